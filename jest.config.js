@@ -1,0 +1,35 @@
+/**
+ * Two projects: plain Node for logic (core, data, platform, server, state
+ * helpers without views) and jest-expo for views.
+ */
+const fs = require('fs');
+const path = require('path');
+
+const existing = (dirs) => dirs.filter((d) => fs.existsSync(path.join(__dirname, d))).map((d) => `<rootDir>/${d}`);
+const nodeRoots = existing(['src/core', 'src/data', 'src/platform', 'src/state', 'server/src', 'bench']);
+
+module.exports = {
+  testTimeout: 30000,
+  projects: [
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      roots: nodeRoots,
+      testMatch: ['**/*.test.ts'],
+      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      transformIgnorePatterns: ['/node_modules/(?!(lossless-json)/)'],
+      moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
+    },
+    {
+      displayName: 'views',
+      preset: 'jest-expo/android',
+      roots: existing(['src', 'app']),
+      testMatch: ['**/*.test.tsx', '**/src/presentation/**/*.test.ts'],
+      transform: { '\\.mjs$': 'babel-jest' },
+      transformIgnorePatterns: [
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|firebase|@firebase|lossless-json))',
+      ],
+      moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
+    },
+  ],
+};

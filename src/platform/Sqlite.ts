@@ -1,0 +1,36 @@
+/** A SQLite bind value. */
+export type SqlValue = string | number | null | Uint8Array;
+export type SqlRow = Record<string, SqlValue>;
+
+export interface SqlResult {
+  /** Rows changed by the statement. */
+  changes: number;
+  /** Row id of the last inserted row, when the statement inserted one. */
+  lastInsertRowId: number;
+}
+
+/** The statements of one transaction; everything runs on one connection. */
+export interface SqlExecutor {
+  execute(sql: string, params?: readonly SqlValue[]): Promise<SqlResult>;
+  query<T extends SqlRow = SqlRow>(sql: string, params?: readonly SqlValue[]): Promise<T[]>;
+}
+
+export interface SqliteConnection extends SqlExecutor {
+  /** Runs `work` inside one transaction: all of it lands or none of it. */
+  transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T>;
+  /** Runs several statements as one all-or-nothing batch. */
+  batch(statements: readonly { sql: string; params?: readonly SqlValue[] }[]): Promise<void>;
+  /** Runs schema text with several statements and no parameters. */
+  executeScript(sql: string): Promise<void>;
+  getUserVersion(): Promise<number>;
+  setUserVersion(version: number): Promise<void>;
+  close(): Promise<void>;
+  readonly isOpen: boolean;
+}
+
+export interface SqliteDriver {
+  /** Opens (creating when missing) the database at `path`; ":memory:" opens a private one. */
+  open(path: string): Promise<SqliteConnection>;
+  /** Deletes the database file at `path`, if any. */
+  deleteDatabase?(path: string): Promise<void>;
+}

@@ -1,0 +1,116 @@
+/** SQLite for Node (tests, benchmarks, tools) over better-sqlite3. */
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+
+import { SerialQueue } from '../SerialQueue';
+import type { SqlExecutor, SqliteConnection, SqliteDriver, SqlResult, SqlRow, SqlValue } from '../Sqlite';
+
+function bind(params: readonly SqlValue[] | undefined): unknown[] {
+  return (params ?? []).map((p) => (p instanceof Uint8Array ? Buffer.from(p) : p));
+}
+
+class NodeExecutor implements SqlExecutor {
+  constructor(protected readonly db: Database.Database) {}
+
+  async execute(sql: string, params?: readonly SqlValue[]): Promise<SqlResult> {
+    const info = this.db.prepare(sql).run(...bind(params));
+    return { changes: info.changes, lastInsertRowId: Number(info.lastInsertRowid) };
+  }
+
+  async query<T extends SqlRow = SqlRow>(sql: string, params?: readonly SqlValue[]): Promise<T[]> {
+    const stmt = this.db.prepare(sql);
+    if (!stmt.reader) {
+      stmt.run(...bind(params));
+      return [];
+    }
+    return stmt.all(...bind(params)) as T[];
+  }
+}
+
+/**
+ * One connection. Statements are queued so that a transaction's statements
+ * never interleave with another caller's: while `transaction` runs, other
+ * calls wait for it to end.
+ */
+export class NodeSqliteConnection implements SqliteConnection {
+  private readonly queue = new SerialQueue();
+  private readonly direct: NodeExecutor;
+
+  constructor(private readonly db: Database.Database) {
+    this.direct = new NodeExecutor(db);
+  }
+
+  get isOpen(): boolean {
+    return this.db.open;
+  }
+
+  /** The raw handle, for benchmarks that compare against it. */
+  get raw(): Database.Database {
+    return this.db;
+  }
+
+  execute(sql: string, params?: readonly SqlValue[]): Promise<SqlResult> {
+    return this.queue.run(() => this.direct.execute(sql, params));
+  }
+
+  query<T extends SqlRow = SqlRow>(sql: string, params?: readonly SqlValue[]): Promise<T[]> {
+    return this.queue.run(() => this.direct.query<T>(sql, params));
+  }
+
+  transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+    return this.queue.run(async () => {
+      this.db.exec('BEGIN');
+      try {
+        const result = await work(this.direct);
+        this.db.exec('COMMIT');
+        return result;
+      } catch (e) {
+        if (this.db.inTransaction) this.db.exec('ROLLBACK');
+        throw e;
+      }
+    });
+  }
+
+  batch(statements: readonly { sql: string; params?: readonly SqlValue[] }[]): Promise<void> {
+    return this.queue.run(async () => {
+      const run = this.db.transaction(() => {
+        for (const s of statements) this.db.prepare(s.sql).run(...bind(s.params));
+      });
+      run();
+    });
+  }
+
+  executeScript(sql: string): Promise<void> {
+    return this.queue.run(async () => {
+      this.db.exec(sql);
+    });
+  }
+
+  getUserVersion(): Promise<number> {
+    return this.queue.run(async () => Number(this.db.pragma('user_version', { simple: true })));
+  }
+
+  setUserVersion(version: number): Promise<void> {
+    return this.queue.run(async () => {
+      this.db.pragma(`user_version = ${Math.trunc(version)}`);
+    });
+  }
+
+  close(): Promise<void> {
+    return this.queue.run(async () => {
+      if (this.db.open) this.db.close();
+    });
+  }
+}
+
+export class NodeSqliteDriver implements SqliteDriver {
+  async open(path: string): Promise<SqliteConnection> {
+    return new NodeSqliteConnection(new Database(path));
+  }
+
+  async deleteDatabase(path: string): Promise<void> {
+    for (const p of [path, `${path}-wal`, `${path}-shm`, `${path}-journal`]) {
+      fs.rmSync(p, { force: true });
+    }
+  }
+}
