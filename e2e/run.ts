@@ -1,0 +1,98 @@
+/**
+ * End-to-end runs of the exported web build in Debian's Chromium, against the
+ * stand-in server in test mode. Every scenario in e2e/scenarios gets a fresh
+ * browser context; screenshots go to e2e/out/.
+ */
+import { execFileSync, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { chromium, type Browser } from 'playwright-core';
+
+import { startStandIn } from '../server/src/StandIn';
+import { EXPO_OFFLINE_ENV } from '../scripts/expo-env.mjs';
+import { serveWeb } from '../scripts/serve-web.mjs';
+import { scenarios } from './scenarios';
+import type { E2eContext } from './scenarios/types';
+
+const root = path.resolve(__dirname, '..');
+const outDir = path.join(root, 'e2e', 'out');
+
+function findChromium(): string {
+  const fromSetting = process.env.CHROMIUM_PATH;
+  if (fromSetting) return fromSetting;
+  for (const name of ['chromium', 'chromium-browser']) {
+    const found = spawnSync('which', [name], { encoding: 'utf8' });
+    if (found.status === 0 && found.stdout.trim()) return found.stdout.trim();
+  }
+  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+function exportWeb(apiBase: string, distDir: string): void {
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', distDir], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, ...EXPO_OFFLINE_ENV, EXPO_PUBLIC_API_BASE_URL: apiBase, EXPO_PUBLIC_E2E: '1' },
+  });
+}
+
+async function main(): Promise<void> {
+  const only = process.argv.slice(2);
+  fs.rmSync(outDir, { recursive: true, force: true });
+  fs.mkdirSync(outDir, { recursive: true });
+
+  const standIn = await startStandIn({ testMode: true });
+  const distDir = path.join(root, 'e2e', 'out', 'dist');
+  exportWeb(standIn.apiBase, distDir);
+  const web = await serveWeb({ root: distDir, port: 0 });
+
+  let browser: Browser | undefined;
+  let passed = 0;
+  let failed = 0;
+  try {
+    browser = await chromium.launch({
+      executablePath: findChromium(),
+      headless: true,
+      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu'],
+    });
+    for (const scenario of scenarios) {
+      if (only.length > 0 && !only.includes(scenario.name)) continue;
+      standIn.test.reset();
+      const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(String(e)));
+      const ctx: E2eContext = {
+        page,
+        webUrl: web.url,
+        standIn,
+        screenshot: async (name) => {
+          await page.screenshot({ path: path.join(outDir, `${scenario.name}-${name}.png`) });
+        },
+      };
+      const started = Date.now();
+      try {
+        await scenario.run(ctx);
+        if (errors.length > 0) throw new Error(`page errors: ${errors.join('; ')}`);
+        passed++;
+        console.log(`ok   ${scenario.name} (${Date.now() - started} ms)`);
+      } catch (e) {
+        failed++;
+        await page.screenshot({ path: path.join(outDir, `${scenario.name}-failure.png`) }).catch(() => undefined);
+        console.log(`FAIL ${scenario.name}: ${e instanceof Error ? e.stack ?? e.message : String(e)}`);
+      } finally {
+        await context.close();
+      }
+    }
+  } finally {
+    await browser?.close();
+    await web.close();
+    await standIn.close();
+  }
+  console.log(`e2e: ${passed} passed, ${failed} failed`);
+  if (failed > 0 || passed === 0) process.exitCode = 1;
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});

@@ -1,0 +1,4 @@
+import { smoke } from './smoke';
+import type { Scenario } from './types';
+
+export const scenarios: Scenario[] = [smoke];

@@ -1,0 +1,110 @@
+/** SQLite on the device (and the web build) over expo-sqlite. */
+import * as SQLite from 'expo-sqlite';
+
+import { SerialQueue } from '../SerialQueue';
+import type { SqlExecutor, SqliteConnection, SqliteDriver, SqlResult, SqlRow, SqlValue } from '../Sqlite';
+
+type Db = SQLite.SQLiteDatabase;
+
+function params(p: readonly SqlValue[] | undefined): SQLite.SQLiteBindValue[] {
+  return [...(p ?? [])];
+}
+
+class ExpoExecutor implements SqlExecutor {
+  constructor(private readonly db: Db) {}
+
+  async execute(sql: string, p?: readonly SqlValue[]): Promise<SqlResult> {
+    const r = await this.db.runAsync(sql, params(p));
+    return { changes: r.changes, lastInsertRowId: r.lastInsertRowId };
+  }
+
+  async query<T extends SqlRow = SqlRow>(sql: string, p?: readonly SqlValue[]): Promise<T[]> {
+    return this.db.getAllAsync<T>(sql, params(p));
+  }
+}
+
+/**
+ * One connection; statements are queued so that a transaction's statements
+ * never interleave with another caller's.
+ */
+class ExpoSqliteConnection implements SqliteConnection {
+  private readonly queue = new SerialQueue();
+  private readonly direct: ExpoExecutor;
+  private open = true;
+
+  constructor(private readonly db: Db) {
+    this.direct = new ExpoExecutor(db);
+  }
+
+  get isOpen(): boolean {
+    return this.open;
+  }
+
+  execute(sql: string, p?: readonly SqlValue[]): Promise<SqlResult> {
+    return this.queue.run(() => this.direct.execute(sql, p));
+  }
+
+  query<T extends SqlRow = SqlRow>(sql: string, p?: readonly SqlValue[]): Promise<T[]> {
+    return this.queue.run(() => this.direct.query<T>(sql, p));
+  }
+
+  transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+    return this.queue.run(async () => {
+      await this.db.execAsync('BEGIN');
+      try {
+        const result = await work(this.direct);
+        await this.db.execAsync('COMMIT');
+        return result;
+      } catch (e) {
+        await this.db.execAsync('ROLLBACK').catch(() => undefined);
+        throw e;
+      }
+    });
+  }
+
+  batch(statements: readonly { sql: string; params?: readonly SqlValue[] }[]): Promise<void> {
+    return this.transaction(async (tx) => {
+      for (const s of statements) await tx.execute(s.sql, s.params);
+    });
+  }
+
+  executeScript(sql: string): Promise<void> {
+    return this.queue.run(() => this.db.execAsync(sql));
+  }
+
+  getUserVersion(): Promise<number> {
+    return this.queue.run(async () => {
+      const row = await this.db.getFirstAsync<{ user_version: number }>('PRAGMA user_version');
+      return Number(row?.user_version ?? 0);
+    });
+  }
+
+  setUserVersion(version: number): Promise<void> {
+    return this.queue.run(() => this.db.execAsync(`PRAGMA user_version = ${Math.trunc(version)}`));
+  }
+
+  close(): Promise<void> {
+    return this.queue.run(async () => {
+      if (!this.open) return;
+      this.open = false;
+      await this.db.closeAsync();
+    });
+  }
+}
+
+export class ExpoSqliteDriver implements SqliteDriver {
+  async open(path: string): Promise<SqliteConnection> {
+    const slash = path.lastIndexOf('/');
+    const db =
+      slash < 0
+        ? await SQLite.openDatabaseAsync(path)
+        : await SQLite.openDatabaseAsync(path.slice(slash + 1), undefined, path.slice(0, slash));
+    return new ExpoSqliteConnection(db);
+  }
+
+  async deleteDatabase(path: string): Promise<void> {
+    const slash = path.lastIndexOf('/');
+    if (slash < 0) await SQLite.deleteDatabaseAsync(path);
+    else await SQLite.deleteDatabaseAsync(path.slice(slash + 1), path.slice(0, slash));
+  }
+}
