@@ -1,0 +1,264 @@
+/**
+ * The local ledger store: one SQLite file per installation holding the cached
+ * accounts, transactions and debts, the module snapshots and sync facts, and
+ * the outbox of writes that still have to reach the server.
+ *
+ * Only `LedgerCacheRepository` and `OutboxRepository` read and write its rows.
+ */
+import { decodeJson as parseJson, isJsonObject, type JsonObject, type JsonValue } from '../../core/json/JsonCodec';
+import type { AppDirectories } from '../../platform/Directories';
+import type { SqlRow, SqliteConnection, SqliteDriver } from '../../platform/Sqlite';
+
+export const LEDGER_DATABASE_FILE = 'tarzik_ledger_v1.db';
+export const LEDGER_SCHEMA_VERSION = 1;
+
+/** The creation step, one statement each, in this order. */
+export const LEDGER_SCHEMA: readonly string[] = [
+  'CREATE TABLE accounts_cache (id INTEGER PRIMARY KEY, payload TEXT NOT NULL, updated_at TEXT)',
+  'CREATE TABLE transactions_cache (client_uuid TEXT PRIMARY KEY, server_id INTEGER, account_id INTEGER, ' +
+    'payload TEXT NOT NULL, sync_status TEXT NOT NULL, updated_at TEXT)',
+  'CREATE INDEX idx_txn_server ON transactions_cache(server_id)',
+  'CREATE TABLE debts_cache (client_uuid TEXT PRIMARY KEY, server_id INTEGER, payload TEXT NOT NULL, ' +
+    'sync_status TEXT NOT NULL, updated_at TEXT)',
+  'CREATE TABLE outbox (id INTEGER PRIMARY KEY AUTOINCREMENT, client_uuid TEXT NOT NULL UNIQUE, ' +
+    'entity TEXT NOT NULL, op TEXT NOT NULL, payload TEXT NOT NULL, status TEXT NOT NULL, ' +
+    'attempts INTEGER NOT NULL DEFAULT 0, last_error TEXT, created_at TEXT NOT NULL)',
+  'CREATE TABLE sync_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)',
+];
+
+/** The tables emptied when a session ends, in this order. */
+export const LEDGER_TABLES = ['accounts_cache', 'transactions_cache', 'debts_cache', 'outbox', 'sync_meta'] as const;
+
+/** The current time in UTC as ISO-8601 text with milliseconds, e.g. 2025-03-05T09:41:07.123Z. */
+export function utcTimestamp(at: Date): string {
+  return at.toISOString();
+}
+
+export interface LedgerDatabaseOptions {
+  driver: SqliteDriver;
+  /** Where the file lives; ignored when `path` is given. */
+  directories?: AppDirectories;
+  /** A full path (or ":memory:") in place of the documents directory and the file name. */
+  path?: string;
+}
+
+/**
+ * Opens of one path share one connection, also when two of them race: the
+ * first open's promise is kept per driver and path until the connection is
+ * closed, so the creation step runs once.
+ */
+interface SharedOpen {
+  promise: Promise<SqliteConnection>;
+  connection?: SqliteConnection;
+}
+
+const sharedOpens = new WeakMap<SqliteDriver, Map<string, SharedOpen>>();
+
+function openShared(driver: SqliteDriver, path: string): SharedOpen {
+  if (path === ':memory:') return { promise: openLedgerFile(driver, path) };
+  let byPath = sharedOpens.get(driver);
+  if (!byPath) {
+    byPath = new Map();
+    sharedOpens.set(driver, byPath);
+  }
+  const known = byPath.get(path);
+  if (known && !(known.connection && !known.connection.isOpen)) return known;
+  const entry: SharedOpen = { promise: openLedgerFile(driver, path) };
+  byPath.set(path, entry);
+  const registry = byPath;
+  entry.promise.then(
+    (connection) => {
+      entry.connection = connection;
+    },
+    () => {
+      if (registry.get(path) === entry) registry.delete(path);
+    },
+  );
+  return entry;
+}
+
+function forgetShared(driver: SqliteDriver, path: string, entry: SharedOpen): void {
+  const byPath = sharedOpens.get(driver);
+  if (byPath && byPath.get(path) === entry) byPath.delete(path);
+}
+
+async function openLedgerFile(driver: SqliteDriver, path: string): Promise<SqliteConnection> {
+  const connection = await driver.open(path);
+  try {
+    const version = await connection.getUserVersion();
+    if (version === 0) {
+      await connection.transaction(async (tx) => {
+        for (const statement of LEDGER_SCHEMA) await tx.execute(statement);
+        await tx.execute(`PRAGMA user_version = ${LEDGER_SCHEMA_VERSION}`);
+      });
+    }
+    return connection;
+  } catch (e) {
+    await connection.close().catch(() => undefined);
+    throw e;
+  }
+}
+
+export class LedgerDatabase {
+  private static configured: LedgerDatabaseOptions | undefined;
+  private static shared: LedgerDatabase | undefined;
+
+  /**
+   * Sets the driver and directories of the process's one database. Start-up
+   * calls it before anything touches `instance`.
+   */
+  static configure(options: LedgerDatabaseOptions): void {
+    LedgerDatabase.configured = options;
+  }
+
+  /** The one database of the process, created on first access and never released. */
+  static get instance(): LedgerDatabase {
+    if (!LedgerDatabase.shared) {
+      const options = LedgerDatabase.configured;
+      if (!options) throw new Error('LedgerDatabase is not configured');
+      LedgerDatabase.shared = new LedgerDatabase(options);
+    }
+    return LedgerDatabase.shared;
+  }
+
+  private connection: SqliteConnection | undefined;
+  private opening: Promise<SqliteConnection> | undefined;
+  private openedFrom: { path: string; entry: SharedOpen } | undefined;
+  private generation = 0;
+
+  constructor(private readonly options: LedgerDatabaseOptions) {}
+
+  /** The full path of the database file. */
+  async path(): Promise<string> {
+    if (this.options.path) return this.options.path;
+    if (!this.options.directories) throw new Error('LedgerDatabase has no documents directory');
+    const documents = await this.options.directories.documents();
+    return `${documents}/${LEDGER_DATABASE_FILE}`;
+  }
+
+  /**
+   * The open connection; opens (and on first use creates) the file when
+   * needed. A failed open leaves nothing behind, so the next call tries again.
+   */
+  database(): Promise<SqliteConnection> {
+    if (this.connection && this.connection.isOpen) return Promise.resolve(this.connection);
+    if (!this.opening) {
+      const generation = ++this.generation;
+      const opening = (async () => {
+        const path = await this.path();
+        const entry = openShared(this.options.driver, path);
+        this.openedFrom = { path, entry };
+        return entry.promise;
+      })();
+      this.opening = opening;
+      opening.then(
+        (connection) => {
+          if (this.generation !== generation) return;
+          this.connection = connection;
+          this.opening = undefined;
+        },
+        () => {
+          if (this.generation === generation) this.opening = undefined;
+        },
+      );
+    }
+    return this.opening;
+  }
+
+  /** Deletes every row of every table in one transaction; the schema stays. */
+  async clearAll(): Promise<void> {
+    const db = await this.database();
+    await db.transaction(async (tx) => {
+      for (const table of LEDGER_TABLES) await tx.execute(`DELETE FROM ${table}`);
+    });
+  }
+
+  /**
+   * Closes the connection (tools and tests that stand in for a process
+   * ending); the next operation opens the file again.
+   */
+  async close(): Promise<void> {
+    const pending = this.opening;
+    const connection = this.connection ?? (pending ? await pending.catch(() => undefined) : undefined);
+    this.generation++;
+    this.connection = undefined;
+    this.opening = undefined;
+    const from = this.openedFrom;
+    this.openedFrom = undefined;
+    if (from) forgetShared(this.options.driver, from.path, from.entry);
+    if (connection) await connection.close();
+  }
+}
+
+/**
+ * The JSON object of a stored text, or undefined for an absent or empty text,
+ * text that is not JSON, or a top-level value that is not an object. Never fails.
+ */
+export function tryDecodeJson(text: string | null | undefined): JsonObject | undefined {
+  if (text === undefined || text === null || text === '') return undefined;
+  let value: JsonValue;
+  try {
+    value = parseJson(text);
+  } catch {
+    return undefined;
+  }
+  return isJsonObject(value) ? { ...value } : undefined;
+}
+
+/** Thrown by `decodeJson` for a text that does not hold a JSON object. */
+export class StoredJsonError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'StoredJsonError';
+  }
+}
+
+/** The JSON object of a stored text; fails for invalid JSON or any other top-level value. */
+export function decodeJson(text: string): JsonObject {
+  const value = parseJson(text);
+  if (!isJsonObject(value)) throw new StoredJsonError('Stored JSON is not an object');
+  return { ...value };
+}
+
+/** Outbox entry: one queued write as the rest of the app sees it. */
+export class OutboxEntry {
+  constructor(
+    readonly clientUuid: string,
+    readonly entity: string,
+    readonly op: string,
+    readonly payload: JsonObject,
+    readonly status: string,
+    readonly lastError: string | undefined,
+  ) {}
+
+  /** An entry from a complete outbox row, or undefined; never fails. */
+  static tryFromRow(row: SqlRow | null | undefined): OutboxEntry | undefined {
+    try {
+      if (!row) return undefined;
+      const rawPayload = row.payload;
+      if (typeof rawPayload !== 'string') return undefined;
+      const payload = tryDecodeJson(rawPayload);
+      if (!payload) return undefined;
+      const { client_uuid: clientUuid, entity, op, status, created_at: createdAt } = row;
+      if (
+        typeof clientUuid !== 'string' ||
+        typeof entity !== 'string' ||
+        typeof op !== 'string' ||
+        typeof status !== 'string' ||
+        typeof createdAt !== 'string'
+      ) {
+        return undefined;
+      }
+      if (!isOptionalInteger(row.id) || !isOptionalInteger(row.attempts)) return undefined;
+      const lastError = row.last_error;
+      if (lastError !== undefined && lastError !== null && typeof lastError !== 'string') return undefined;
+      return new OutboxEntry(clientUuid, entity, op, payload, status, lastError ?? undefined);
+    } catch {
+      return undefined;
+    }
+  }
+}
+
+function isOptionalInteger(value: unknown): boolean {
+  return value === undefined || value === null || (typeof value === 'number' && Number.isInteger(value));
+}
