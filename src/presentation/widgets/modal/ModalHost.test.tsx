@@ -1,0 +1,75 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter, Pressable, Text } from 'react-native';
+
+import { dismissAllModals, ModalHost, openModalCount, presentModal } from './ModalHost';
+
+// The barrier lies outside the surface marked as modal, so it is hidden from accessibility.
+const hidden = { includeHiddenElements: true };
+
+afterEach(() => act(() => dismissAllModals()));
+
+function Picker({ close }: { close: (v?: string) => void }) {
+  return (
+    <Pressable testID="pick" onPress={() => close('picked')}>
+      <Text>Pick</Text>
+    </Pressable>
+  );
+}
+
+describe('ModalHost', () => {
+  test('resolves with the result given to close; later closes are ignored', async () => {
+    render(<ModalHost />);
+    let closeFn: ((v?: string) => void) | undefined;
+    let p!: Promise<string | undefined>;
+    act(() => {
+      p = presentModal<string>((close) => {
+        closeFn = close;
+        return <Picker close={close} />;
+      });
+    });
+    fireEvent.press(screen.getByTestId('pick'));
+    await expect(p).resolves.toBe('picked');
+    act(() => closeFn?.('again'));
+    expect(screen.queryByTestId('pick')).toBeNull();
+    expect(openModalCount()).toBe(0);
+  });
+
+  test.each([
+    ['barrier tap', () => fireEvent.press(screen.getByTestId('modal-sheet-barrier', hidden))],
+    ['back button', () => act(() => DeviceEventEmitter.emit('hardwareBackPress'))],
+    ['dismissAllModals', () => act(() => dismissAllModals())],
+  ])('a dismissal by %s resolves undefined', async (_name, dismiss) => {
+    render(<ModalHost />);
+    let p!: Promise<string | undefined>;
+    act(() => {
+      p = presentModal<string>((close) => <Picker close={close} />);
+    });
+    expect(screen.getByTestId('pick')).toBeTruthy();
+    dismiss();
+    await expect(p).resolves.toBeUndefined();
+    expect(screen.queryByTestId('pick')).toBeNull();
+  });
+
+  test('a non-dismissible dialog ignores barrier taps; stacked entries close top first', async () => {
+    render(<ModalHost />);
+    let first!: Promise<string | undefined>;
+    let second!: Promise<string | undefined>;
+    act(() => {
+      first = presentModal<string>(() => <Text>first</Text>);
+      second = presentModal<string>((close) => <Picker close={close} />, { presentation: 'dialog', dismissible: false });
+    });
+    fireEvent.press(screen.getByTestId('modal-dialog-barrier', hidden));
+    expect(screen.getByTestId('pick')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('pick'));
+    await expect(second).resolves.toBe('picked');
+    expect(screen.getByText('first')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('modal-sheet-barrier', hidden));
+    await expect(first).resolves.toBeUndefined();
+  });
+
+  test('an entry presented before the host mounts shows once it does', () => {
+    act(() => void presentModal(() => <Text>early</Text>));
+    render(<ModalHost />);
+    expect(screen.getByText('early')).toBeTruthy();
+  });
+});
