@@ -1,0 +1,41 @@
+import { useEffect, useState } from 'react';
+import { Animated, Easing, View } from 'react-native';
+
+export type ZnButtonSpinnerProps = {
+  color: string;
+  size: number;
+  strokeWidth: number;
+};
+
+/** A small indeterminate ring in a `size` × `size` box, the busy view of the kit's buttons. */
+export function ZnButtonSpinner({ color, size, strokeWidth }: ZnButtonSpinnerProps) {
+  const [turn] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(turn, { toValue: 1, duration: 900, easing: Easing.linear, useNativeDriver: true }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [turn]);
+  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
+  return (
+    <View
+      testID="zn-button-spinner"
+      accessibilityRole="progressbar"
+      accessibilityState={{ busy: true }}
+      style={{ width: size, height: size }}
+    >
+      <Animated.View
+        style={{
+          width: size,
+          height: size,
+          borderRadius: size / 2,
+          borderWidth: strokeWidth,
+          borderColor: color,
+          borderTopColor: 'transparent',
+          transform: [{ rotate }],
+        }}
+      />
+    </View>
+  );
+}

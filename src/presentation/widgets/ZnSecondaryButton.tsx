@@ -1,0 +1,38 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { AppColors, withAlpha } from '@/src/core/theme/AppColors';
+import { AppThemeScope } from '@/src/core/theme/AppThemeScope';
+
+export type ZnSecondaryButtonProps = {
+  label: string;
+  /** Absent: the button is disabled. */
+  onPressed?: () => void;
+  testID?: string;
+};
+
+/** The soft full-width button (the error view's retry): emerald text on mint, 52 high. */
+export function ZnSecondaryButton({ label, onPressed, testID }: ZnSecondaryButtonProps) {
+  AppThemeScope.depend();
+  const enabled = onPressed !== undefined;
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: !enabled }}
+      disabled={!enabled}
+      onPress={onPressed}
+      android_ripple={{ color: withAlpha(AppColors.emerald, 0.12) }}
+      style={[styles.button, { backgroundColor: AppColors.mintTint, opacity: enabled ? 1 : 0.6 }]}
+    >
+      <Text style={[styles.label, { color: AppColors.emerald }]} numberOfLines={1}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { alignSelf: 'stretch', height: 52, borderRadius: 12, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  label: { fontSize: 14, fontWeight: '600' },
+});
