@@ -1,0 +1,82 @@
+import { useState } from 'react';
+import { StyleSheet, TextInput, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
+
+import { AppColors } from '@/src/core/theme/AppColors';
+import { AppThemeScope } from '@/src/core/theme/AppThemeScope';
+import { useListenable } from '@/src/state/useNotifier';
+
+import type { TextController } from './TextController';
+import { ZnInputDecorator } from './ZnInputDecorator';
+import type { InputDecoration } from './ZnFormStyle';
+
+/** Autofill hint names as the screens give them. */
+export type AutofillHint = 'username' | 'email' | 'telephoneNumber' | 'name' | 'password' | 'newPassword' | 'oneTimeCode';
+export type TextCapitalization = 'none' | 'words' | 'sentences' | 'characters';
+export type TextInputAction = 'next' | 'done' | 'go' | 'search' | 'send';
+
+const AUTOFILL: Record<AutofillHint, TextInputProps['autoComplete']> = {
+  username: 'username',
+  email: 'email',
+  telephoneNumber: 'tel',
+  name: 'name',
+  password: 'current-password',
+  newPassword: 'new-password',
+  oneTimeCode: 'one-time-code',
+};
+
+export type DecoratedTextInputProps = {
+  controller: TextController;
+  decoration: InputDecoration;
+  /** Called after the controller took the new text. */
+  onChanged?: (text: string) => void;
+  keyboardType?: KeyboardTypeOptions;
+  textInputAction?: TextInputAction;
+  onFieldSubmitted?: (text: string) => void;
+  autofillHints?: readonly AutofillHint[];
+  textCapitalization?: TextCapitalization;
+  obscureText?: boolean;
+  enabled?: boolean;
+  testID?: string;
+};
+
+/** A single-line text input bound to a controller, drawn inside its decoration. */
+export function DecoratedTextInput(props: DecoratedTextInputProps) {
+  AppThemeScope.depend();
+  const { controller, decoration } = props;
+  useListenable(controller);
+  const [focused, setFocused] = useState(false);
+  const text = controller.text;
+  const hint = props.autofillHints?.[0];
+  return (
+    <ZnInputDecorator decoration={decoration} focused={focused} isEmpty={text.length === 0} testID={props.testID ? `${props.testID}-box` : undefined}>
+      <TextInput
+        testID={props.testID}
+        accessibilityLabel={decoration.labelText}
+        value={text}
+        onChangeText={(t) => {
+          controller.setText(t);
+          props.onChanged?.(t);
+        }}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        onSubmitEditing={() => props.onFieldSubmitted?.(controller.text)}
+        submitBehavior={props.textInputAction === 'next' ? 'submit' : 'blurAndSubmit'}
+        returnKeyType={props.textInputAction}
+        keyboardType={props.keyboardType}
+        autoCapitalize={props.textCapitalization ?? 'none'}
+        autoComplete={hint ? AUTOFILL[hint] : undefined}
+        autoCorrect={!props.obscureText}
+        secureTextEntry={props.obscureText}
+        editable={props.enabled !== false}
+        multiline={false}
+        numberOfLines={1}
+        style={[styles.input, { color: AppColors.onSurface }]}
+        placeholderTextColor={AppColors.mutedSlate}
+      />
+    </ZnInputDecorator>
+  );
+}
+
+const styles = StyleSheet.create({
+  input: { fontSize: 15, padding: 0, margin: 0, minHeight: 20 },
+});

@@ -1,0 +1,99 @@
+import { useState, type ReactNode } from 'react';
+import { Keyboard, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { AppColors } from '@/src/core/theme/AppColors';
+import { AppThemeScope } from '@/src/core/theme/AppThemeScope';
+
+import { presentModal } from '../modal/ModalHost';
+import { useKeyboardInset } from '../useKeyboardInset';
+import { useSystemInsets } from '../useSystemInsets';
+import { ZnPrimaryButton } from '../ZnPrimaryButton';
+import { ZnSheetHandle } from '../ZnSheetHandle';
+import { FormState, ZnForm, type AutovalidateMode } from './ZnForm';
+
+export type ZnFormSheetOptions = {
+  title: string;
+  subtitle: string;
+  fields: readonly ReactNode[];
+  confirmLabel: string;
+};
+
+export type ZnFormSheetProps = ZnFormSheetOptions & { onClose: (result: true) => void };
+
+/** The sheet's content: title and subtitle, the fields and one full-width main button. */
+export function ZnFormSheet({ title, subtitle, fields, confirmLabel, onClose }: ZnFormSheetProps) {
+  AppThemeScope.depend();
+  const [form] = useState(() => new FormState());
+  const [mode, setMode] = useState<AutovalidateMode>('disabled');
+  const keyboard = useKeyboardInset();
+  const insets = useSystemInsets();
+  const { height } = useWindowDimensions();
+
+  const submit = () => {
+    setMode('onUserInteraction');
+    if (form.validate()) {
+      Keyboard.dismiss();
+      onClose(true);
+    }
+  };
+
+  return (
+    <View style={{ paddingBottom: keyboard }}>
+      <View
+        testID="zn-form-sheet"
+        style={[
+          styles.surface,
+          { backgroundColor: AppColors.white, maxHeight: height * 0.88, paddingLeft: insets.left, paddingRight: insets.right },
+        ]}
+      >
+        <ZnForm form={form} autovalidateMode={mode}>
+          <ZnSheetHandle />
+          <View style={styles.header}>
+            <Text style={[styles.title, { color: AppColors.onSurface }]}>{title}</Text>
+            <Text style={[styles.subtitle, { color: AppColors.onSurfaceVariant }]}>{subtitle}</Text>
+          </View>
+          <ScrollView
+            style={styles.scroll}
+            keyboardShouldPersistTaps="handled"
+            contentContainerStyle={{ paddingHorizontal: 20, paddingTop: 8, paddingBottom: insets.bottom + 16 }}
+          >
+            {fields.map((field, i) => (
+              <View key={i} style={i > 0 ? styles.fieldGap : undefined}>
+                {field}
+              </View>
+            ))}
+            <View style={styles.buttonGap}>
+              <ZnPrimaryButton label={confirmLabel} onPressed={submit} busy={false} testID="zn-form-sheet-confirm" />
+            </View>
+          </ScrollView>
+        </ZnForm>
+      </View>
+    </View>
+  );
+}
+
+/**
+ * Opens the form sheet with a subtitle and one main button. Answers true when
+ * the user confirmed a valid form and undefined when the sheet was dismissed.
+ */
+export function showZnFormSheet(options: ZnFormSheetOptions): Promise<boolean | undefined> {
+  return presentModal<boolean>((close) => <ZnFormSheet {...options} onClose={close} />, {
+    presentation: 'sheet',
+    background: 'transparent',
+    radius: 24,
+    showDragHandle: false,
+    dismissible: true,
+    enableDrag: true,
+    testID: 'zn-form-sheet-modal',
+  });
+}
+
+const styles = StyleSheet.create({
+  surface: { borderTopLeftRadius: 24, borderTopRightRadius: 24, overflow: 'hidden' },
+  header: { paddingHorizontal: 20, paddingBottom: 8 },
+  title: { fontSize: 18, fontWeight: '800', letterSpacing: -0.3 },
+  subtitle: { marginTop: 4, fontSize: 13 },
+  scroll: { flexShrink: 1 },
+  fieldGap: { marginTop: 12 },
+  buttonGap: { marginTop: 20 },
+});
