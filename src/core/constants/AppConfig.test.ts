@@ -1,0 +1,21 @@
+import { AppConfig, normalizeApiBaseUrl } from './AppConfig';
+
+describe('AppConfig', () => {
+  test.each<[string | undefined, string]>([
+    [undefined, 'http://127.0.0.1:8787/api/v1'],
+    ['  ', 'http://127.0.0.1:8787/api/v1'],
+    ['https://api.tarzik.pk/api/v1', 'https://api.tarzik.pk/api/v1'],
+    ['https://api.tarzik.pk/api/v1/', 'https://api.tarzik.pk/api/v1'],
+    ['https://api.tarzik.pk', 'https://api.tarzik.pk/api/v1'],
+    ['http://127.0.0.1:9000/', 'http://127.0.0.1:9000/api/v1'],
+  ])('base URL from %j', (raw, expected) => {
+    expect(normalizeApiBaseUrl(raw)).toBe(expected);
+  });
+
+  test('constants', () => {
+    expect(AppConfig.apiBaseUrl).toMatch(/^https?:\/\/[^/]+\/api\/v1$/);
+    expect(AppConfig.environmentLabel).toBe('production');
+    expect(AppConfig.platformTag).toBe(AppConfig.platformTag.toLowerCase());
+    expect(Object.isFrozen(AppConfig)).toBe(true);
+  });
+});

@@ -1,0 +1,7 @@
+/**
+ * Settings fixed when the app is built. Expo's bundler inlines every
+ * `process.env.EXPO_PUBLIC_*` read written out in full, so keep them literal.
+ */
+export const buildEnv = {
+  apiBaseUrl: process.env.EXPO_PUBLIC_API_BASE_URL,
+};
