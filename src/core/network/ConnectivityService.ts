@@ -3,36 +3,20 @@
  * reports and tells its listeners when the device goes offline or comes back.
  */
 import { ManualConnectivity, type ConnectivitySource } from '../../platform/Connectivity';
+import { ChangeNotifier } from '../../state/ChangeNotifier';
 
-type Listener = () => void;
-
-export class ConnectivityService {
+export class ConnectivityService extends ChangeNotifier {
   private online = true;
   private started = false;
   private unsubscribe: (() => void) | undefined;
-  private listeners: Listener[] = [];
-  private disposed = false;
 
-  constructor(private readonly source: ConnectivitySource = new ManualConnectivity(true)) {}
+  constructor(private readonly source: ConnectivitySource = new ManualConnectivity(true)) {
+    super();
+  }
 
   /** On until a report says otherwise, so requests are attempted before the first answer. */
   get isOnline(): boolean {
     return this.online;
-  }
-
-  addListener(listener: Listener): void {
-    if (!this.disposed) this.listeners.push(listener);
-  }
-
-  removeListener(listener: Listener): void {
-    const i = this.listeners.indexOf(listener);
-    if (i >= 0) this.listeners.splice(i, 1);
-  }
-
-  /** Adds `listener` and returns the function that removes it. */
-  subscribe(listener: Listener): () => void {
-    this.addListener(listener);
-    return () => this.removeListener(listener);
   }
 
   /**
@@ -47,7 +31,7 @@ export class ConnectivityService {
     } catch {
       this.online = true;
     }
-    if (this.disposed) return;
+    if (this.isDisposed) return;
     this.unsubscribe = this.source.subscribe((online) => this.apply(online));
   }
 
@@ -65,21 +49,12 @@ export class ConnectivityService {
   apply(online: boolean): void {
     if (online === this.online) return;
     this.online = online;
-    if (this.disposed) return;
-    for (const listener of [...this.listeners]) {
-      if (!this.listeners.includes(listener)) continue;
-      try {
-        listener();
-      } catch (e) {
-        console.warn(`[ConnectivityService] listener failed: ${e instanceof Error ? e.message : String(e)}`);
-      }
-    }
+    this.notifyListeners();
   }
 
-  dispose(): void {
-    this.disposed = true;
+  override dispose(): void {
     this.unsubscribe?.();
     this.unsubscribe = undefined;
-    this.listeners = [];
+    super.dispose();
   }
 }
