@@ -1,0 +1,133 @@
+/**
+ * The stand-in API server: the app's REST API on 127.0.0.1 over SQLite, for
+ * development and tests. In test mode a test can script replies per route
+ * (status, body, delay, dropped connection) and read a log of the requests.
+ *
+ * Scripted replies: each request that matches a queued script consumes one
+ * reply. A reply with a status, body or headers is sent instead of the route's
+ * (status 200 and content type application/json unless given; an object body
+ * is written as JSON, a string as it is, null or no body as an empty body). A
+ * reply with only `delayMs` lets the real route answer after the wait.
+ * `drop: 'before'` closes the connection without running the route;
+ * `drop: 'after'` runs the route (the write is applied) and then closes it.
+ */
+import Fastify, { FastifyInstance } from 'fastify';
+import type { AddressInfo } from 'node:net';
+import { ServerContext } from './core/context';
+import { BODY_LIMIT, installBodyParsing, sendJson } from './core/http';
+import { installTestHooks, LoggedRequest, ScriptedReply, TestControls } from './core/testControls';
+import { openDatabase, seed } from './db/Database';
+import { apiRoutes } from './routes';
+
+export type { LoggedRequest, ScriptedReply } from './core/testControls';
+
+/** The demo user's password when STANDIN_DEMO_PASSWORD is not set. */
+export const DEFAULT_DEMO_PASSWORD = 'demo1234';
+
+export interface StandInOptions {
+  dataFile?: string;
+  testMode?: boolean;
+  port?: number;
+  demoPassword?: string;
+  accessTokenTtlSeconds?: number;
+  now?: () => number;
+}
+
+export interface StandIn {
+  url: string;
+  apiBase: string;
+  close(): Promise<void>;
+  test: {
+    script(method: string, path: string, ...replies: ScriptedReply[]): void;
+    requests(): LoggedRequest[];
+    clearRequests(): void;
+    reset(): void;
+  };
+}
+
+const LOCAL_ORIGIN = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/i;
+const REFRESH_TOKEN_TTL_SECONDS = 30 * 24 * 3600;
+
+function installCors(app: FastifyInstance): void {
+  app.addHook('onRequest', async (req, reply) => {
+    // Lets the web build (cross-origin isolated) show pictures served from here.
+    reply.header('cross-origin-resource-policy', 'cross-origin');
+    const origin = req.headers.origin;
+    if (!origin || !LOCAL_ORIGIN.test(origin)) return;
+    reply.header('access-control-allow-origin', origin);
+    reply.header('vary', 'Origin');
+    if (req.method === 'OPTIONS' && req.headers['access-control-request-method']) {
+      reply.header('access-control-allow-methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS');
+      reply.header('access-control-allow-headers', 'Authorization, Content-Type, Accept, X-Client, X-Platform');
+      reply.header('access-control-max-age', '600');
+      reply.code(204).send();
+      return reply;
+    }
+  });
+}
+
+function installMedia(app: FastifyInstance, ctx: ServerContext): void {
+  app.get('/storage/*', async (req, reply) => {
+    const path = req.url.split('?')[0];
+    const row = ctx.db.prepare('SELECT content_type, bytes FROM media WHERE path = ?').get(path) as
+      | { content_type: string; bytes: Buffer }
+      | undefined;
+    if (!row) return sendJson(reply, 404, { message: 'File nahi mili.' });
+    return reply.code(200).header('content-type', row.content_type).header('cache-control', 'public, max-age=3600').send(row.bytes);
+  });
+}
+
+export async function startStandIn(options: StandInOptions = {}): Promise<StandIn> {
+  const db = openDatabase(options.dataFile ?? ':memory:');
+  const ctx: ServerContext = {
+    db,
+    now: options.now ?? Date.now,
+    accessTokenTtlSeconds: options.accessTokenTtlSeconds ?? 3600,
+    refreshTokenTtlSeconds: REFRESH_TOKEN_TTL_SECONDS,
+    testMode: options.testMode ?? false,
+  };
+  const demoPassword = options.demoPassword || process.env.STANDIN_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
+  seed(ctx, demoPassword);
+
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, forceCloseConnections: true });
+  installBodyParsing(app);
+  installCors(app);
+  const controls = new TestControls();
+  if (ctx.testMode) installTestHooks(app, controls);
+  installMedia(app, ctx);
+  await app.register(apiRoutes, { prefix: '/api/v1', ctx });
+  app.setNotFoundHandler((_req, reply) => sendJson(reply, 404, { message: 'Route nahi mila.' }));
+  app.setErrorHandler((error: { statusCode?: number; message?: string }, _req, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    return sendJson(reply, status, { message: status === 413 ? 'Request bohat bari hai.' : status < 500 ? 'Request ghalat hai.' : 'Server error.' });
+  });
+
+  await app.listen({ host: '127.0.0.1', port: options.port ?? 0 });
+  const { port } = app.server.address() as AddressInfo;
+  const url = `http://127.0.0.1:${port}`;
+
+  const requireTestMode = () => {
+    if (!ctx.testMode) throw new Error('The stand-in was started without testMode');
+  };
+  let closed = false;
+  return {
+    url,
+    apiBase: `${url}/api/v1`,
+    async close() {
+      if (closed) return;
+      closed = true;
+      controls.cancelDelays();
+      await app.close();
+      db.close();
+    },
+    test: {
+      script(method, path, ...replies) {
+        requireTestMode();
+        controls.script(method, path, ...replies);
+      },
+      requests: () => controls.requests(),
+      clearRequests: () => controls.clearRequests(),
+      reset: () => controls.reset(),
+    },
+  };
+}

@@ -1,0 +1,152 @@
+/**
+ * Passwords, tokens and sessions. Passwords are kept as salted scrypt hashes;
+ * access and refresh tokens are random values of which only SHA-256 hashes are
+ * stored. Each sign-in makes one session; refreshing rotates its refresh token
+ * (the old one stops working) and replaces its access token.
+ */
+import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { ServerContext, SessionRow, UserRow } from './context';
+
+const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 32 };
+
+export function hashPassword(password: string): string {
+  const salt = randomBytes(16);
+  const hash = scryptSync(password, salt, SCRYPT.keyLength, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p });
+  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), hash.toString('base64')].join('$');
+}
+
+export function verifyPassword(password: string, stored: string): boolean {
+  const [scheme, n, r, p, salt, hash] = stored.split('$');
+  if (scheme !== 'scrypt' || !salt || !hash) return false;
+  const expected = Buffer.from(hash, 'base64');
+  const actual = scryptSync(password, Buffer.from(salt, 'base64'), expected.length, {
+    N: Number(n),
+    r: Number(r),
+    p: Number(p),
+  });
+  return actual.length === expected.length && timingSafeEqual(actual, expected);
+}
+
+export function newToken(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+export function tokenHash(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+export interface IssuedTokens {
+  accessToken: string;
+  refreshToken: string;
+  expiresIn: number;
+  sessionId: number;
+}
+
+function issueAccessToken(ctx: ServerContext, sessionId: number): string {
+  const token = newToken();
+  ctx.db
+    .prepare('INSERT INTO access_tokens (token_hash, session_id, expires_at) VALUES (?, ?, ?)')
+    .run(tokenHash(token), sessionId, ctx.now() + ctx.accessTokenTtlSeconds * 1000);
+  return token;
+}
+
+/** Opens a new session for a user who just signed in or registered. */
+export function openSession(ctx: ServerContext, userId: number, deviceName: string): IssuedTokens {
+  const now = ctx.now();
+  const refreshToken = newToken();
+  const info = ctx.db
+    .prepare(
+      `INSERT INTO sessions (user_id, device_name, channel, refresh_hash, refresh_expires_at, created_at, last_used_at)
+       VALUES (?, ?, 'api', ?, ?, ?, ?)`,
+    )
+    .run(userId, deviceName, tokenHash(refreshToken), now + ctx.refreshTokenTtlSeconds * 1000, now, now);
+  const sessionId = Number(info.lastInsertRowid);
+  return { accessToken: issueAccessToken(ctx, sessionId), refreshToken, expiresIn: ctx.accessTokenTtlSeconds, sessionId };
+}
+
+/** Rotates a session's tokens; answers null for an unknown, used, expired or revoked refresh token. */
+export function rotateSession(
+  ctx: ServerContext,
+  refreshToken: string,
+  deviceName: string | null,
+): { tokens: IssuedTokens; userId: number } | null {
+  const now = ctx.now();
+  const session = ctx.db
+    .prepare('SELECT * FROM sessions WHERE refresh_hash = ? AND revoked_at IS NULL')
+    .get(tokenHash(refreshToken)) as SessionRow | undefined;
+  if (!session || session.refresh_expires_at <= now) return null;
+  const nextRefresh = newToken();
+  ctx.db
+    .prepare(
+      'UPDATE sessions SET refresh_hash = ?, refresh_expires_at = ?, last_used_at = ?, device_name = ? WHERE id = ?',
+    )
+    .run(
+      tokenHash(nextRefresh),
+      now + ctx.refreshTokenTtlSeconds * 1000,
+      now,
+      deviceName || session.device_name,
+      session.id,
+    );
+  ctx.db.prepare('DELETE FROM access_tokens WHERE session_id = ?').run(session.id);
+  return {
+    userId: session.user_id,
+    tokens: {
+      accessToken: issueAccessToken(ctx, session.id),
+      refreshToken: nextRefresh,
+      expiresIn: ctx.accessTokenTtlSeconds,
+      sessionId: session.id,
+    },
+  };
+}
+
+export function revokeSession(ctx: ServerContext, sessionId: number): void {
+  ctx.db.prepare('UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL').run(ctx.now(), sessionId);
+  ctx.db.prepare('DELETE FROM access_tokens WHERE session_id = ?').run(sessionId);
+}
+
+export function sessionByRefreshToken(ctx: ServerContext, refreshToken: string): SessionRow | undefined {
+  return ctx.db
+    .prepare('SELECT * FROM sessions WHERE refresh_hash = ? AND revoked_at IS NULL')
+    .get(tokenHash(refreshToken)) as SessionRow | undefined;
+}
+
+/** The bearer token of an Authorization header, or null. */
+export function bearerToken(header: string | undefined): string | null {
+  if (!header) return null;
+  const m = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return m ? m[1] : null;
+}
+
+/** The user and session of a valid, unexpired access token, or null. */
+export function authenticate(ctx: ServerContext, token: string | null): { user: UserRow; session: SessionRow } | null {
+  if (!token) return null;
+  const now = ctx.now();
+  const row = ctx.db
+    .prepare(
+      `SELECT s.id AS sid, t.expires_at AS expires_at FROM access_tokens t
+       JOIN sessions s ON s.id = t.session_id
+       WHERE t.token_hash = ? AND s.revoked_at IS NULL`,
+    )
+    .get(tokenHash(token)) as { sid: number; expires_at: number } | undefined;
+  if (!row || row.expires_at <= now) return null;
+  const session = ctx.db.prepare('SELECT * FROM sessions WHERE id = ?').get(row.sid) as SessionRow;
+  const user = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(session.user_id) as UserRow | undefined;
+  if (!user) return null;
+  if (now - session.last_used_at > 60_000) {
+    ctx.db.prepare('UPDATE sessions SET last_used_at = ? WHERE id = ?').run(now, session.id);
+    session.last_used_at = now;
+  }
+  return { user, session };
+}
+
+/** Pakistani mobile numbers in one stored form ("03001234567"); other numbers keep their digits. */
+export function normalizePhone(phone: string): string {
+  const trimmed = phone.trim();
+  let digits = trimmed.replace(/[^\d]/g, '');
+  if (digits.startsWith('0092')) digits = digits.slice(4);
+  else if (digits.startsWith('92') && digits.length === 12) digits = digits.slice(2);
+  if (digits.length === 10 && digits.startsWith('3')) return `0${digits}`;
+  return digits;
+}
+
+export const PAKISTANI_MOBILE = /^03\d{9}$/;

@@ -1,0 +1,47 @@
+import type BetterSqlite3 from 'better-sqlite3';
+import { formatLocalDateTime, isoInstant } from './dates';
+
+/** What every route module is given: the database and the server's clock and settings. */
+export interface ServerContext {
+  db: BetterSqlite3.Database;
+  /** Milliseconds since the epoch; tests move it to expire tokens. */
+  now(): number;
+  accessTokenTtlSeconds: number;
+  refreshTokenTtlSeconds: number;
+  testMode: boolean;
+}
+
+export function nowIso(ctx: ServerContext): string {
+  return isoInstant(ctx.now());
+}
+
+export function nowLocal(ctx: ServerContext): string {
+  return formatLocalDateTime(new Date(ctx.now()));
+}
+
+export interface UserRow {
+  id: number;
+  name: string;
+  email: string | null;
+  phone: string | null;
+  gender: string | null;
+  date_of_birth: string | null;
+  password_hash: string;
+  avatar_url: string | null;
+  email_verified_at: string | null;
+  is_admin: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface SessionRow {
+  id: number;
+  user_id: number;
+  device_name: string;
+  channel: string;
+  refresh_hash: string;
+  refresh_expires_at: number;
+  created_at: number;
+  last_used_at: number;
+  revoked_at: number | null;
+}

@@ -1,0 +1,203 @@
+/**
+ * The route runner shared by every resource module: body decoding through the
+ * app's JSON codec, bearer-token checks, admin checks, the error body
+ * ({"message", "errors"}), replies written with the codec (money stays a
+ * floating-point literal) and one-time application of POST writes that carry
+ * a `client_uuid`.
+ *
+ * Handlers are synchronous and run inside one SQLite transaction, so a write
+ * is applied whole or not at all.
+ */
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { decodeJson, encodeJson, JsonObject, JsonValue } from '../../../src/core/json/JsonCodec';
+import { authenticate, bearerToken } from './auth';
+import { nowIso, ServerContext, SessionRow, UserRow } from './context';
+import { forbidden, HttpError, unauthorized } from './errors';
+import { Input } from './input';
+import { MultipartForm, parseMultipart } from './multipart';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    rawBody?: Buffer;
+    bodyError?: string;
+    multipart?: MultipartForm;
+    dropAfter?: boolean;
+  }
+}
+
+export const BODY_LIMIT = 10 * 1024 * 1024;
+
+/** Replaces Fastify's body parsers: every body is kept raw and decoded with the app's codec. */
+export function installBodyParsing(app: FastifyInstance): void {
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: BODY_LIMIT }, async (req: FastifyRequest, body: Buffer) => {
+    req.rawBody = body;
+    const type = String(req.headers['content-type'] ?? '').toLowerCase();
+    if (type.startsWith('multipart/form-data')) {
+      try {
+        req.multipart = await parseMultipart(type, body);
+      } catch {
+        req.bodyError = 'Upload ka data parh nahi saka.';
+      }
+      return null;
+    }
+    const text = body.toString('utf8');
+    if (text.trim() === '') return null;
+    try {
+      return decodeJson(text);
+    } catch {
+      if (type.includes('json') || type === '') req.bodyError = 'Request body sahi JSON nahi hai.';
+      return null;
+    }
+  });
+}
+
+export function sendJson(reply: FastifyReply, status: number, value: unknown): FastifyReply {
+  return reply.code(status).type('application/json; charset=utf-8').send(encodeJson(value));
+}
+
+/** A handler result with a status other than 200. */
+export class Reply {
+  constructor(
+    readonly status: number,
+    readonly body: unknown,
+  ) {}
+}
+
+export const created = (body: unknown): Reply => new Reply(201, body);
+
+export interface Call {
+  ctx: ServerContext;
+  req: FastifyRequest;
+  /** The signed-in user; routes marked public see the user only when a valid token came along. */
+  user: UserRow;
+  session: SessionRow;
+  params: Record<string, string>;
+  query: Record<string, string>;
+  body: JsonObject;
+  input: Input;
+  bearer: string | null;
+}
+
+export interface RouteOptions {
+  /** Runs without a bearer token (sign-in, sign-up, token refresh). */
+  public?: boolean;
+  /** Only administrators may call it. */
+  admin?: boolean;
+}
+
+type Handler = (c: Call) => unknown;
+type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+
+export interface Router {
+  get(path: string, handler: Handler, options?: RouteOptions): void;
+  post(path: string, handler: Handler, options?: RouteOptions): void;
+  put(path: string, handler: Handler, options?: RouteOptions): void;
+  patch(path: string, handler: Handler, options?: RouteOptions): void;
+  delete(path: string, handler: Handler, options?: RouteOptions): void;
+}
+
+export function router(app: FastifyInstance, ctx: ServerContext): Router {
+  const add = (method: Method) => (path: string, handler: Handler, options: RouteOptions = {}) => {
+    app.route({ method, url: path, handler: (req, reply) => run(ctx, method, req, reply, handler, options) });
+  };
+  return { get: add('GET'), post: add('POST'), put: add('PUT'), patch: add('PATCH'), delete: add('DELETE') };
+}
+
+function flatQuery(query: unknown): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [key, value] of Object.entries((query ?? {}) as Record<string, unknown>)) {
+    out[key] = Array.isArray(value) ? String(value[value.length - 1]) : String(value);
+  }
+  return out;
+}
+
+function errorReply(reply: FastifyReply, error: unknown): FastifyReply {
+  if (error instanceof HttpError) return sendJson(reply, error.status, error.toBody());
+  // Only the error's kind and text are printed, never request data.
+  console.error(`Stand-in route failed: ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`);
+  return sendJson(reply, 500, { message: 'Server error. Thori der baad try karein.' });
+}
+
+function run(
+  ctx: ServerContext,
+  method: Method,
+  req: FastifyRequest,
+  reply: FastifyReply,
+  handler: Handler,
+  options: RouteOptions,
+): FastifyReply {
+  try {
+    if (req.bodyError) throw new HttpError(400, req.bodyError);
+    const bearer = bearerToken(req.headers.authorization);
+    const auth = authenticate(ctx, bearer);
+    if (!auth && !options.public) throw unauthorized();
+    if (options.admin && !auth?.user.is_admin) throw forbidden('Yeh sirf admin ke liye hai.');
+    const raw = req.body as JsonValue | null | undefined;
+    if (method !== 'GET' && method !== 'DELETE' && raw !== null && raw !== undefined && !isObject(raw)) {
+      throw new HttpError(422, 'Request body JSON object hona chahiye.');
+    }
+    const body = isObject(raw) ? raw : {};
+    const call: Call = {
+      ctx,
+      req,
+      user: auth?.user as UserRow,
+      session: auth?.session as SessionRow,
+      params: (req.params ?? {}) as Record<string, string>,
+      query: flatQuery(req.query),
+      body,
+      input: new Input(body),
+      bearer,
+    };
+    const clientUuid = typeof body.client_uuid === 'string' ? body.client_uuid.trim() : '';
+    const path = req.url.split('?')[0];
+    const outcome = ctx.db.transaction(() => {
+      if (auth && clientUuid && method === 'POST') {
+        return once(ctx, auth.user.id, clientUuid, method, path, () => handler(call));
+      }
+      const result = handler(call);
+      return result instanceof Reply ? { status: result.status, text: encodeJson(result.body) } : { status: 200, text: encodeJson(result) };
+    })();
+    return reply.code(outcome.status).type('application/json; charset=utf-8').send(outcome.text);
+  } catch (error) {
+    return errorReply(reply, error);
+  }
+}
+
+function isObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && value.constructor === Object;
+}
+
+/**
+ * Applies a write at most once per user and client UUID: a repeat gets the
+ * first reply again, so a client that lost the reply can safely resend.
+ */
+function once(
+  ctx: ServerContext,
+  userId: number,
+  clientUuid: string,
+  method: string,
+  path: string,
+  apply: () => unknown,
+): { status: number; text: string } {
+  const seen = ctx.db
+    .prepare('SELECT method, path, status, body_text FROM client_writes WHERE user_id = ? AND client_uuid = ?')
+    .get(userId, clientUuid) as { method: string; path: string; status: number; body_text: string } | undefined;
+  if (seen) {
+    if (seen.method !== method || seen.path !== path) {
+      throw new HttpError(409, 'Yeh client_uuid pehle kisi aur request mein use ho chuka hai.');
+    }
+    return { status: seen.status, text: seen.body_text };
+  }
+  const result = apply();
+  const outcome =
+    result instanceof Reply ? { status: result.status, text: encodeJson(result.body) } : { status: 200, text: encodeJson(result) };
+  if (outcome.status >= 200 && outcome.status < 300) {
+    ctx.db
+      .prepare(
+        'INSERT INTO client_writes (user_id, client_uuid, method, path, status, body_text, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      )
+      .run(userId, clientUuid, method, path, outcome.status, outcome.text, nowIso(ctx));
+  }
+  return outcome;
+}

@@ -1,0 +1,185 @@
+/**
+ * Test mode: replies scripted per route (status, body, delay, dropped
+ * connection) and a log of every API request as it arrived.
+ */
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { decodeJson, encodeJson } from '../../../src/core/json/JsonCodec';
+
+export const API_PREFIX = '/api/v1';
+
+export interface ScriptedReply {
+  status?: number;
+  body?: string | object | null;
+  headers?: Record<string, string>;
+  delayMs?: number;
+  drop?: 'before' | 'after';
+}
+
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  query: [string, string][];
+  headers: Record<string, string>;
+  bodyText: string;
+  body: unknown;
+}
+
+interface Script {
+  method: string;
+  segments: string[];
+  queue: ScriptedReply[];
+}
+
+const segmentsOf = (path: string): string[] => path.split('/').filter((s) => s !== '');
+
+function stripPrefix(path: string): string {
+  return path === API_PREFIX || path.startsWith(`${API_PREFIX}/`) ? path.slice(API_PREFIX.length) || '/' : path;
+}
+
+function segmentMatches(pattern: string, actual: string): boolean {
+  if (pattern.startsWith(':')) return actual.length > 0;
+  if (pattern === actual) return true;
+  try {
+    return pattern === decodeURIComponent(actual);
+  } catch {
+    return false;
+  }
+}
+
+export class TestControls {
+  private log: LoggedRequest[] = [];
+  private scripts: Script[] = [];
+  private timers = new Set<ReturnType<typeof setTimeout>>();
+
+  script(method: string, path: string, ...replies: ScriptedReply[]): void {
+    this.scripts.push({ method: method.toUpperCase(), segments: segmentsOf(stripPrefix(path.split('?')[0])), queue: [...replies] });
+  }
+
+  /** Takes the next scripted reply for a request path (without the API prefix), if any. */
+  take(method: string, path: string): ScriptedReply | undefined {
+    const actual = segmentsOf(path);
+    for (const script of this.scripts) {
+      if (script.queue.length === 0 || script.method !== method.toUpperCase()) continue;
+      if (script.segments.length !== actual.length) continue;
+      if (script.segments.every((segment, i) => segmentMatches(segment, actual[i]))) return script.queue.shift();
+    }
+    return undefined;
+  }
+
+  record(entry: LoggedRequest): void {
+    this.log.push(entry);
+  }
+
+  requests(): LoggedRequest[] {
+    return this.log.slice();
+  }
+
+  clearRequests(): void {
+    this.log = [];
+  }
+
+  reset(): void {
+    this.log = [];
+    this.scripts = [];
+  }
+
+  sleep(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        this.timers.delete(timer);
+        resolve();
+      }, ms);
+      this.timers.add(timer);
+    });
+  }
+
+  /** Stops pending delays when the server closes; their requests are abandoned. */
+  cancelDelays(): void {
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+  }
+}
+
+function logEntry(req: FastifyRequest, path: string, search: string): LoggedRequest {
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(req.headers)) {
+    if (value !== undefined) headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : String(value);
+  }
+  const bodyText = req.rawBody ? req.rawBody.toString('utf8') : '';
+  let body: unknown = null;
+  if (bodyText.trim() !== '') {
+    try {
+      body = decodeJson(bodyText);
+    } catch {
+      body = null;
+    }
+  }
+  return { method: req.method, path, query: [...new URLSearchParams(search).entries()], headers, bodyText, body };
+}
+
+function sendScripted(reply: FastifyReply, scripted: ScriptedReply): FastifyReply {
+  reply.code(scripted.status ?? 200);
+  const headers = Object.fromEntries(Object.entries(scripted.headers ?? {}).map(([k, v]) => [k.toLowerCase(), v]));
+  if (!headers['content-type']) headers['content-type'] = 'application/json';
+  for (const [name, value] of Object.entries(headers)) reply.header(name, value);
+  const body = scripted.body;
+  if (body === undefined || body === null) return reply.send('');
+  return reply.send(typeof body === 'string' ? body : encodeJson(body));
+}
+
+export function installTestHooks(app: FastifyInstance, controls: TestControls): void {
+  app.addHook('preValidation', async (req, reply) => {
+    const cut = req.url.indexOf('?');
+    const path = cut >= 0 ? req.url.slice(0, cut) : req.url;
+    if (req.method === 'OPTIONS' || !(path === API_PREFIX || path.startsWith(`${API_PREFIX}/`))) return;
+    controls.record(logEntry(req, path, cut >= 0 ? req.url.slice(cut + 1) : ''));
+    const scripted = controls.take(req.method, stripPrefix(path));
+    if (!scripted) return;
+    if (scripted.delayMs && scripted.delayMs > 0) await controls.sleep(scripted.delayMs);
+    if (scripted.drop === 'before') {
+      reply.hijack();
+      req.raw.socket?.destroy();
+      return reply;
+    }
+    if (scripted.drop === 'after') {
+      req.dropAfter = true;
+      return;
+    }
+    if (scripted.status === undefined && scripted.body === undefined && scripted.headers === undefined) return;
+    return sendScripted(reply, scripted);
+  });
+  app.addHook('onSend', async (req, _reply, payload) => {
+    if (req.dropAfter) req.raw.socket?.destroy();
+    return payload;
+  });
+
+  app.post('/__test/script', async (req, reply) => {
+    const body = (req.body ?? {}) as { method?: unknown; path?: unknown; replies?: unknown };
+    if (typeof body.method !== 'string' || typeof body.path !== 'string' || !Array.isArray(body.replies)) {
+      return reply.code(422).type('application/json').send(encodeJson({ message: 'method, path and replies are required' }));
+    }
+    controls.script(body.method, body.path, ...(body.replies as ScriptedReply[]).map(plainReply));
+    return reply.type('application/json').send(encodeJson({ ok: true }));
+  });
+  app.get('/__test/requests', async (_req, reply) => reply.type('application/json').send(encodeJson(controls.requests())));
+  app.post('/__test/clear-requests', async (_req, reply) => {
+    controls.clearRequests();
+    return reply.type('application/json').send(encodeJson({ ok: true }));
+  });
+  app.post('/__test/reset', async (_req, reply) => {
+    controls.reset();
+    return reply.type('application/json').send(encodeJson({ ok: true }));
+  });
+}
+
+/** A scripted reply sent over HTTP arrives through the codec; numbers become plain numbers again. */
+function plainReply(value: ScriptedReply): ScriptedReply {
+  const num = (v: unknown): number | undefined => (v === undefined || v === null ? undefined : Number(v));
+  return {
+    status: num(value.status),
+    body: value.body,
+    headers: value.headers,
+    delayMs: num(value.delayMs),
+    drop: value.drop,
+  };
+}

@@ -1,0 +1,80 @@
+/** Opens the stand-in's SQLite store and seeds the catalogue and the demo user once. */
+import BetterSqlite3 from 'better-sqlite3';
+import { hashPassword, verifyPassword } from '../core/auth';
+import { nowIso, ServerContext } from '../core/context';
+import { avatarSvg, SEED_CATEGORIES, SEED_INSTITUTIONS, SYSTEM_AVATARS } from './catalog';
+import { SCHEMA } from './schema';
+
+export const DEMO_USER = { name: 'Demo User', email: 'demo@velmotarzik.test', phone: '03001234567' };
+
+export function openDatabase(file: string): BetterSqlite3.Database {
+  const db = new BetterSqlite3(file);
+  if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.exec(SCHEMA);
+  return db;
+}
+
+export function getMeta(ctx: ServerContext, key: string): string | undefined {
+  return (ctx.db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined)?.value;
+}
+
+export function setMeta(ctx: ServerContext, key: string, value: string): void {
+  ctx.db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, value);
+}
+
+/** Every change of the catalogue gets a new configuration version. */
+export function bumpCatalogVersion(ctx: ServerContext): void {
+  setMeta(ctx, 'catalog_version', String(Number(getMeta(ctx, 'catalog_version') ?? '1') + 1));
+}
+
+export function welcomeUser(ctx: ServerContext, userId: number): void {
+  ctx.db
+    .prepare('INSERT INTO notifications (user_id, type, title, body, data, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+    .run(
+      userId,
+      'broadcast',
+      'Velmo Tarzik mein khush aamdeed',
+      'Apne accounts add karein aur rozana ka kharcha record karein.',
+      '{}',
+      nowIso(ctx),
+    );
+}
+
+export function seed(ctx: ServerContext, demoPassword: string): void {
+  const { db } = ctx;
+  db.transaction(() => {
+    const now = nowIso(ctx);
+    if (!getMeta(ctx, 'seeded')) {
+      const addCategory = db.prepare(
+        `INSERT INTO categories (user_id, name, type, icon, color, is_default, is_active, sort_order, is_preselect, created_at)
+         VALUES (NULL, ?, ?, ?, ?, 1, 1, ?, ?, ?)`,
+      );
+      SEED_CATEGORIES.forEach((c, i) => addCategory.run(c.name, c.type, c.icon, c.color, i + 1, c.preselect ? 1 : 0, now));
+      const addInstitution = db.prepare(
+        'INSERT INTO institutions (name, short_name, slug, type, color, logo, sort_order, is_active) VALUES (?, ?, ?, ?, ?, NULL, ?, 1)',
+      );
+      SEED_INSTITUTIONS.forEach((inst, i) => addInstitution.run(inst.name, inst.short, inst.slug, inst.type, inst.color, i + 1));
+      const addMedia = db.prepare('INSERT OR REPLACE INTO media (path, content_type, bytes, created_at) VALUES (?, ?, ?, ?)');
+      for (const avatar of SYSTEM_AVATARS) {
+        addMedia.run(avatar.path, 'image/svg+xml', Buffer.from(avatarSvg(avatar.color, avatar.gender)), now);
+      }
+      setMeta(ctx, 'catalog_version', '1');
+      setMeta(ctx, 'seeded', now);
+    }
+    const demo = db.prepare('SELECT id, password_hash FROM users WHERE email = ?').get(DEMO_USER.email) as
+      | { id: number; password_hash: string }
+      | undefined;
+    if (!demo) {
+      const info = db
+        .prepare(
+          `INSERT INTO users (name, email, phone, password_hash, email_verified_at, is_admin, created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, 1, ?, ?)`,
+        )
+        .run(DEMO_USER.name, DEMO_USER.email, DEMO_USER.phone, hashPassword(demoPassword), now, now, now);
+      welcomeUser(ctx, Number(info.lastInsertRowid));
+    } else if (!verifyPassword(demoPassword, demo.password_hash)) {
+      db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(hashPassword(demoPassword), now, demo.id);
+    }
+  })();
+}
