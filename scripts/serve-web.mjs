@@ -57,9 +57,3 @@ export function serveWeb({ root = 'dist', port = 8081 } = {}) {
     });
   });
 }
-
-if (import.meta.url === `file://${process.argv[1]}`) {
-  const port = Number(process.env.WEB_PORT ?? 8081);
-  const { url } = await serveWeb({ port });
-  console.log(`Web build on ${url}`);
-}
