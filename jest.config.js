@@ -17,7 +17,7 @@ module.exports = {
       roots: nodeRoots,
       testMatch: ['**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
-      transformIgnorePatterns: ['/node_modules/(?!(lossless-json)/)'],
+      transformIgnorePatterns: ['/node_modules/(?!(lossless-json|expo/virtual)/)'],
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
     },
     {
