@@ -4,6 +4,9 @@ import { Text } from 'react-native';
 import { ZnDeferredBusy } from './ZnDeferredBusy';
 import { ZnPrimaryButton } from './ZnPrimaryButton';
 import { ZnShowMoreButton } from './ZnShowMoreButton';
+import { loadZnIconFont } from './ZnIcon';
+
+beforeAll(() => loadZnIconFont());
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

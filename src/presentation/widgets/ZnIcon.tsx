@@ -52,3 +52,8 @@ export function ZnIcon({ name, size = 24, color, style, testID }: ZnIconProps) {
     />
   );
 }
+
+/** Loads the icon font ahead of the first icon (start-up, tests). */
+export function loadZnIconFont(): Promise<void> {
+  return MaterialIcons.loadFont();
+}

@@ -6,6 +6,9 @@ import { FormState, ZnForm } from './ZnForm';
 import { ZnFormStyle } from './ZnFormStyle';
 import { ZnPasswordFormField, type ZnPasswordFormFieldState } from './ZnPasswordFormField';
 import { ZnTextFormField, type ZnTextFormFieldState } from './ZnTextFormField';
+import { loadZnIconFont } from '../ZnIcon';
+
+beforeAll(() => loadZnIconFont());
 
 const required = (t: string) => (t.trim() === '' ? 'Email likhein' : undefined);
 

@@ -10,6 +10,9 @@ import { showZnFormSheet } from './showZnFormSheet';
 import { TextController } from './TextController';
 import { ZnFormInput } from './ZnFormInput';
 import { ZnFormStyle } from './ZnFormStyle';
+import { loadZnIconFont } from '../ZnIcon';
+
+beforeAll(() => loadZnIconFont());
 
 afterEach(() => act(() => dismissAllModals()));
 
