@@ -1,3 +1,4 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text, View } from 'react-native';
@@ -7,6 +8,9 @@ import { FakeClock, systemClock } from '@/src/platform/Clock';
 
 import { dismissAllModals, ModalHost, presentModal } from '../modal/ModalHost';
 import { ZN_TOAST_DURATIONS, ZnToast, ZnToastLayer, znToastStyleFor, znToastTypes, type ZnToastType } from './ZnToast';
+
+// Icons render at once once their font counts as loaded.
+beforeAll(() => MaterialIcons.loadFont());
 
 function Root({ children }: { children?: React.ReactNode }) {
   return (
