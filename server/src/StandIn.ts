@@ -85,6 +85,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     accessTokenTtlSeconds: options.accessTokenTtlSeconds ?? 3600,
     refreshTokenTtlSeconds: REFRESH_TOKEN_TTL_SECONDS,
     testMode: options.testMode ?? false,
+    origin: '',
   };
   const demoPassword = options.demoPassword || process.env.STANDIN_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
   seed(ctx, demoPassword);
@@ -105,6 +106,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   await app.listen({ host: '127.0.0.1', port: options.port ?? 0 });
   const { port } = app.server.address() as AddressInfo;
   const url = `http://127.0.0.1:${port}`;
+  ctx.origin = url;
 
   const requireTestMode = () => {
     if (!ctx.testMode) throw new Error('The stand-in was started without testMode');

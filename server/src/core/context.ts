@@ -9,6 +9,8 @@ export interface ServerContext {
   accessTokenTtlSeconds: number;
   refreshTokenTtlSeconds: number;
   testMode: boolean;
+  /** "http://127.0.0.1:PORT", known once the server listens; used for absolute media addresses. */
+  origin: string;
 }
 
 export function nowIso(ctx: ServerContext): string {

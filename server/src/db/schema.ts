@@ -173,6 +173,8 @@ CREATE TABLE IF NOT EXISTS transactions (
   debt_id INTEGER,
   transfer_id INTEGER,
   type TEXT NOT NULL,
+  -- +1 money into the account, -1 out of it, 0 no effect on its balance
+  flow INTEGER NOT NULL,
   amount_paisa INTEGER NOT NULL,
   transaction_date TEXT NOT NULL,
   description TEXT,

@@ -5,7 +5,16 @@
  */
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../core/context';
+import accountRoutes from './accounts';
 import authRoutes from './auth';
+import catalogRoutes from './catalog';
+import dashboardRoutes from './dashboard';
+import debtRoutes from './debts';
+import notificationRoutes from './notifications';
+import peopleRoutes from './people';
+import sessionRoutes from './sessions';
+import sharedKhataRoutes from './sharedKhata';
+import transactionRoutes from './transactions';
 import userRoutes from './user';
 
 export interface RouteModuleOptions {
@@ -17,7 +26,15 @@ export type RouteModule = (app: FastifyInstance, options: RouteModuleOptions) =>
 export const routeModules: RouteModule[] = [
   authRoutes,
   userRoutes,
-  // Shared-khata routes (./sharedKhata) are registered here.
+  sessionRoutes,
+  catalogRoutes,
+  accountRoutes,
+  transactionRoutes,
+  peopleRoutes,
+  debtRoutes,
+  dashboardRoutes,
+  notificationRoutes,
+  sharedKhataRoutes,
 ];
 
 export async function apiRoutes(app: FastifyInstance, options: RouteModuleOptions): Promise<void> {
