@@ -1,0 +1,610 @@
+/**
+ * The local copy of the user's accounts, transactions and debts, the module
+ * snapshots and sync facts kept in `sync_meta`, and the offline party views
+ * worked out from the cached debts. Nothing is kept in memory: every read
+ * goes to the database.
+ */
+import {
+  encodeJson,
+  isJsonNumber,
+  isJsonObject,
+  jsonDouble,
+  jsonNumberValue,
+  jsonToText,
+  type JsonObject,
+  type JsonValue,
+} from '../../core/json/JsonCodec';
+import { AccountOrder } from '../../core/utils/AccountOrder';
+import { AppDateFormat } from '../../core/utils/AppDateFormat';
+import { PartyBalance } from '../../core/utils/PartyBalance';
+import { systemClock, type Clock } from '../../platform/Clock';
+import { SerialQueue } from '../../platform/SerialQueue';
+import type { SqlRow, SqlValue } from '../../platform/Sqlite';
+import { AccountModel } from '../models/AccountModel';
+import { DashboardModel } from '../models/DashboardModel';
+import { DebtModel } from '../models/DebtModel';
+import { DebtSummaryModel } from '../models/DebtSummaryModel';
+import { PartyBalanceModel } from '../models/PartyBalanceModel';
+import { PartyLedgerEntry } from '../models/PartyLedgerEntry';
+import { PartyLedgerModel } from '../models/PartyLedgerModel';
+import { PersonModel } from '../models/PersonModel';
+import { TransactionModel } from '../models/TransactionModel';
+import { decodeJson, LedgerDatabase, tryDecodeJson, utcTimestamp } from './LedgerDatabase';
+
+export const SYNC_STATUS_SYNCED = 'synced';
+export const SYNC_STATUS_PENDING = 'pending';
+
+/** `sync_meta` keys. */
+export const MetaKeys = {
+  lastPullAt: 'last_pull_at',
+  dashboard: 'dashboard_payload',
+  parties: 'parties_payload',
+  budgetSummary: 'budget_summary',
+  savingsGoals: 'savings_goals',
+  committees: 'committees',
+  committeeSummary: 'committee_summary',
+  people: 'people',
+  recurring: 'recurring',
+  zakat: 'zakat_last',
+  analytics: 'analytics_last',
+} as const;
+
+/** Pages of this many transactions or more are encoded off the calling turn. */
+export const BACKGROUND_ENCODE_THRESHOLD = 40;
+
+/** The input of the transaction row builder. */
+export type TxnCacheEncodeArgs = readonly [objects: readonly JsonObject[], syncStatus: string, updatedAt: string];
+
+/** Row values of `transactions_cache`: client_uuid, server_id, account_id, payload, sync_status, updated_at. */
+export type TxnCacheRow = [string, number | null, number | null, string, string, string];
+
+const TXN_UPSERT =
+  'INSERT OR REPLACE INTO transactions_cache (client_uuid, server_id, account_id, payload, sync_status, updated_at) ' +
+  'VALUES (?, ?, ?, ?, ?, ?)';
+const DEBT_UPSERT =
+  'INSERT OR REPLACE INTO debts_cache (client_uuid, server_id, payload, sync_status, updated_at) VALUES (?, ?, ?, ?, ?)';
+const ACCOUNT_UPSERT = 'INSERT OR REPLACE INTO accounts_cache (id, payload, updated_at) VALUES (?, ?, ?)';
+
+function truncatedNumber(value: JsonValue | undefined, key: string): number | null {
+  if (value === undefined || value === null) return null;
+  if (!isJsonNumber(value)) throw new TypeError(`transaction "${key}" is not a number`);
+  const n = Math.trunc(jsonNumberValue(value));
+  return n === 0 ? 0 : n;
+}
+
+function txnRow(object: JsonObject, syncStatus: string, updatedAt: string): TxnCacheRow {
+  const id = truncatedNumber(object.id, 'id') ?? 0;
+  const uuid = object.client_uuid;
+  const key = uuid !== undefined && uuid !== null ? jsonToText(uuid) : `server-${id}`;
+  return [key, id >= 1 ? id : null, truncatedNumber(object.account_id, 'account_id'), encodeJson(object), syncStatus, updatedAt];
+}
+
+/** The `transactions_cache` rows of a list of transaction objects; fails on a non-number "id" or "account_id". */
+export function buildTxnCacheRows(args: TxnCacheEncodeArgs): TxnCacheRow[] {
+  const [objects, syncStatus, updatedAt] = args;
+  return objects.map((o) => txnRow(o, syncStatus, updatedAt));
+}
+
+/** Longest stretch of row building between two returns to the event loop. */
+const ENCODE_SLICE_MS = 8;
+
+function yieldToEventLoop(): Promise<void> {
+  const g = globalThis as { setImmediate?: (fn: () => void) => unknown };
+  return new Promise((resolve) => {
+    if (typeof g.setImmediate === 'function') g.setImmediate(resolve);
+    else setTimeout(resolve, 0);
+  });
+}
+
+/**
+ * `buildTxnCacheRows` off the calling turn: the rows are built in slices of
+ * a few milliseconds with a return to the event loop before each one, so a
+ * large page never holds up the UI. The result equals `buildTxnCacheRows(args)`.
+ */
+export async function buildTxnCacheRowsInBackground(args: TxnCacheEncodeArgs): Promise<TxnCacheRow[]> {
+  const [objects, syncStatus, updatedAt] = args;
+  const rows: TxnCacheRow[] = [];
+  let i = 0;
+  while (i < objects.length) {
+    await yieldToEventLoop();
+    const sliceEnd = Date.now() + ENCODE_SLICE_MS;
+    do {
+      rows.push(txnRow(objects[i], syncStatus, updatedAt));
+      i++;
+    } while (i < objects.length && (i % 16 !== 0 || Date.now() < sliceEnd));
+  }
+  return rows;
+}
+
+/** The stored shape of a party-list snapshot. */
+function partiesSnapshot(parties: readonly PartyBalanceModel[], summary: DebtSummaryModel): JsonObject {
+  return {
+    data: parties.map((p) => ({
+      id: p.id,
+      name: p.name,
+      phone: p.phone,
+      email: p.email,
+      lene_remaining: jsonDouble(p.leneRemaining),
+      dene_remaining: jsonDouble(p.deneRemaining),
+      net_balance: jsonDouble(p.netBalance),
+      open_debts_count: p.openDebtsCount,
+      debts_count: p.debtsCount,
+    })),
+    summary: {
+      lene_wale_paisay: jsonDouble(summary.leneWalePaisay),
+      dene_wale_paisay: jsonDouble(summary.deneWalePaisay),
+      net_position: jsonDouble(summary.netPosition),
+      active_debts_count: summary.activeDebtsCount,
+    },
+  };
+}
+
+export interface PartyList {
+  parties: PartyBalanceModel[];
+  summary: DebtSummaryModel;
+}
+
+function isOpenDebt(d: DebtModel): boolean {
+  return d.status !== 'paid' && d.remainingAmount > 0;
+}
+
+function optionalInteger(value: SqlValue | undefined): number | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'number' || !Number.isInteger(value)) throw new TypeError('unexpected column type');
+  return value;
+}
+
+function optionalText(value: SqlValue | undefined): string | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw new TypeError('unexpected column type');
+  return value;
+}
+
+/** Read-modify-write balance changes of one database run one after another. */
+const balanceQueues = new WeakMap<LedgerDatabase, SerialQueue>();
+
+function balanceQueueOf(db: LedgerDatabase): SerialQueue {
+  let queue = balanceQueues.get(db);
+  if (!queue) {
+    queue = new SerialQueue();
+    balanceQueues.set(db, queue);
+  }
+  return queue;
+}
+
+export interface LedgerCacheOptions {
+  clock?: Clock;
+  /** How pages of 40 or more transactions are encoded; tests wrap it to observe the path. */
+  backgroundEncoder?: (args: TxnCacheEncodeArgs) => Promise<TxnCacheRow[]>;
+}
+
+export class LedgerCacheRepository {
+  private readonly clock: Clock;
+  private readonly backgroundEncoder: (args: TxnCacheEncodeArgs) => Promise<TxnCacheRow[]>;
+
+  constructor(
+    private readonly db: LedgerDatabase,
+    options: LedgerCacheOptions = {},
+  ) {
+    this.clock = options.clock ?? systemClock;
+    this.backgroundEncoder = options.backgroundEncoder ?? buildTxnCacheRowsInBackground;
+  }
+
+  private now(): string {
+    return utcTimestamp(this.clock.now());
+  }
+
+  // ---------------------------------------------------------------- accounts
+
+  /** Every cached account, in server order (sort order, then id). */
+  async accounts(): Promise<AccountModel[]> {
+    const conn = await this.db.database();
+    const rows = await conn.query('SELECT payload FROM accounts_cache ORDER BY id ASC');
+    const out: AccountModel[] = [];
+    for (const row of rows) {
+      const json = typeof row.payload === 'string' ? tryDecodeJson(row.payload) : undefined;
+      if (!json) continue;
+      try {
+        out.push(AccountModel.fromJson(json));
+      } catch {
+        // A row that no longer reads as an account is left out.
+      }
+    }
+    return AccountOrder.sort(out);
+  }
+
+  async accountById(id: number): Promise<AccountModel | undefined> {
+    return (await this.accounts()).find((a) => a.id === id);
+  }
+
+  /**
+   * Writes the accounts in one all-or-nothing batch. Account writes of one
+   * database run one after another with the balance changes below.
+   */
+  upsertAccounts(accounts: readonly AccountModel[]): Promise<void> {
+    return balanceQueueOf(this.db).run(() => this.writeAccounts(accounts));
+  }
+
+  private async writeAccounts(accounts: readonly AccountModel[]): Promise<void> {
+    const conn = await this.db.database();
+    const at = this.now();
+    await conn.batch(accounts.map((a) => ({ sql: ACCOUNT_UPSERT, params: [a.id, encodeJson(a.toJson()), at] })));
+  }
+
+  /** Sets a cached account's balance; an account that is not cached is left alone. */
+  async upsertAccountBalance(accountId: number, balance: number): Promise<void> {
+    await balanceQueueOf(this.db).run(() => this.writeBalance(accountId, () => balance));
+  }
+
+  /**
+   * Changes a cached account's balance by `delta`. Changes of one database
+   * are applied one after another, so overlapping ones never lose each other.
+   * Gives the new balance, or undefined when the account is not cached.
+   */
+  adjustAccountBalance(accountId: number, delta: number): Promise<number | undefined> {
+    return balanceQueueOf(this.db).run(() => this.writeBalance(accountId, (current) => current + delta));
+  }
+
+  private async writeBalance(accountId: number, next: (current: number) => number): Promise<number | undefined> {
+    const account = await this.accountById(accountId);
+    if (!account) return undefined;
+    const balance = next(account.currentBalance);
+    await this.writeAccounts([account.copyWith({ currentBalance: balance })]);
+    return balance;
+  }
+
+  // ------------------------------------------------------------ transactions
+
+  private readTransaction(row: SqlRow): TransactionModel | undefined {
+    try {
+      const json = typeof row.payload === 'string' ? tryDecodeJson(row.payload) : undefined;
+      if (!json) return undefined;
+      const serverId = optionalInteger(row.server_id);
+      const clientUuid = optionalText(row.client_uuid);
+      const syncStatus = optionalText(row.sync_status);
+      let txn = TransactionModel.fromJson(json, this.clock);
+      if (serverId !== null || clientUuid !== null || syncStatus !== null) {
+        txn = txn.copyWith({
+          ...(serverId !== null ? { id: serverId } : {}),
+          ...(clientUuid !== null ? { clientUuid } : {}),
+          ...(syncStatus !== null ? { syncStatus } : {}),
+        });
+      }
+      return txn;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** Every cached transaction, newest first (on equal dates the higher id first). */
+  async transactions(): Promise<TransactionModel[]> {
+    const conn = await this.db.database();
+    const rows = await conn.query('SELECT * FROM transactions_cache');
+    const out: TransactionModel[] = [];
+    for (const row of rows) {
+      const txn = this.readTransaction(row);
+      if (txn) out.push(txn);
+    }
+    return out.sort((a, b) => AppDateFormat.compareNewestFirst(a.transactionDate, b.transactionDate, a.id, b.id));
+  }
+
+  async transactionsForAccount(accountId: number): Promise<TransactionModel[]> {
+    return (await this.transactions()).filter((t) => t.accountId === accountId);
+  }
+
+  async transactionByClientUuid(clientUuid: string): Promise<TransactionModel | undefined> {
+    const conn = await this.db.database();
+    const rows = await conn.query('SELECT * FROM transactions_cache WHERE client_uuid = ? LIMIT 1', [clientUuid]);
+    return rows.length > 0 ? this.readTransaction(rows[0]) : undefined;
+  }
+
+  async upsertTransaction(txn: TransactionModel, syncStatus: string): Promise<void> {
+    const conn = await this.db.database();
+    const [row] = buildTxnCacheRows([[txn.toJson()], syncStatus, this.now()]);
+    await conn.execute(TXN_UPSERT, row);
+  }
+
+  /** Replaces the row keyed `clientUuid` with the server's transaction, as "synced". */
+  async markTransactionSynced(clientUuid: string, txn: TransactionModel): Promise<void> {
+    await this.upsertTransaction(txn.copyWith({ clientUuid, syncStatus: SYNC_STATUS_SYNCED }), SYNC_STATUS_SYNCED);
+  }
+
+  /** Writes server transactions as "synced" rows in one all-or-nothing batch. */
+  async upsertTransactions(transactions: readonly TransactionModel[]): Promise<void> {
+    if (transactions.length === 0) return;
+    const conn = await this.db.database();
+    const objects = transactions.map((t) => t.toJson());
+    const args: TxnCacheEncodeArgs = [objects, SYNC_STATUS_SYNCED, this.now()];
+    const rows =
+      objects.length < BACKGROUND_ENCODE_THRESHOLD ? buildTxnCacheRows(args) : await this.backgroundEncoder(args);
+    await conn.batch(rows.map((params) => ({ sql: TXN_UPSERT, params })));
+  }
+
+  async deleteTransactionByClientUuid(clientUuid: string): Promise<void> {
+    const conn = await this.db.database();
+    await conn.execute('DELETE FROM transactions_cache WHERE client_uuid = ?', [clientUuid]);
+  }
+
+  // ------------------------------------------------------------------- debts
+
+  private readDebt(row: SqlRow): DebtModel | undefined {
+    try {
+      const json = typeof row.payload === 'string' ? tryDecodeJson(row.payload) : undefined;
+      if (!json) return undefined;
+      const serverId = optionalInteger(row.server_id);
+      const clientUuid = optionalText(row.client_uuid);
+      const syncStatus = optionalText(row.sync_status);
+      let debt = DebtModel.fromJson(json);
+      if (serverId !== null || clientUuid !== null || syncStatus !== null) {
+        debt = debt.copyWith({
+          ...(serverId !== null ? { id: serverId } : {}),
+          ...(clientUuid !== null ? { clientUuid } : {}),
+          ...(syncStatus !== null ? { syncStatus } : {}),
+        });
+      }
+      return debt;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** Every cached debt, in storage order. */
+  async debts(): Promise<DebtModel[]> {
+    const conn = await this.db.database();
+    const rows = await conn.query('SELECT * FROM debts_cache');
+    const out: DebtModel[] = [];
+    for (const row of rows) {
+      const debt = this.readDebt(row);
+      if (debt) out.push(debt);
+    }
+    return out;
+  }
+
+  private debtParams(debt: DebtModel, syncStatus: string, key: string | undefined, at: string): SqlValue[] {
+    const rowKey = key ?? debt.clientUuid ?? `server-${debt.id}`;
+    return [rowKey, debt.id >= 1 ? debt.id : null, encodeJson(debt.toJson()), syncStatus, at];
+  }
+
+  /** Writes one debt; the key is `clientUuid` when given, else the debt's client uuid, else "server-" and its id. */
+  async upsertDebt(debt: DebtModel, syncStatus: string, options: { clientUuid?: string } = {}): Promise<void> {
+    const conn = await this.db.database();
+    await conn.execute(DEBT_UPSERT, this.debtParams(debt, syncStatus, options.clientUuid, this.now()));
+  }
+
+  /** Writes server debts as "synced" rows in one all-or-nothing batch. */
+  async upsertDebts(debts: readonly DebtModel[]): Promise<void> {
+    if (debts.length === 0) return;
+    const conn = await this.db.database();
+    const at = this.now();
+    await conn.batch(
+      debts.map((d) => ({ sql: DEBT_UPSERT, params: this.debtParams(d, SYNC_STATUS_SYNCED, undefined, at) })),
+    );
+  }
+
+  async deleteDebtByClientUuid(clientUuid: string): Promise<void> {
+    const conn = await this.db.database();
+    await conn.execute('DELETE FROM debts_cache WHERE client_uuid = ?', [clientUuid]);
+  }
+
+  /**
+   * Removes every cached debt of one party and blanks the party-list
+   * snapshot, so that it counts as absent until the list is loaded again.
+   */
+  async purgePerson(personId: number): Promise<void> {
+    const conn = await this.db.database();
+    const rows = await conn.query('SELECT client_uuid, payload FROM debts_cache');
+    for (const row of rows) {
+      try {
+        const json = typeof row.payload === 'string' ? tryDecodeJson(row.payload) : undefined;
+        if (!json) continue;
+        if (DebtModel.fromJson(json).personId === personId) {
+          await conn.execute('DELETE FROM debts_cache WHERE client_uuid = ?', [row.client_uuid ?? null]);
+        }
+      } catch {
+        // One bad row does not stop the others.
+      }
+    }
+    await this.setMeta(MetaKeys.parties, '');
+  }
+
+  // -------------------------------------------------------- sync metadata
+
+  async meta(key: string): Promise<string | undefined> {
+    const conn = await this.db.database();
+    const rows = await conn.query('SELECT value FROM sync_meta WHERE key = ? LIMIT 1', [key]);
+    const value = rows[0]?.value;
+    return typeof value === 'string' ? value : undefined;
+  }
+
+  async setMeta(key: string, value: string): Promise<void> {
+    const conn = await this.db.database();
+    await conn.execute('INSERT OR REPLACE INTO sync_meta (key, value) VALUES (?, ?)', [key, value]);
+  }
+
+  async saveJsonMap(key: string, value: JsonObject): Promise<void> {
+    await this.setMeta(key, encodeJson(value));
+  }
+
+  /** The stored object, or undefined for a missing, empty or unreadable value. */
+  async loadJsonMap(key: string): Promise<JsonObject | undefined> {
+    const text = await this.meta(key);
+    if (text === undefined || text === '') return undefined;
+    try {
+      return decodeJson(text);
+    } catch {
+      return undefined;
+    }
+  }
+
+  async saveJsonList(key: string, items: readonly JsonObject[]): Promise<void> {
+    await this.saveJsonMap(key, { items: [...items] });
+  }
+
+  /** The objects of a list snapshot, in order; an empty list for anything else. */
+  async loadJsonList(key: string): Promise<JsonObject[]> {
+    const map = await this.loadJsonMap(key);
+    const items = map?.items;
+    if (!Array.isArray(items)) return [];
+    return items.filter((item): item is JsonObject => isJsonObject(item));
+  }
+
+  async saveDashboard(payload: JsonObject): Promise<void> {
+    await this.saveJsonMap(MetaKeys.dashboard, payload);
+  }
+
+  async loadDashboard(): Promise<DashboardModel | undefined> {
+    const json = await this.loadJsonMap(MetaKeys.dashboard);
+    if (!json) return undefined;
+    try {
+      return DashboardModel.fromJson(json);
+    } catch {
+      return undefined;
+    }
+  }
+
+  // ------------------------------------------------------ offline party views
+
+  async cachePartiesPayload(parties: readonly PartyBalanceModel[], summary: DebtSummaryModel): Promise<void> {
+    await this.saveJsonMap(MetaKeys.parties, partiesSnapshot(parties, summary));
+  }
+
+  /** The party list as the server last sent it, or undefined when no readable snapshot exists. */
+  async cachedParties(): Promise<PartyList | undefined> {
+    const text = await this.meta(MetaKeys.parties);
+    if (text === undefined || text === '') return undefined;
+    let json: JsonObject;
+    try {
+      json = decodeJson(text);
+    } catch {
+      return undefined;
+    }
+    try {
+      const data = json.data;
+      const parties = Array.isArray(data)
+        ? data.filter((p): p is JsonObject => isJsonObject(p)).map((p) => PartyBalanceModel.fromJson(p))
+        : [];
+      const summary = isJsonObject(json.summary) ? DebtSummaryModel.fromJson(json.summary) : new DebtSummaryModel();
+      return { parties, summary };
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** A party list worked out from every cached debt; never undefined. */
+  async partiesFromCachedDebts(): Promise<PartyList> {
+    const debts = await this.debts();
+    const groups = new Map<number, DebtModel[]>();
+    for (const d of debts) {
+      const group = groups.get(d.personId);
+      if (group) group.push(d);
+      else groups.set(d.personId, [d]);
+    }
+    const parties: PartyBalanceModel[] = [];
+    for (const [personId, group] of groups) {
+      let name = `Party #${personId}`;
+      let phone: string | null = null;
+      let lent = 0;
+      let borrowed = 0;
+      let open = 0;
+      for (const d of group) {
+        if (d.person) {
+          name = d.person.name;
+          phone = d.person.phone;
+        }
+        if (isOpenDebt(d)) {
+          if (d.type === 'lent') lent += d.remainingAmount;
+          else if (d.type === 'borrowed') borrowed += d.remainingAmount;
+          open++;
+        }
+      }
+      const net = PartyBalance.toPaisa(lent) - PartyBalance.toPaisa(borrowed);
+      parties.push(
+        new PartyBalanceModel({
+          id: personId,
+          name,
+          phone,
+          email: null,
+          leneRemaining: net > 0 ? net / 100 : 0,
+          deneRemaining: net < 0 ? -net / 100 : 0,
+          netBalance: net === 0 ? 0 : net / 100,
+          openDebtsCount: open,
+          debtsCount: group.length,
+        }),
+      );
+    }
+    parties.sort((a, b) => {
+      if (a.isSettled !== b.isSettled) return a.isSettled ? 1 : -1;
+      const an = a.name.toLowerCase();
+      const bn = b.name.toLowerCase();
+      return an < bn ? -1 : an > bn ? 1 : 0;
+    });
+    const totals = PartyBalance.summarizePartyNets(parties.map((p) => p.netBalance));
+    const summary = new DebtSummaryModel({
+      leneWalePaisay: totals.leneWale,
+      deneWalePaisay: totals.deneWale,
+      netPosition: totals.netPosition,
+      activeDebtsCount: parties.reduce((sum, p) => sum + p.openDebtsCount, 0),
+    });
+    return { parties, summary };
+  }
+
+  /** One party's khata worked out from its cached debts, or undefined when none is cached. */
+  async partyLedgerFromCache(personId: number): Promise<PartyLedgerModel | undefined> {
+    const kept = (await this.debts()).filter((d) => d.personId === personId);
+    if (kept.length === 0) return undefined;
+    const person = kept[0].person ?? new PersonModel({ id: personId, name: `Party #${personId}` });
+    const openDebts: DebtModel[] = [];
+    let lent = 0;
+    let borrowed = 0;
+    const lines = kept.map((d) => {
+      if (isOpenDebt(d)) {
+        openDebts.push(d);
+        if (d.type === 'lent') lent += d.remainingAmount;
+        else borrowed += d.remainingAmount;
+      }
+      const gave = d.type === 'lent';
+      return {
+        debt: d,
+        kind: gave ? 'gave' : 'took',
+        label: gave ? 'Maine diye' : 'Maine liye',
+        date: d.occurredAt ?? d.dueDate ?? this.clock.now(),
+      };
+    });
+    lines.sort((a, b) => b.date.getTime() - a.date.getTime());
+    const running = new Array<number>(lines.length);
+    let sum = 0;
+    for (let i = lines.length - 1; i >= 0; i--) {
+      const paisa = PartyBalance.toPaisa(lines[i].debt.amount);
+      const kind = lines[i].kind;
+      if (kind === 'gave' || kind === 'paid') sum += paisa;
+      else if (kind === 'took' || kind === 'received') sum -= paisa;
+      running[i] = sum === 0 ? 0 : sum / 100;
+    }
+    const entries = lines.map(
+      (line, i) =>
+        new PartyLedgerEntry({
+          id: `debt-${line.debt.id}`,
+          debtId: line.debt.id,
+          transactionId: null,
+          kind: line.kind,
+          label: line.label,
+          amount: line.debt.amount,
+          remainingAmount: line.debt.remainingAmount,
+          runningBalance: running[i],
+          status: line.debt.status,
+          note: line.debt.description,
+          date: line.date,
+        }),
+    );
+    const balance = PartyBalance.fromGross(lent, borrowed);
+    return new PartyLedgerModel({
+      person,
+      leneRemaining: balance.lene,
+      deneRemaining: balance.dene,
+      netBalance: balance.net,
+      openDebtsCount: openDebts.length,
+      entries,
+      openDebts,
+    });
+  }
+}
