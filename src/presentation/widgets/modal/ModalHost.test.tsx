@@ -73,3 +73,14 @@ describe('ModalHost', () => {
     expect(screen.getByText('early')).toBeTruthy();
   });
 });
+
+test('a second host draws nothing, so an entry shows once', () => {
+  render(
+    <>
+      <ModalHost />
+      <ModalHost />
+    </>,
+  );
+  act(() => void presentModal(() => <Text>once</Text>));
+  expect(screen.getAllByText('once')).toHaveLength(1);
+});

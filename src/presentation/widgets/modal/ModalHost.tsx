@@ -20,7 +20,8 @@
  *   dismiss it. Other options below.
  *
  * One `<ModalHost />` is mounted at the root (inside the theme scope, after
- * the pages and before the toast layer, see `KitRoot`). Entries are drawn as
+ * the pages and before the toast layer, see `KitRoot`); should a second one
+ * mount, only the first draws. Entries are drawn as
  * absolutely positioned layers, not as React Native `Modal`s, so the toast
  * layer mounted after the host stays above every open sheet and dialog.
  * Content rendered here sees the contexts above the host (theme, providers
@@ -77,7 +78,9 @@ type Entry = {
 class ModalStack extends ChangeNotifier {
   entries: readonly Entry[] = [];
   private nextId = 1;
-  mountedHosts = 0;
+  /** Mounted hosts, first mounted first; only the first draws the entries. */
+  hosts: number[] = [];
+  nextHostId = 1;
 
   push<T>(render: (close: (result?: T) => void) => ReactNode, options: PresentModalOptions): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
@@ -121,19 +124,24 @@ export function openModalCount(): number {
 }
 
 export function isModalHostMounted(): boolean {
-  return stack.mountedHosts > 0;
+  return stack.hosts.length > 0;
 }
 
 /** The one host of modal entries; mount it once, at the root. */
 export function ModalHost() {
   useListenable(stack);
+  const [hostId] = useState(() => stack.nextHostId++);
   useEffect(() => {
-    stack.mountedHosts++;
+    stack.hosts = [...stack.hosts, hostId];
+    stack.notifyListeners();
     return () => {
-      stack.mountedHosts--;
+      stack.hosts = stack.hosts.filter((h) => h !== hostId);
+      stack.notifyListeners();
     };
-  }, []);
+  }, [hostId]);
+  const active = stack.hosts[0] === hostId;
   useEffect(() => {
+    if (!active) return;
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {
       const top = stack.top;
       if (!top) return false;
@@ -141,8 +149,9 @@ export function ModalHost() {
       return true;
     });
     return () => sub.remove();
-  }, []);
-  if (stack.entries.length === 0) return null;
+  }, [active]);
+  // A second host (mounted by mistake) draws nothing, so no entry shows twice.
+  if (!active || stack.entries.length === 0) return null;
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
       {stack.entries.map((e) => (

@@ -150,3 +150,14 @@ describe('znToastStyleFor', () => {
     expect(znToastTypes.map((t) => znToastStyleFor(t).icon)).toEqual(['check-circle', 'error', 'warning-amber', 'info']);
   });
 });
+
+test('a second toast layer draws nothing, so a toast shows once', () => {
+  render(
+    <>
+      <ZnToastLayer />
+      <ZnToastLayer />
+    </>,
+  );
+  act(() => ZnToast.success('once'));
+  expect(screen.getAllByText('once')).toHaveLength(1);
+});

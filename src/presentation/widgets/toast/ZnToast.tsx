@@ -9,7 +9,8 @@
  * The calls return at once and need no view: a toast asked for after the
  * caller's screen has gone still shows. It is drawn by the one
  * `ZnToastLayer` mounted at the root after the modal host (see `KitRoot`);
- * with no layer mounted a call does nothing (a toast on screen stays).
+ * with no layer mounted a call does nothing (a toast on screen stays). Should
+ * a second layer mount, only the first draws.
  * A new toast replaces the one on screen at once and gets its full time.
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
@@ -74,9 +75,19 @@ class ToastState extends ChangeNotifier {
   timer: TimerHandle | undefined;
   nextId = 1;
   clock: Clock = systemClock;
+  /** Mounted layers, first mounted first; only the first draws. */
+  layers: number[] = [];
+  nextLayerId = 1;
 }
 
 const state = new ToastState();
+
+/** The root messenger, attached to `rootScaffoldMessengerKey` while any layer is mounted. */
+const messenger: RootMessenger = {
+  get mounted() {
+    return state.layers.length > 0;
+  },
+};
 
 function show(duration: number, message: string, type: ZnToastType): void {
   if (!rootScaffoldMessengerKey.current?.mounted) return;
@@ -131,13 +142,19 @@ export function ZnToastLayer() {
   AppThemeScope.depend();
   useListenable(state);
   const insets = useSystemInsets();
+  const [layerId] = useState(() => state.nextLayerId++);
   useEffect(() => {
-    const messenger: RootMessenger = { mounted: true };
+    state.layers = [...state.layers, layerId];
     rootScaffoldMessengerKey.attach(messenger);
-    return () => rootScaffoldMessengerKey.detach(messenger);
-  }, []);
+    state.notifyListeners();
+    return () => {
+      state.layers = state.layers.filter((l) => l !== layerId);
+      if (state.layers.length === 0) rootScaffoldMessengerKey.detach(messenger);
+      state.notifyListeners();
+    };
+  }, [layerId]);
   const toast = state.current;
-  if (!toast) return null;
+  if (!toast || state.layers[0] !== layerId) return null;
   return (
     <View pointerEvents="box-none" style={[styles.position, { top: insets.top + 12 }]}>
       <View style={{ paddingLeft: insets.left, paddingRight: insets.right }}>

@@ -1,0 +1,3 @@
+import { KitDemoScreen } from '@/src/presentation/screens/dev/KitDemoScreen';
+
+export default KitDemoScreen;
