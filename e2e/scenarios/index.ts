@@ -1,4 +1,5 @@
+import { kit } from './kit';
 import { smoke } from './smoke';
 import type { Scenario } from './types';
 
-export const scenarios: Scenario[] = [smoke];
+export const scenarios: Scenario[] = [smoke, kit];
