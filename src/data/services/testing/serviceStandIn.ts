@@ -45,6 +45,8 @@ export interface ServiceCase<S> {
   name: string;
   /** Replies queued on the route of the first expected request, one for each request. */
   replies: ScriptedReply[];
+  /** Replies for further routes: method, route, replies. */
+  scripts?: [string, string, ScriptedReply[]][];
   /** Makes the call and answers what is to be compared (usually a plain view of the records). */
   call: (service: S) => Promise<unknown>;
   sent: SentRequest[];
@@ -82,7 +84,8 @@ export async function runServiceCase<S>(kit: ServiceStandIn, service: S, c: Serv
   const { server } = kit;
   server.test.reset();
   const first = c.sent[0];
-  if (first && c.replies.length > 0) server.test.script(first.method, first.path.split('?')[0], ...c.replies);
+  if (first && c.replies.length > 0) server.test.script(first.method, first.path, ...c.replies);
+  for (const [method, path, replies] of c.scripts ?? []) server.test.script(method, path, ...replies);
   const outcome = c.call(service);
   if (c.fails === undefined) {
     const result = await outcome;
