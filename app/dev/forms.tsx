@@ -1,0 +1,3 @@
+import { FormsDemoScreen } from '@/src/presentation/screens/dev/FormsDemoScreen';
+
+export default FormsDemoScreen;
