@@ -78,3 +78,8 @@ export function seed(ctx: ServerContext, demoPassword: string): void {
     }
   })();
 }
+
+/** One line of the activity log that administrators read. */
+export function logActivity(ctx: ServerContext, userId: number | null, action: string, description: string): void {
+  ctx.db.prepare('INSERT INTO activity_logs (user_id, action, description, created_at) VALUES (?, ?, ?, ?)').run(userId, action, description, nowIso(ctx));
+}

@@ -6,7 +6,7 @@ import { formatLocalDate } from '../core/dates';
 import { HttpError, unauthorized } from '../core/errors';
 import { created, router } from '../core/http';
 import { Input } from '../core/input';
-import { welcomeUser } from '../db/Database';
+import { logActivity, welcomeUser } from '../db/Database';
 import { userJson } from '../ledger/records';
 import type { RouteModuleOptions } from './index';
 
@@ -97,6 +97,7 @@ export default async function authRoutes(app: FastifyInstance, { ctx }: RouteMod
       input.done();
       const user = findByLogin(ctx, login as string);
       if (!user || !verifyPassword(password as string, user.password_hash)) throw new HttpError(401, BAD_LOGIN);
+      logActivity(ctx, user.id, 'auth.login', `${user.name} ne login kiya`);
       return sessionReply(ctx, openSession(ctx, user.id, deviceName(input)), user.id);
     },
     { public: true },
@@ -128,6 +129,7 @@ export default async function authRoutes(app: FastifyInstance, { ctx }: RouteMod
         .run(identity.name, identity.email, identity.phone, gender ?? null, dateOfBirth ?? null, hashPassword(password), now, now);
       const userId = Number(info.lastInsertRowid);
       welcomeUser(ctx, userId);
+      logActivity(ctx, userId, 'auth.register', `${identity.name} ne account banaya`);
       return created(sessionReply(ctx, openSession(ctx, userId, deviceName(input)), userId));
     },
     { public: true },

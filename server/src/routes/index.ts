@@ -6,12 +6,15 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../core/context';
 import accountRoutes from './accounts';
+import adminRoutes from './admin';
 import authRoutes from './auth';
 import catalogRoutes from './catalog';
 import dashboardRoutes from './dashboard';
 import debtRoutes from './debts';
+import insightRoutes from './insights';
 import notificationRoutes from './notifications';
 import peopleRoutes from './people';
+import planningRoutes from './planning';
 import sessionRoutes from './sessions';
 import sharedKhataRoutes from './sharedKhata';
 import transactionRoutes from './transactions';
@@ -33,7 +36,10 @@ export const routeModules: RouteModule[] = [
   peopleRoutes,
   debtRoutes,
   dashboardRoutes,
+  planningRoutes,
+  insightRoutes,
   notificationRoutes,
+  adminRoutes,
   sharedKhataRoutes,
 ];
 

@@ -1,0 +1,227 @@
+/** Insights: zakat, the financial health score, period analytics and the assistant's answers from the user's own figures. */
+import type { FastifyInstance } from 'fastify';
+import { isJsonNumber, jsonNumberValue } from '../../../src/core/json/JsonCodec';
+import { ServerContext } from '../core/context';
+import { formatLocalDate, parseDateTime } from '../core/dates';
+import { fieldError, invalid } from '../core/errors';
+import { rupees } from '../core/format';
+import { router } from '../core/http';
+import { money, percent, toPaisa } from '../core/money';
+import { healthScore, monthFigures, totalBalance } from '../ledger/figures';
+import { PURE_ADJUSTMENT_SQL, transactionsJson } from '../ledger/ledger';
+import { TransactionRow } from '../ledger/records';
+import { debtSummary, partyBalances } from './debts';
+import type { RouteModuleOptions } from './index';
+
+/** Rates assumed when the user gives none (rupees per gram). */
+const DEFAULT_GOLD_RATE = 25000;
+const DEFAULT_SILVER_RATE = 280;
+const GOLD_NISAB_GRAMS = 87.48;
+const SILVER_NISAB_GRAMS = 612.36;
+
+const ZAKAT_INPUTS = ['gold_grams', 'silver_grams', 'gold_rate_per_gram', 'silver_rate_per_gram', 'other_assets'] as const;
+
+function zakat(ctx: ServerContext, userId: number, values: Record<string, unknown>) {
+  const read: Record<string, number> = {};
+  const errors: Record<string, string[]> = {};
+  for (const key of ZAKAT_INPUTS) {
+    const raw = values[key];
+    let n: number | null = null;
+    if (raw === undefined || raw === null || raw === '') n = 0;
+    else if (isJsonNumber(raw)) n = jsonNumberValue(raw);
+    else if (typeof raw === 'string' && /^\s*\d+(\.\d+)?\s*$/.test(raw.replace(/,/g, ''))) n = Number(raw.replace(/,/g, ''));
+    if (n === null || !Number.isFinite(n) || n < 0) errors[key] = [`${key} sahi number hona chahiye.`];
+    else read[key] = n;
+  }
+  if (Object.keys(errors).length > 0) throw invalid(errors);
+  const goldRate = read.gold_rate_per_gram > 0 ? read.gold_rate_per_gram : DEFAULT_GOLD_RATE;
+  const silverRate = read.silver_rate_per_gram > 0 ? read.silver_rate_per_gram : DEFAULT_SILVER_RATE;
+  const cash = Math.max(0, totalBalance(ctx, userId));
+  const parties = partyBalances(ctx, userId);
+  const receivables = parties.reduce((s, p) => s + Math.max(p.net, 0), 0);
+  const liabilities = parties.reduce((s, p) => s + Math.max(-p.net, 0), 0);
+  const gold = toPaisa(read.gold_grams * goldRate);
+  const silver = toPaisa(read.silver_grams * silverRate);
+  const other = toPaisa(read.other_assets);
+  const net = Math.max(0, cash + gold + silver + other + receivables - liabilities);
+  const silverNisab = toPaisa(SILVER_NISAB_GRAMS * silverRate);
+  const goldNisab = toPaisa(GOLD_NISAB_GRAMS * goldRate);
+  const due = net > 0 && net >= silverNisab;
+  const amount = due ? Math.round(net * 0.025) : 0;
+  return {
+    currency: 'PKR',
+    net_zakatable_wealth: money(net),
+    zakat_amount: money(amount),
+    is_zakat_due: due,
+    advice_roman_urdu: due
+      ? `Aap ki zakat ${rupees(amount)} banti hai (${rupees(net)} ka 2.5%).`
+      : `Aap ka maal nisab (${rupees(silverNisab)}) se kam hai, is liye zakat farz nahi.`,
+    breakdown: {
+      cash_and_bank: money(cash),
+      gold_value: money(gold),
+      silver_value: money(silver),
+      other_assets: money(other),
+      receivables: money(receivables),
+      liabilities: money(liabilities),
+    },
+    nisab: { silver_nisab_value: money(silverNisab), gold_nisab_value: money(goldNisab), threshold_used: money(silverNisab) },
+    rates_used: { gold_rate_per_gram: money(toPaisa(goldRate)), silver_rate_per_gram: money(toPaisa(silverRate)) },
+  };
+}
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+function dayOf(text: string | undefined, field: string): string {
+  const parsed = text ? parseDateTime(text) : null;
+  if (!parsed) throw fieldError(field, `${field} sahi tareekh honi chahiye.`);
+  return formatLocalDate(parsed);
+}
+
+function categoryReport(ctx: ServerContext, userId: number, type: string, from: string, to: string, total: number) {
+  const rows = ctx.db
+    .prepare(
+      `SELECT t.category_id AS id, c.name AS name, c.color AS color, SUM(t.amount_paisa) AS total
+       FROM transactions t LEFT JOIN categories c ON c.id = t.category_id
+       WHERE t.user_id = ? AND t.deleted_at IS NULL AND t.type = ? AND NOT ${PURE_ADJUSTMENT_SQL}
+         AND t.transaction_date BETWEEN ? AND ?
+       GROUP BY t.category_id ORDER BY total DESC`,
+    )
+    .all(userId, type, `${from} 00:00:00`, `${to} 23:59:59`) as { id: number | null; name: string | null; color: string | null; total: number }[];
+  return rows.map((r) => ({
+    category_id: r.id,
+    category_name: r.name ?? 'Other',
+    total_amount: money(r.total),
+    percentage: percent(r.total, total),
+    color: r.color,
+  }));
+}
+
+function overview(ctx: ServerContext, userId: number, from: string, to: string) {
+  if (from > to) throw fieldError('to', 'Aakhri tareekh shuru ki tareekh se pehle nahi ho sakti.');
+  const range = [`${from} 00:00:00`, `${to} 23:59:59`];
+  const rows = ctx.db
+    .prepare(
+      `SELECT t.*, NOT ${PURE_ADJUSTMENT_SQL} AS counts FROM transactions t
+       WHERE t.user_id = ? AND t.deleted_at IS NULL AND t.transaction_date BETWEEN ? AND ?
+       ORDER BY t.transaction_date DESC, t.id DESC`,
+    )
+    .all(userId, ...range) as (TransactionRow & { counts: number })[];
+  const counted = rows.filter((r) => r.counts === 1);
+  const income = counted.filter((r) => r.type === 'income').reduce((s, r) => s + r.amount_paisa, 0);
+  const expense = counted.filter((r) => r.type === 'expense').reduce((s, r) => s + r.amount_paisa, 0);
+  const days = Math.round((new Date(`${to}T00:00:00`).getTime() - new Date(`${from}T00:00:00`).getTime()) / 86400000) + 1;
+  const byMonth = days > 62;
+  const buckets = new Map<string, { inflow: number; outflow: number }>();
+  const [fy, fm, fd] = from.split('-').map(Number);
+  for (let cursor = new Date(fy, fm - 1, byMonth ? 1 : fd); formatLocalDate(cursor) <= to; ) {
+    buckets.set(formatLocalDate(cursor).slice(0, byMonth ? 7 : 10), { inflow: 0, outflow: 0 });
+    if (byMonth) cursor = new Date(cursor.getFullYear(), cursor.getMonth() + 1, 1);
+    else cursor = new Date(cursor.getFullYear(), cursor.getMonth(), cursor.getDate() + 1);
+  }
+  for (const r of counted) {
+    const bucket = buckets.get(r.transaction_date.slice(0, byMonth ? 7 : 10));
+    if (!bucket) continue;
+    if (r.type === 'income') bucket.inflow += r.amount_paisa;
+    if (r.type === 'expense') bucket.outflow += r.amount_paisa;
+  }
+  const label = (key: string) => {
+    const [y, m, d] = key.split('-').map(Number);
+    return byMonth ? `${MONTHS[m - 1]} ${y}` : `${String(d).padStart(2, '0')} ${MONTHS[m - 1]}`;
+  };
+  const [ty, tm, td] = to.split('-').map(Number);
+  const wholeMonth = fd === 1 && fy === ty && fm === tm && new Date(ty, tm, 0).getDate() === td;
+  return {
+    from,
+    to,
+    label: wholeMonth ? `${MONTHS[fm - 1]} ${fy}` : `${fd} ${MONTHS[fm - 1]} ${fy} - ${td} ${MONTHS[tm - 1]} ${ty}`,
+    income: money(income),
+    expense: money(expense),
+    savings: money(income - expense),
+    expense_categories: categoryReport(ctx, userId, 'expense', from, to, expense),
+    income_categories: categoryReport(ctx, userId, 'income', from, to, income),
+    cashflow: [...buckets.entries()].map(([key, b]) => ({
+      label: label(key),
+      date: byMonth ? `${key}-01` : key,
+      inflow: money(b.inflow),
+      outflow: money(b.outflow),
+      net_flow: money(b.inflow - b.outflow),
+    })),
+    transactions: transactionsJson(ctx, userId, rows.slice(0, 200)),
+  };
+}
+
+function chatReply(ctx: ServerContext, userId: number, message: string) {
+  const text = message.toLowerCase();
+  const figures = monthFigures(ctx, userId);
+  const debts = debtSummary(partyBalances(ctx, userId));
+  const context = {
+    total_balance: money(figures.totalBalancePaisa),
+    monthly_income: money(figures.incomePaisa),
+    monthly_expenses: money(figures.expensePaisa),
+    safe_spending_today: money(figures.remainingSafeTodayPaisa),
+    lene_wale_paisay: debts.lene_wale_paisay,
+    dene_wale_paisay: debts.dene_wale_paisay,
+  };
+  let reply: string;
+  let hint: string | null = null;
+  if (/(udhaar|udhar|qarz|debt|lena|dena)/.test(text)) {
+    reply = `Logon se aap ne ${rupees(Math.round(jsonNumberValue(debts.lene_wale_paisay) * 100))} lene hain aur ${rupees(Math.round(jsonNumberValue(debts.dene_wale_paisay) * 100))} dene hain.`;
+    hint = 'Udhaar ki list dekhne ke liye Udhaar screen kholen.';
+  } else if (/(kharch|expense|spend)/.test(text)) {
+    reply = `Is mahine aap ka kharcha ${rupees(figures.expensePaisa)} hai. Aaj aap mazeed ${rupees(figures.remainingSafeTodayPaisa)} tak kharch kar sakte hain.`;
+    hint = 'Budget set kar ke kharchon par nazar rakhein.';
+  } else if (/(budget)/.test(text)) {
+    reply =
+      figures.monthlyBudgetPaisa === null
+        ? 'Aap ne is mahine ka budget set nahi kiya.'
+        : `Is mahine ka budget ${rupees(figures.monthlyBudgetPaisa)} hai, jis mein se ${rupees(figures.expensePaisa)} kharch ho chuke hain.`;
+  } else if (/(balance|paisay|paise|bachat|saving)/.test(text)) {
+    reply = `Aap ke tamam accounts mein kul ${rupees(figures.totalBalancePaisa)} hain. Is mahine ki bachat ${rupees(figures.incomePaisa - figures.expensePaisa)} hai.`;
+  } else {
+    reply = `Is mahine aamdani ${rupees(figures.incomePaisa)}, kharcha ${rupees(figures.expensePaisa)} aur kul balance ${rupees(figures.totalBalancePaisa)} hai.`;
+    hint = 'Aap balance, kharcha, budget ya udhaar ke bare mein pooch sakte hain.';
+  }
+  return { reply_roman_urdu: reply, provider: 'live_data', hint, context_used: context };
+}
+
+export default async function insightRoutes(app: FastifyInstance, { ctx }: RouteModuleOptions): Promise<void> {
+  const r = router(app, ctx);
+
+  r.get('/zakat', ({ user, query }) => zakat(ctx, user.id, query));
+  r.post('/zakat/calculate', ({ user, body }) => zakat(ctx, user.id, body));
+
+  r.get('/health-score', ({ user }) => {
+    const score = healthScore(ctx, user.id);
+    return {
+      total_score: score.total,
+      max_score: 100,
+      advice_roman_urdu: score.advice,
+      breakdown: { savings_rate: score.savings, emergency_cushion: score.cushion, debt_load: score.debt },
+    };
+  });
+
+  r.get('/reports/overview', ({ user, query }) => overview(ctx, user.id, dayOf(query.from, 'from'), dayOf(query.to, 'to')));
+
+  r.post('/ai/chat', ({ user, input }) => {
+    const message = input.text('message', { required: true, max: 2000, label: 'Sawal' });
+    input.done();
+    return chatReply(ctx, user.id, message as string);
+  });
+
+  r.post('/ai/can-i-afford', ({ user, input }) => {
+    const amount = input.money('amount', { required: true, positive: true });
+    const description = input.text('description', { max: 200 }) ?? '';
+    input.done();
+    const figures = monthFigures(ctx, user.id);
+    const spend = amount as number;
+    const verdict = spend <= figures.remainingSafeTodayPaisa ? 'yes' : spend <= figures.totalBalancePaisa ? 'maybe' : 'no';
+    const what = description ? `${description} par ` : '';
+    const advice =
+      verdict === 'yes'
+        ? `Haan, aaj ${what}${rupees(spend)} kharch karna aap ke safe budget mein hai.`
+        : verdict === 'maybe'
+          ? `${rupees(spend)} aap ke balance mein hain, lekin aaj ki safe had ${rupees(figures.remainingSafeTodayPaisa)} hai. Soch samajh kar kharch karein.`
+          : `Abhi ${what}${rupees(spend)} kharch karna mushkil hai; aap ke accounts mein kul ${rupees(figures.totalBalancePaisa)} hain.`;
+    return { verdict, advice_roman_urdu: advice, amount: money(spend), can_afford_safely: verdict === 'yes' };
+  });
+}

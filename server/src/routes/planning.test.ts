@@ -1,0 +1,149 @@
+import { jsonNumberValue, JsonValue } from '../../../src/core/json/JsonCodec';
+import { startStandIn, StandIn } from '../StandIn';
+import { ApiCaller, signUp } from '../testing/http';
+
+type Obj = Record<string, JsonValue>;
+const num = (v: JsonValue | undefined): number => jsonNumberValue(v as number);
+
+describe('planning and insights', () => {
+  let server: StandIn;
+  let api: ApiCaller;
+  let account: number;
+  const now = new Date(2025, 2, 20, 12, 0, 0).getTime();
+
+  beforeAll(async () => {
+    server = await startStandIn({ now: () => now });
+    ({ api } = await signUp(server, 'Planner'));
+    account = ((await api.post('/accounts', { name: 'HBL', type: 'bank', opening_balance: 100000 })).body.data as Obj).id as number;
+  });
+  afterAll(() => server.close());
+
+  const balance = async () => num(((await api.get(`/accounts/${account}`)).body.data as Obj).current_balance);
+
+  test("budgets report what the month's expenses spent of them", async () => {
+    const categories = (await api.get('/categories?type=expense')).body.data as Obj[];
+    const food = categories.find((c) => c.name === 'Khana Peena')!.id as number;
+    await api.post('/transactions', { account_id: account, type: 'expense', amount: 3000, category_id: food, transaction_date: '2025-03-05 13:00:00' });
+    await api.post('/transactions', { account_id: account, type: 'expense', amount: 1000, transaction_date: '2025-03-06 13:00:00' });
+    await api.post('/transactions', { account_id: account, type: 'expense', amount: 999, category_id: food, transaction_date: '2025-02-28 13:00:00' });
+    expect((await api.post('/budgets', { category_id: food, amount: 10000, month: 3, year: 2025 })).status).toBe(201);
+    const overall = await api.post('/budgets', { amount: 20000, month: 3, year: 2025 });
+    expect((await api.post('/budgets', { amount: 5, month: 3, year: 2025 })).status).toBe(422);
+
+    const summary = (await api.get('/budgets/summary')).body;
+    expect(summary).toMatchObject({ month: 3, year: 2025, has_monthly_limit: true });
+    const [byCategory, monthly] = summary.budgets as Obj[];
+    expect([num(byCategory.spent), num(byCategory.remaining), num(byCategory.percentage_spent), byCategory.is_overall]).toEqual([3000, 7000, 30, false]);
+    expect([num(monthly.spent), monthly.is_overall, monthly.category]).toEqual([4000, true, null]);
+    expect(num(summary.total_budgeted)).toBe(30000);
+
+    const id = (overall.body.data as Obj).id;
+    expect(num(((await api.put(`/budgets/${id}`, { amount: 25000 })).body.data as Obj).remaining)).toBe(21000);
+    await api.delete(`/budgets/${id}`);
+    expect((await api.get('/budgets/summary')).body.has_monthly_limit).toBe(false);
+  });
+
+  test('a committee counts its installments, payouts, dues and next due day', async () => {
+    const made = await api.post('/committees', {
+      name: 'Mohalla kameti',
+      monthly_amount: 5000,
+      total_members: 10,
+      start_date: '2025-01-10',
+      past_installments_paid: 2,
+      my_turn_date: '2025-06-10',
+    });
+    expect(made.status).toBe(201);
+    const committee = made.body.data as Obj;
+    expect(committee).toMatchObject({ paid_months: 2, remaining_months: 8, expected_months: 3, overdue_months: 1, next_due_date: '2025-03-10', is_historical: false });
+    expect(num(committee.total_payout)).toBe(50000);
+    expect((committee.payments as Obj[]).map((p) => p.note)).toEqual(['Historical installment 1', 'Historical installment 2']);
+
+    const before = await balance();
+    const paid = await api.post(`/committees/${committee.id}/payments`, { type: 'monthly_paid', amount: 5000, payment_date: '2025-03-10', account_id: account, note: null });
+    expect(paid.body.data).toMatchObject({ paid_months: 3, overdue_months: 0, next_due_date: '2025-04-10' });
+    expect(await balance()).toBe(before - 5000);
+    const payout = await api.post(`/committees/${committee.id}/payments`, { type: 'payout_received', amount: 50000, payment_date: '2025-03-12', account_id: account });
+    expect(num((payout.body.data as Obj).active_balance)).toBe(15000 - 50000);
+    expect(await balance()).toBe(before + 45000);
+    const stats = (await api.get('/transactions/stats?from=2025-03-01&to=2025-03-31')).body;
+    expect(num(stats.income)).toBe(0);
+
+    const payments = (await api.get(`/committees/${committee.id}/payments`)).body.data as Obj[];
+    expect(payments.at(-1)).toMatchObject({ type: 'payout_received', account: { name: 'HBL' } });
+    await api.delete(`/committees/${committee.id}/payments/${payments.at(-1)!.id}`);
+    expect(await balance()).toBe(before - 5000);
+    const summary = (await api.get('/committees/summary')).body;
+    expect(summary).toMatchObject({ total_committees: 1, active_committees: 1 });
+    expect(num(summary.remaining_dues)).toBe(35000);
+    const page = await api.get('/committees?page=1&per_page=30');
+    expect((page.body.meta as Obj).per_page).toBe(30);
+  });
+
+  test('a savings contribution lowers the account and raises the goal', async () => {
+    const goal = (await api.post('/savings-goals', { name: 'Umrah', target_amount: 400000 })).body.data as Obj;
+    const before = await balance();
+    const after = await api.post(`/savings-goals/${goal.id}/contributions`, { amount: 100000, account_id: account, contribution_date: '2025-03-18', note: null });
+    expect(after.body.data).toMatchObject({ name: 'Umrah', status: 'active' });
+    expect(num((after.body.data as Obj).progress_percentage)).toBe(25);
+    expect(await balance()).toBe(before - 100000);
+    const list = await api.get('/savings-goals?page=1&per_page=30');
+    expect((list.body.data as Obj[]).map((g) => g.name)).toEqual(['Umrah']);
+
+    const rule = await api.post('/recurring-transactions', { account_id: account, type: 'expense', amount: 2500, frequency: 'monthly', next_date: '2025-04-01', description: 'Internet', is_active: true });
+    expect(rule.status).toBe(201);
+    expect(((await api.get('/recurring-transactions')).body.data as Obj[])[0]).toMatchObject({ frequency: 'monthly', next_date: '2025-04-01', is_active: true });
+  });
+
+  test('zakat counts money on hand, metals and other assets against the silver nisab', async () => {
+    const { api: poor } = await signUp(server, 'Little Money');
+    await poor.post('/accounts', { name: 'Jeb', type: 'cash', opening_balance: 1000 });
+    const none = (await poor.get('/zakat')).body;
+    expect(none).toMatchObject({ is_zakat_due: false, currency: 'PKR' });
+    expect(num(none.zakat_amount)).toBe(0);
+
+    const reply = await poor.post('/zakat/calculate', { gold_grams: 10, silver_grams: 0, gold_rate_per_gram: 20000, silver_rate_per_gram: 200, other_assets: 99000 });
+    const z = reply.body;
+    expect(z.is_zakat_due).toBe(true);
+    expect(num(z.net_zakatable_wealth)).toBe(300000);
+    expect(num(z.zakat_amount)).toBe(7500);
+    expect(num((z.nisab as Obj).threshold_used)).toBe(122472);
+    expect(Object.keys(z.breakdown as Obj)).toEqual(['cash_and_bank', 'gold_value', 'silver_value', 'other_assets', 'receivables', 'liabilities']);
+    const query = await poor.get('/zakat?gold_grams=10&silver_grams=0&gold_rate_per_gram=20000&silver_rate_per_gram=200&other_assets=99000');
+    expect(num(query.body.zakat_amount)).toBe(7500);
+    expect((await poor.get('/zakat?gold_grams=abc')).status).toBe(422);
+  });
+
+  test('the analytics report groups a period by category and day', async () => {
+    const { api: me } = await signUp(server, 'Report User');
+    const acc = ((await me.post('/accounts', { name: 'UBL', type: 'bank' })).body.data as Obj).id;
+    await me.post('/transactions', { account_id: acc, type: 'income', amount: 50000, transaction_date: '2025-03-01 09:00:00' });
+    await me.post('/transactions', { account_id: acc, type: 'expense', amount: 750, transaction_date: '2025-03-02 09:00:00' });
+    await me.post('/transactions', { account_id: acc, type: 'expense', amount: 250, transaction_date: '2025-03-02 19:00:00' });
+    const report = (await me.get('/reports/overview?from=2025-03-01&to=2025-03-31')).body;
+    expect(report).toMatchObject({ from: '2025-03-01', to: '2025-03-31', label: 'Mar 2025' });
+    expect([num(report.income), num(report.expense), num(report.savings)]).toEqual([50000, 1000, 49000]);
+    expect(report.expense_categories).toEqual([expect.objectContaining({ category_name: 'Other', category_id: null })]);
+    const cashflow = report.cashflow as Obj[];
+    expect(cashflow).toHaveLength(31);
+    expect(cashflow[1]).toMatchObject({ label: '02 Mar', date: '2025-03-02' });
+    expect(num(cashflow[1].outflow)).toBe(1000);
+    expect((report.transactions as Obj[]).length).toBe(3);
+    expect((await me.get('/reports/overview?from=2025-03-31&to=2025-03-01')).status).toBe(422);
+    expect((await me.get('/reports/overview')).status).toBe(422);
+
+    const score = (await me.get('/health-score')).body;
+    expect(score.max_score).toBe(100);
+    expect(score.total_score).toBeGreaterThanOrEqual(0);
+    expect(typeof score.advice_roman_urdu).toBe('string');
+  });
+
+  test('the assistant answers from the user figures', async () => {
+    const chat = (await api.post('/ai/chat', { message: 'Mera balance kitna hai?' })).body;
+    expect(chat.provider).toBe('live_data');
+    expect(String(chat.reply_roman_urdu)).toContain('₨');
+    expect((await api.post('/ai/chat', { message: '  ' })).status).toBe(422);
+    const afford = (await api.post('/ai/can-i-afford', { amount: 3000.0, description: 'petrol' })).body;
+    expect(['yes', 'maybe', 'no']).toContain(afford.verdict);
+    expect(typeof afford.advice_roman_urdu).toBe('string');
+  });
+});
