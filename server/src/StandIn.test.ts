@@ -1,6 +1,9 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { encodeJson, isJsonDouble, isJsonInteger } from '../../src/core/json/JsonCodec';
 import { startStandIn, StandIn } from './StandIn';
-import { caller } from './testing/http';
+import { caller, signIn } from './testing/http';
 
 const registration = (email: string, phone: string) => ({
   name: 'Log Test',
@@ -158,4 +161,23 @@ describe('CORS for the web build', () => {
     const res = await fetch(`${server.apiBase}/user`, { headers: { Origin: 'http://evil.example' } });
     expect(res.headers.get('access-control-allow-origin')).toBeNull();
   });
+});
+
+test('a data file keeps users and data across restarts without seeding twice', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'standin-'));
+  const file = join(dir, 'standin.db');
+  try {
+    const first = await startStandIn({ dataFile: file });
+    const { api } = await signIn(first, 'demo@velmotarzik.test', 'demo1234');
+    await api.post('/accounts', { name: 'Kept', type: 'cash', opening_balance: 10 });
+    const categories = ((await api.get('/categories')).body.data as unknown[]).length;
+    await first.close();
+    const second = await startStandIn({ dataFile: file });
+    const again = await signIn(second, 'demo@velmotarzik.test', 'demo1234');
+    expect(((await again.api.get('/accounts')).body.data as { name: string }[]).map((a) => a.name)).toEqual(['Kept']);
+    expect(((await again.api.get('/categories')).body.data as unknown[]).length).toBe(categories);
+    await second.close();
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 });

@@ -20,6 +20,7 @@ import { openDatabase, seed } from './db/Database';
 import { apiRoutes } from './routes';
 
 export type { LoggedRequest, ScriptedReply } from './core/testControls';
+export { DEMO_USER } from './db/Database';
 
 /** The demo user's password when STANDIN_DEMO_PASSWORD is not set. */
 export const DEFAULT_DEMO_PASSWORD = 'demo1234';
