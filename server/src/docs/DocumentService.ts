@@ -208,7 +208,14 @@ export function attachDocumentService(server: Server, ctx: ServerContext): Docum
   function broadcast(path: readonly string[]): void {
     const key = pathText(path);
     const parent = pathText(path.slice(0, -1));
-    for (const conn of connections) {
+    for (const conn of [...connections]) {
+      if (conn.listeners.size === 0) continue;
+      // A session that ended since the last message hears nothing more.
+      const auth = authenticate(ctx, conn.token);
+      if (!auth || auth.user.id !== conn.user?.id) {
+        endSession(conn);
+        continue;
+      }
       for (const [id, target] of [...conn.listeners]) {
         const hit = 'doc' in target ? pathText(target.doc) === key : pathText(target.query.collection) === parent;
         if (hit) deliver(conn, id, target);
@@ -300,6 +307,8 @@ export function attachDocumentService(server: Server, ctx: ServerContext): Docum
 
   function endSession(conn: Connection): void {
     send(conn, { type: 'error', code: 'unauthenticated', message: 'Session khatam ho gayi. Dobara login karein.' });
+    conn.listeners.clear();
+    conn.user = null;
     conn.ws.close(4001, 'unauthenticated');
   }
 
