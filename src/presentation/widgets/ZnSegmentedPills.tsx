@@ -1,4 +1,5 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '@/src/core/theme/AppColors';
 import { AppThemeScope } from '@/src/core/theme/AppThemeScope';
@@ -15,34 +16,43 @@ export function ZnSegmentedPills({ labels, selectedIndex, onChanged, testID = 'z
   AppThemeScope.depend();
   return (
     <View style={[styles.box, { backgroundColor: AppColors.strokeSoft }]} accessibilityRole="tablist">
-      {labels.map((label, i) => {
-        const selected = i === selectedIndex;
-        return (
-          <Pressable
-            key={i}
-            testID={`${testID}-${i}`}
-            accessibilityRole="tab"
-            accessibilityState={{ selected }}
-            onPress={() => onChanged(i)}
-            style={[
-              styles.pill,
-              selected
-                ? { backgroundColor: AppColors.white, boxShadow: AppColors.cardShadow }
-                : { backgroundColor: 'transparent' },
-            ]}
-          >
-            <Text style={[styles.label, { color: selected ? AppColors.charcoal : AppColors.mutedSlate }]} numberOfLines={1}>
-              {label}
-            </Text>
-          </Pressable>
-        );
-      })}
+      {labels.map((label, i) => (
+        <Pill key={i} label={label} selected={i === selectedIndex} onPress={() => onChanged(i)} testID={`${testID}-${i}`} />
+      ))}
     </View>
+  );
+}
+
+function Pill({ label, selected, onPress, testID }: { label: string; selected: boolean; onPress: () => void; testID: string }) {
+  // The white surface and its shadow fade in and out over 180 ms.
+  const [surface] = useState(() => new Animated.Value(selected ? 1 : 0));
+  useEffect(() => {
+    const a = Animated.timing(surface, { toValue: selected ? 1 : 0, duration: 180, useNativeDriver: true });
+    a.start();
+    return () => a.stop();
+  }, [selected, surface]);
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="tab"
+      accessibilityState={{ selected }}
+      onPress={onPress}
+      style={styles.pill}
+    >
+      <Animated.View
+        pointerEvents="none"
+        style={[styles.surface, { opacity: surface, backgroundColor: AppColors.white, boxShadow: AppColors.cardShadow }]}
+      />
+      <Text style={[styles.label, { color: selected ? AppColors.charcoal : AppColors.mutedSlate }]} numberOfLines={1}>
+        {label}
+      </Text>
+    </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   box: { flexDirection: 'row', borderRadius: 12, padding: 3 },
   pill: { flex: 1, borderRadius: 10, paddingVertical: 8, alignItems: 'center', justifyContent: 'center' },
+  surface: { ...StyleSheet.absoluteFill, borderRadius: 10 },
   label: { fontSize: 12, fontWeight: '600' },
 });
