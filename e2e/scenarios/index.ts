@@ -1,5 +1,6 @@
+import { forms } from './forms';
 import { kit } from './kit';
 import { smoke } from './smoke';
 import type { Scenario } from './types';
 
-export const scenarios: Scenario[] = [smoke, kit];
+export const scenarios: Scenario[] = [smoke, kit, forms];

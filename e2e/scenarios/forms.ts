@@ -1,0 +1,36 @@
+import type { Scenario } from './types';
+
+export const forms: Scenario = {
+  name: 'forms',
+  async run({ page, webUrl, screenshot }) {
+    await page.goto(`${webUrl}/dev/forms`);
+    await page.getByTestId('forms-demo').waitFor({ timeout: 20000 });
+
+    await page.getByTestId('forms-demo-open-form').click();
+    const name = page.getByTestId('forms-demo-name');
+    await name.waitFor();
+    await name.fill('Meezan');
+
+    // Save without a day: the sheet's own check keeps it open.
+    await page.getByTestId('zn-form-dialog-confirm').click();
+    await page.waitForTimeout(300);
+    if (!(await name.isVisible())) throw new Error('the sheet closed without a date');
+    await screenshot('sheet-without-date');
+
+    await page.getByTestId('forms-demo-date').click();
+    await page.getByTestId('zn-date-picker').waitFor();
+    await screenshot('date-picker');
+    // The first of the month is never after today, whatever day the run is on.
+    await page.getByTestId('zn-date-picker-day-1').click();
+    await page.getByTestId('zn-date-picker-done').click();
+    await page.getByTestId('zn-date-picker').waitFor({ state: 'detached' });
+    await screenshot('sheet-with-date');
+
+    await page.getByTestId('zn-form-dialog-confirm').click();
+    await name.waitFor({ state: 'detached' });
+    const now = new Date();
+    const day = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-01`;
+    await page.getByText(`saved Meezan on ${day}`).waitFor();
+    await screenshot('saved');
+  },
+};
