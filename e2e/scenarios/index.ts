@@ -1,6 +1,7 @@
 import { forms } from './forms';
 import { kit } from './kit';
 import { smoke } from './smoke';
+import { storage } from './storage';
 import type { Scenario } from './types';
 
-export const scenarios: Scenario[] = [smoke, kit, forms];
+export const scenarios: Scenario[] = [smoke, kit, forms, storage];

@@ -1,0 +1,3 @@
+import { StorageProbeScreen } from '@/src/presentation/screens/dev/StorageProbeScreen';
+
+export default StorageProbeScreen;

@@ -1,0 +1,7 @@
+// The in-browser SQLite of the web build ships as a WebAssembly asset.
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+config.resolver.assetExts.push('wasm');
+
+module.exports = config;
