@@ -691,20 +691,21 @@ function sameDelivered(a: Delivered, b: Delivered): boolean {
 /** The host of a networked store: made once, on first use. */
 export class NetworkDocumentStoreHost implements DocumentStoreHost {
   private instance: NetworkDocumentStore | null = null;
-  private persistence = true;
+  /** The settings last applied; the store always keeps its queue of writes. */
+  settings: DocumentStoreSettings = { persistence: true };
 
-  constructor(private readonly make: (settings: { persistence: boolean }) => NetworkDocumentStore) {}
+  constructor(private readonly make: () => NetworkDocumentStore) {}
 
   hasApp(): boolean {
     return this.instance !== null;
   }
 
   async initializeApp(): Promise<void> {
-    if (!this.instance) this.instance = this.make({ persistence: this.persistence });
+    if (!this.instance) this.instance = this.make();
   }
 
   applySettings(settings: DocumentStoreSettings): void {
-    this.persistence = settings.persistence;
+    this.settings = { ...settings };
   }
 
   store(): DocumentStore {
