@@ -3,17 +3,20 @@
  * baseline and the ratio between them.
  */
 import { runP1, type BenchResult } from './p1CacheUpsert';
+import { runP2 } from './p2Drain';
 
-function report(r: BenchResult): void {
+function report(r: BenchResult & { extra?: string[] }): void {
   const ratio = r.baselineMs > 0 ? r.subjectMs / r.baselineMs : Number.NaN;
   console.log(r.name);
   console.log(`  ${r.subjectLabel}: ${r.subjectMs.toFixed(1)} ms`);
   console.log(`  ${r.baselineLabel}: ${r.baselineMs.toFixed(1)} ms`);
   console.log(`  ratio: ${ratio.toFixed(2)}x`);
+  for (const line of r.extra ?? []) console.log(`  ${line}`);
 }
 
 async function main(): Promise<void> {
   report(await runP1());
+  report(await runP2());
 }
 
 main().catch((e: unknown) => {

@@ -1,0 +1,149 @@
+/**
+ * Test support: the stand-in server in test mode with a freshly registered
+ * user, the real REST client and services over it, a switchable network, and
+ * sync engines over a ledger file that a test can close and open again.
+ */
+import path from 'node:path';
+
+import { startStandIn, type StandIn } from '../../../server/src/StandIn';
+import { signUp } from '../../../server/src/testing/http';
+import { ApiClient } from '../../core/network/ApiClient';
+import { ConnectivityService } from '../../core/network/ConnectivityService';
+import type { Clock, TimerHandle } from '../../platform/Clock';
+import { ManualConnectivity } from '../../platform/Connectivity';
+import { FixedDirectories } from '../../platform/Directories';
+import { NodeSqliteDriver } from '../../platform/node/NodeSqlite';
+import { LedgerRefreshNotifier } from '../../state/LedgerRefreshNotifier';
+import { LedgerDatabase } from '../local/LedgerDatabase';
+import { AccountService } from '../services/AccountService';
+import { BudgetService } from '../services/BudgetService';
+import { CommitteeService } from '../services/CommitteeService';
+import { DebtService } from '../services/DebtService';
+import { PersonService } from '../services/PersonService';
+import { RecurringService } from '../services/RecurringService';
+import { SavingsService } from '../services/SavingsService';
+import { TransactionService } from '../services/TransactionService';
+import { TransferApiService } from '../services/TransferApiService';
+import { ZakatService } from '../services/ZakatService';
+import { SyncEngine } from '../sync/SyncEngine';
+import { tempDir } from './ledgerTestDb';
+
+/**
+ * Real time, with every timer shortened by `scale`: the client's 12-second
+ * time-out becomes 120 ms at a scale of 0.01, so time-outs can be provoked
+ * with short scripted delays.
+ */
+export class ScaledClock implements Clock {
+  private readonly timers = new Map<number, ReturnType<typeof setTimeout>>();
+  private nextId = 1;
+
+  constructor(private readonly scale: number) {}
+
+  now(): Date {
+    return new Date();
+  }
+
+  nowMs(): number {
+    return Date.now();
+  }
+
+  setTimeout(fn: () => void, ms: number): TimerHandle {
+    const id = this.nextId++;
+    const t = setTimeout(() => {
+      this.timers.delete(id);
+      fn();
+    }, Math.max(0, ms * this.scale));
+    this.timers.set(id, t);
+    return { id };
+  }
+
+  clearTimeout(handle: TimerHandle | undefined | null): void {
+    if (!handle) return;
+    const t = this.timers.get(handle.id);
+    if (t !== undefined) clearTimeout(t);
+    this.timers.delete(handle.id);
+  }
+
+  delay(ms: number): Promise<void> {
+    return new Promise((resolve) => this.setTimeout(resolve, ms));
+  }
+}
+
+export function ledgerServices(api: ApiClient) {
+  return {
+    accountService: new AccountService(api),
+    transactionService: new TransactionService(api),
+    debtService: new DebtService(api),
+    transferService: new TransferApiService(api),
+    budgetService: new BudgetService(api),
+    savingsService: new SavingsService(api),
+    committeeService: new CommitteeService(api),
+    personService: new PersonService(api),
+    recurringService: new RecurringService(api),
+    zakatService: new ZakatService(api),
+  };
+}
+
+export interface LedgerStandIn {
+  server: StandIn;
+  /** The signed-in user's access token (for requests made around the app's client). */
+  token: string;
+  /** The device's network: `set(false)` takes it away. */
+  network: ManualConnectivity;
+  connectivity: ConnectivityService;
+  api: ApiClient;
+  services: ReturnType<typeof ledgerServices>;
+  refresh: LedgerRefreshNotifier;
+  /** The ledger file's directory; every `openEngine` uses the same file. */
+  dir: string;
+  file: string;
+  /** A new database object over the ledger file and an engine over it (a fresh process, as it were). */
+  openEngine(): { engine: SyncEngine; db: LedgerDatabase };
+  close(): Promise<void>;
+}
+
+export async function startLedgerStandIn(options: { timeScale?: number } = {}): Promise<LedgerStandIn> {
+  const server = await startStandIn({ testMode: true });
+  const { session } = await signUp(server, 'Sync Tester');
+  const token = String(session.access_token);
+  const network = new ManualConnectivity(true);
+  const connectivity = new ConnectivityService(network);
+  await connectivity.start();
+  const clock = new ScaledClock(options.timeScale ?? 1);
+  const api = new ApiClient({
+    baseUrl: server.apiBase,
+    connectivity,
+    clock,
+    resolveAccessToken: async () => token,
+  });
+  const services = ledgerServices(api);
+  const refresh = new LedgerRefreshNotifier();
+  const dir = tempDir('ledger-e2e-');
+  const driver = new NodeSqliteDriver();
+  const opened: { engine: SyncEngine; db: LedgerDatabase }[] = [];
+  return {
+    server,
+    token,
+    network,
+    connectivity,
+    api,
+    services,
+    refresh,
+    dir,
+    file: path.join(dir, 'tarzik_ledger_v1.db'),
+    openEngine() {
+      const db = new LedgerDatabase({ driver, directories: new FixedDirectories(dir) });
+      const engine = new SyncEngine({ ...services, connectivityService: connectivity, ledgerRefresh: refresh, database: db });
+      opened.push({ engine, db });
+      return { engine, db };
+    },
+    async close() {
+      for (const { engine, db } of opened) {
+        engine.dispose();
+        await db.close().catch(() => undefined);
+      }
+      connectivity.dispose();
+      await server.close();
+    },
+  };
+}
