@@ -52,6 +52,23 @@ describe('syncNow', () => {
     expect(kit.engine.isSyncing).toBe(false);
   });
 
+  test('an entry discarded while a drain is going is not sent', async () => {
+    kit = syncKit();
+    await queue(3);
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    kit.server.gate = async (op) => {
+      if (op === 'transactions.create' && kit.server.callsOf(op).length === 1) await held;
+    };
+    const run = kit.engine.syncNow();
+    await settle();
+    await kit.engine.discardOutbox('q1');
+    release();
+    await run;
+    expect(pushed()).toEqual(['q0', 'q2']);
+    expect(await kit.outboxRows()).toEqual([]);
+  });
+
   test('one run sends the 50 oldest of 120, then pulls; the rest wait for the next run', async () => {
     kit = syncKit();
     kit.server.addAccount(1, 10000);

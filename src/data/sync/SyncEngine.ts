@@ -362,7 +362,10 @@ export class SyncEngine extends ChangeNotifier {
         continue;
       }
       try {
-        await this.pushEntry(entry, generation);
+        // An entry discarded (or changed) since the batch was read goes out as it is now, or not at all.
+        const latest = await this.outbox.byClientUuid(entry.clientUuid);
+        if (!latest) continue;
+        await this.pushEntry(latest, generation);
       } catch (e) {
         if (!this.isCurrent(generation)) return;
         await this.outbox.markFailed(entry.clientUuid, errorText(e));
