@@ -114,6 +114,20 @@ describe('requests', () => {
     expect(req.body.length).toBe(0);
   });
 
+  test.each([
+    ['GET', (c: ApiClient) => c.get('/accounts')],
+    ['POST', (c: ApiClient) => c.post('/accounts', { a: 1 })],
+    ['POST with a bearer', (c: ApiClient) => c.post('/accounts', undefined, { bearerToken: 'old' })],
+    ['DELETE', (c: ApiClient) => c.delete('/accounts')],
+  ])('%s sends the fixed headers, then the token, in that order', async (_name, call) => {
+    server.always('GET', '/accounts', { json: {} });
+    server.always('POST', '/accounts', { json: {} });
+    server.always('DELETE', '/accounts', { json: {} });
+    await call(client());
+    const ours = ['Accept', 'Content-Type', 'X-Client', 'X-Platform', 'Authorization'];
+    expect(server.log[0].headerNames.filter((name) => ours.includes(name))).toEqual(ours);
+  });
+
   test('a path with its own query keeps it when no query map is given', async () => {
     server.reply('DELETE', '/device-tokens', { json: {} });
     await client().delete('/device-tokens?token=abc%2F1');
@@ -576,6 +590,34 @@ describe('postMultipart', () => {
     const error = await call;
     expect(error.kind).toBe(NetworkErrorKind.timeout);
     expect(error.message).toBe(TIMEOUT_TEXT);
+  });
+
+  test('a repeat whose file can no longer be read fails with the file error, not an ApiException', async () => {
+    let reads = 0;
+    const vanishing = {
+      async length() {
+        return 1;
+      },
+      async readBytes(path: string) {
+        reads++;
+        if (reads > 1) throw new Error(`File not found: ${path}`);
+        return Uint8Array.from([1]);
+      },
+    };
+    session.succeedWith('tok-2');
+    server.reply('POST', '/user/avatar', { status: 401 });
+    const c = new ApiClient({
+      baseUrl: server.baseUrl,
+      connectivity,
+      resolveAccessToken: session.resolver,
+      refreshAccessToken: session.refresher,
+      clock,
+      files: vanishing,
+    });
+    const outcome = await c.postMultipart('/user/avatar', 'avatar', '/gone.png', 'gone.png').catch((e: unknown) => e);
+    expect(outcome).not.toBeInstanceOf(ApiException);
+    expect((outcome as Error).message).toBe('File not found: /gone.png');
+    expect(server.log).toHaveLength(1);
   });
 
   test('an unreadable file fails with the file error before anything is sent', async () => {

@@ -192,25 +192,29 @@ export class ApiClient {
     await this.files.length(filePath);
     const bytes = await this.files.readBytes(filePath);
 
+    let reply: RawReply;
+    let decoded: JsonObject | undefined;
     try {
       const boundary = this.newBoundary();
       headers.push(['Content-Type', `multipart/form-data; boundary=${boundary}`]);
       const body = multipartBody(boundary, fieldName, fileName, bytes);
-      const reply = await this.exchange(url, { method: 'POST', headers, body });
-      const decoded = decodeReplyBody(reply.bytes, reply.contentType, false);
-
-      if (reply.status === 401) {
-        if (auth && !isAuthRetry && (await this.refreshSingleFlight())) {
-          return await this.postMultipart(path, fieldName, filePath, fileName, { auth, isAuthRetry: true });
-        }
-        await this.callUnauthorizedHandler();
-        throw ApiException.fromBody(401, decoded);
-      }
-      if (reply.status >= 200 && reply.status < 300) return decoded ?? {};
-      throw ApiException.fromBody(reply.status, decoded);
+      reply = await this.exchange(url, { method: 'POST', headers, body });
+      decoded = decodeReplyBody(reply.bytes, reply.contentType, false);
     } catch (e) {
       throw toApiException(e);
     }
+
+    // The repeat runs outside the conversion above, so that its own file
+    // error reaches the caller as it is.
+    if (reply.status === 401) {
+      if (auth && !isAuthRetry && (await this.refreshSingleFlight())) {
+        return this.postMultipart(path, fieldName, filePath, fileName, { auth, isAuthRetry: true });
+      }
+      await this.callUnauthorizedHandler();
+      throw ApiException.fromBody(401, decoded);
+    }
+    if (reply.status >= 200 && reply.status < 300) return decoded ?? {};
+    throw ApiException.fromBody(reply.status, decoded);
   }
 
   /** The pipeline of every JSON verb. */

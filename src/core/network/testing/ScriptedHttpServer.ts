@@ -37,6 +37,8 @@ export interface LoggedRequest {
   query: [string, string][];
   /** Header names in lower case. */
   headers: IncomingHttpHeaders;
+  /** Header names as written on the wire, in the order they were sent. */
+  headerNames: string[];
   body: Buffer;
   /** The body read as UTF-8. */
   text: string;
@@ -139,6 +141,7 @@ export class ScriptedHttpServer {
       path,
       query: [...url.searchParams.entries()],
       headers: req.headers,
+      headerNames: req.rawHeaders.filter((_, i) => i % 2 === 0),
       body,
       text: body.toString('utf8'),
       at: this.now?.(),
