@@ -1,3 +1,4 @@
+import { jsonDouble } from '../../core/json/JsonCodec';
 import { systemClock, type Clock } from '../../platform/Clock';
 import { DocTimestamp, SERVER_TIMESTAMP, type DocData, type DocSnapshot } from '../firestore/DocValues';
 import { DocReader } from './DocReaders';
@@ -84,7 +85,8 @@ export class SharedKhataEntryModel {
     return {
       kind: this.kind,
       label: this.label,
-      amount: this.amount,
+      // Always a floating-point number in the document, 1500 included.
+      amount: jsonDouble(this.amount),
       created_by_user_id: String(this.createdByUserId),
       created_by_name: this.createdByName,
       date: DocTimestamp.fromDate(this.date),

@@ -1,4 +1,4 @@
-import { decodeJson } from '../../core/json/JsonCodec';
+import { decodeJson, encodeJson, isJsonDouble, jsonDouble } from '../../core/json/JsonCodec';
 import { FakeClock } from '../../platform/Clock';
 import { DocTimestamp, SERVER_TIMESTAMP, type DocData, type DocSnapshot } from '../firestore/DocValues';
 import { KhataInviteModel } from './KhataInviteModel';
@@ -141,10 +141,20 @@ describe('SharedKhataEntryModel', () => {
     const e = new SharedKhataEntryModel({ id: 'u1', khataId: 'k1', kind: 'took', label: 'Loan', amount: 500, createdByUserId: 3, createdByName: 'Ali', date: new Date(2025, 2, 5, 14, 5, 9), clientUuid: 'u1' });
     const doc = e.toFirestore();
     expect(Object.keys(doc)).toEqual(['kind', 'label', 'amount', 'created_by_user_id', 'created_by_name', 'date', 'note', 'client_uuid', 'created_at', 'updated_at']);
-    expect(doc).toMatchObject({ amount: 500, created_by_user_id: '3', note: null, client_uuid: 'u1', created_at: SERVER_TIMESTAMP, updated_at: SERVER_TIMESTAMP });
+    expect(doc).toMatchObject({ amount: jsonDouble(500), created_by_user_id: '3', note: null, client_uuid: 'u1', created_at: SERVER_TIMESTAMP, updated_at: SERVER_TIMESTAMP });
     expect(doc.date).toEqual(DocTimestamp.fromDate(e.date));
     const back = SharedKhataEntryModel.fromMap('u1', 'k1', { ...doc, created_at: null }, clock);
     expect(back).toEqual(e);
+  });
+
+  test.each([
+    [500, '500.0'],
+    [1250.5, '1250.5'],
+    [0, '0.0'],
+  ])('toFirestore writes the amount %p as the floating-point number %s', (amount, written) => {
+    const doc = new SharedKhataEntryModel({ id: 'u1', khataId: 'k1', amount, date: new Date(2025, 2, 5) }).toFirestore();
+    expect(isJsonDouble(doc.amount)).toBe(true);
+    expect(encodeJson(doc.amount)).toBe(written);
   });
 });
 
