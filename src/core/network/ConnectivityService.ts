@@ -3,7 +3,7 @@
  * reports and tells its listeners when the device goes offline or comes back.
  */
 import { ManualConnectivity, type ConnectivitySource } from '../../platform/Connectivity';
-import { ChangeNotifier } from '../../state/ChangeNotifier';
+import { ChangeNotifier } from '../utils/ChangeNotifier';
 
 export class ConnectivityService extends ChangeNotifier {
   private online = true;
