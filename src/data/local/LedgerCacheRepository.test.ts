@@ -70,7 +70,8 @@ describe('accounts', () => {
     await cache.upsertAccounts([account(1, 5)]);
     const conn = await db.database();
     await conn.execute('CREATE TRIGGER no_three BEFORE INSERT ON accounts_cache WHEN NEW.id = 3 BEGIN SELECT RAISE(ABORT, \'no\'); END');
-    await expect(cache.upsertAccounts([account(1, 50), account(3, 1)])).rejects.toThrow();
+    // SQLite's errors may come from another test file's realm: match their members, not their class.
+    await expect(cache.upsertAccounts([account(1, 50), account(3, 1)])).rejects.toMatchObject({ message: 'no' });
     expect((await cache.accounts()).map((a) => [a.id, a.currentBalance])).toEqual([[1, 5]]);
     await db.close();
   });
@@ -199,7 +200,7 @@ describe('transactions', () => {
       "CREATE TRIGGER no_seven BEFORE INSERT ON transactions_cache WHEN NEW.server_id = 47 BEGIN SELECT RAISE(ABORT, 'no'); END",
     );
     const page = Array.from({ length: 60 }, (_, i) => txn({ id: i + 1 }));
-    await expect(cache.upsertTransactions(page)).rejects.toThrow();
+    await expect(cache.upsertTransactions(page)).rejects.toMatchObject({ message: 'no' });
     expect(await rows(db, 'transactions_cache')).toEqual([]);
     await db.close();
   });
