@@ -12,7 +12,7 @@ import {
   type WebSocketLike,
 } from './NetworkDocumentStore';
 import { nodeWebSocketFactory } from './NodeWebSocket';
-import { createParty, registerUser, type TestUser } from './testing/sharedKhataKit';
+import { createParty, registerUser, waitFor, type TestUser } from './testing/sharedKhataKit';
 
 let server: StandIn;
 let now = new Date(2025, 0, 10, 9, 0, 0).getTime();
@@ -60,18 +60,6 @@ function storeFor(token: () => string, options: { factory?: WebSocketFactory; pe
   });
   stores.push(store);
   return store;
-}
-
-function waitFor(condition: () => boolean, ms = 2000): Promise<void> {
-  const start = Date.now();
-  return new Promise((resolve, reject) => {
-    const tick = () => {
-      if (condition()) resolve();
-      else if (Date.now() - start > ms) reject(new Error(`not within ${ms} ms`));
-      else setTimeout(tick, 5);
-    };
-    tick();
-  });
 }
 
 /** Two users and a khata the server has linked between them. */

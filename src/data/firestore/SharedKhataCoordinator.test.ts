@@ -5,6 +5,7 @@ import { PartyLedgerEntry } from '../models/PartyLedgerEntry';
 import { PartyLedgerModel } from '../models/PartyLedgerModel';
 import { PersonModel } from '../models/PersonModel';
 import { SharedKhataEntryModel } from '../models/SharedKhataEntryModel';
+import { DocumentStoreError } from './DocumentStore';
 import { MemoryDocumentStore, MemoryDocumentStoreHost } from './MemoryDocumentStore';
 import { INVITE_MISSING_KHATA, PARTY_PHONE_REQUIRED, SharedKhataCoordinator, type SharedKhataApi } from './SharedKhataCoordinator';
 import { SharedKhataRepository } from './SharedKhataRepository';
@@ -161,6 +162,19 @@ describe('invites', () => {
     expect(store.paths().filter((p) => p.includes('/entries/'))).toEqual([]);
   });
 
+  test('an invite reply with an empty code and one member gives no code and no link, and still seeds', async () => {
+    const { store, a, coordinator } = await world();
+    const party = await createParty(server, a, 'P', freshPhone());
+    server.test.script('POST', '/shared-khatas/invite', {
+      body: { invite_code: '', khata: { firestore_khata_id: 'kx3-aaaa', member_user_ids: [a.id] } },
+    });
+    const ledger = new PartyLedgerModel({ person: new PersonModel({ id: party.id }), entries: [ledgerLine('gave', 5, 1)] });
+    const result = await coordinator.ensureInviteForParty(ledger, a, party);
+    expect([result.inviteCode, result.inviteUrl, result.khata.id]).toEqual(['', '', 'kx3-aaaa']);
+    for (let i = 0; i < 50 && store.paths().length < 2; i++) await new Promise((r) => setTimeout(r, 10));
+    expect(store.paths().filter((p) => p.startsWith('shared_khatas/kx3-aaaa/entries/'))).toHaveLength(1);
+  });
+
   test('an invite reply without a khata fails with the state error', async () => {
     const { a, coordinator } = await world();
     const party = await createParty(server, a, 'P', freshPhone());
@@ -224,6 +238,65 @@ describe('invites', () => {
     expect(await coordinator.khataForPerson(party.id)).toBeNull();
     server.test.script('GET', '/shared-khatas/by-person/:id', { status: 500, body: { message: 'x' } });
     expect(await coordinator.khataForPerson(party.id)).toBeNull();
+  });
+});
+
+describe('session sync and background failures', () => {
+  test('after a session the user is published, the invite claimed and counted, and the khata re-joined', async () => {
+    const { store, a, coordinator, forUser, lines } = await world();
+    const phone = freshPhone();
+    const invite = await coordinator.ensureInviteForParty(null, a, await createParty(server, a, 'Bilal', phone));
+    const b = await registerUser(server, 'Bilal', phone);
+    server.test.reset();
+    await forUser(b).coordinator.syncAfterSession(b);
+    expect(requestsTo('/shared-khatas')).toEqual(['POST /shared-khatas/claim', 'GET /shared-khatas']);
+    expect(store.peek(['user_directory', linkForm(phone)])).toMatchObject({ user_id: String(b.id), phone: linkForm(phone) });
+    expect(khataDoc(store, invite.khata.id)).toMatchObject({
+      member_user_ids: [String(a.id), String(b.id)],
+      local_person_id_member: expect.any(Number),
+    });
+    expect(lines).toEqual(['Shared khata linked: 1 invite(s)']);
+
+    // Nothing claimed the second time: nothing printed.
+    await forUser(b).coordinator.syncAfterSession(b);
+    expect(lines).toHaveLength(1);
+  });
+
+  test('when the store cannot be made, the session sync prints one line and asks the server nothing', async () => {
+    const a = await registerUser(server, 'Ali');
+    const lines: string[] = [];
+    const noApp = {
+      hasApp: () => false,
+      initializeApp: () => Promise.reject(new Error('no cloud app')),
+      store: () => new MemoryDocumentStore(),
+      applySettings: () => undefined,
+    };
+    const { coordinator } = coordinatorFor(a, noApp, { log: (l) => lines.push(l) });
+    server.test.reset();
+    await coordinator.syncAfterSession(a);
+    expect(lines).toEqual(['Shared khata sync skipped: Error: no cloud app']);
+    expect(server.test.requests()).toEqual([]);
+  });
+
+  test('a refused write during reconcile is printed and the later khatas are left for the next run', async () => {
+    const { store, a, coordinator, lines } = await world();
+    const first = await coordinator.ensureInviteForParty(null, a, await createParty(server, a, 'P1', freshPhone()));
+    const second = await coordinator.ensureInviteForParty(null, a, await createParty(server, a, 'P2', freshPhone()));
+    await store.setDoc(['shared_khatas', second.khata.id], { party_name: 'stale' }, { merge: true });
+    store.setAccessRule((op, path) => (op === 'set' && path[1] === first.khata.id ? new DocumentStoreError('permission-denied', 'refused') : null));
+    await coordinator.reconcileSharedKhatasOnLogin(a);
+    expect(lines).toEqual(['Shared khata reconcile failed: DocumentStoreError: refused']);
+    expect(khataDoc(store, second.khata.id)!.party_name).toBe('stale');
+  });
+
+  test('a refused mirror write is printed and the link still stands', async () => {
+    const { store, a, coordinator, lines } = await world();
+    const b = await registerUser(server, 'Bilal');
+    const party = await createParty(server, a, 'Bilal', b.phone);
+    store.setAccessRule((op, path) => (op === 'set' && path[0] === 'shared_khatas' ? new DocumentStoreError('permission-denied', 'refused') : null));
+    const result = await coordinator.tryAutoLinkOnPartyCreate(a, party);
+    expect([result.linked, result.counterpartName]).toEqual([true, 'Bilal']);
+    expect(lines).toEqual(['Firestore mirror skipped: DocumentStoreError: refused']);
   });
 });
 

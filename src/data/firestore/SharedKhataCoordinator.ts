@@ -128,6 +128,24 @@ export class SharedKhataCoordinator {
     return this.repository.ensureInitialized();
   }
 
+  /**
+   * What runs after every stored session (login, registration, token refresh)
+   * and at the end of the start-up warm-up: make the store ready, publish the
+   * user, claim the pending invites and re-join the user's khatas, each
+   * awaited in that order. Never fails: a failure is printed.
+   */
+  async syncAfterSession(user: SharedKhataUser): Promise<void> {
+    try {
+      await this.init();
+      await this.syncUserDirectory(user);
+      const invites = await this.claimInvitesForUser(user);
+      if (invites.length > 0) this.log(`Shared khata linked: ${invites.length} invite(s)`);
+      await this.reconcileSharedKhatasOnLogin(user);
+    } catch (e) {
+      this.log(`Shared khata sync skipped: ${describeError(e)}`);
+    }
+  }
+
   /** Publishes the user in the phone directory; a phone that does not normalise publishes nothing. */
   async syncUserDirectory(user: SharedKhataUser): Promise<void> {
     const phone = PartyLedgerStatement.normalizeWhatsAppPhone(user.phone ?? null);

@@ -62,6 +62,32 @@ describe('SharedKhataRepository set-up', () => {
     expect(String(errors[0])).toContain(FIREBASE_NOT_INITIALIZED);
   });
 
+  test.each([
+    ['no app to make', null, 'Firebase early init skipped: StateError: Firebase not initialized'],
+    [
+      'an app that cannot be made',
+      {
+        hasApp: () => false,
+        initializeApp: () => Promise.reject(new Error('bad options')),
+        store: () => new MemoryDocumentStore(),
+        applySettings: () => undefined,
+      },
+      'Firebase early init skipped: Error: bad options',
+    ],
+  ])('the early start-up step with %s prints its line and does not fail', async (_name, host, line) => {
+    const lines: string[] = [];
+    await SharedKhataRepository.ensureFirebaseEarly((l) => lines.push(l), host);
+    expect(lines).toHaveLength(1);
+    expect(lines[0].startsWith(line)).toBe(true);
+  });
+
+  test('the early start-up step makes the app once and prints nothing', async () => {
+    const { host, lines } = await setup({ init: false });
+    await SharedKhataRepository.ensureFirebaseEarly((l) => lines.push(l), host);
+    await SharedKhataRepository.ensureFirebaseEarly((l) => lines.push(l), host);
+    expect([host.initializations, lines]).toEqual([1, []]);
+  });
+
   test('a settings failure is printed and not passed on', async () => {
     const { host, repo, lines } = await setup({ init: false });
     host.settingsFailure = new Error('already started');

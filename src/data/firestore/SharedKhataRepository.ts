@@ -54,6 +54,18 @@ export class SharedKhataRepository {
     if (!host.hasApp()) await host.initializeApp();
   }
 
+  /** The early start-up step: makes the store's app, printing a failure instead of passing it on. */
+  static async ensureFirebaseEarly(
+    log: DebugLog = consoleDebugLog,
+    host: DocumentStoreHost | null = SharedKhataRepository.defaultHost,
+  ): Promise<void> {
+    try {
+      await SharedKhataRepository.ensureFirebase(host);
+    } catch (e) {
+      log(`Firebase early init skipped: ${describeError(e)}`);
+    }
+  }
+
   private readonly explicitHost: DocumentStoreHost | null;
   private readonly random: RandomSource;
   private readonly clock: Clock;

@@ -9,7 +9,15 @@ import { PersonModel } from '../models/PersonModel';
 import { SharedKhataProvider } from '../../state/SharedKhataProvider';
 import { documentServiceUrl, NetworkDocumentStore, NetworkDocumentStoreHost } from './NetworkDocumentStore';
 import { nodeWebSocketFactory } from './NodeWebSocket';
-import { coordinatorFor, createParty, freshPhone, registerUser, startSharedKhataStandIn, type TestUser } from './testing/sharedKhataKit';
+import {
+  coordinatorFor,
+  createParty,
+  freshPhone,
+  registerUser,
+  startSharedKhataStandIn,
+  waitFor,
+  type TestUser,
+} from './testing/sharedKhataKit';
 
 let server: StandIn;
 const hosts: NetworkDocumentStoreHost[] = [];
@@ -41,32 +49,11 @@ function appFor(user: TestUser) {
   return { host, coordinator, provider, lines };
 }
 
-/** What a session start runs for a signed-in user. */
-async function afterSignIn(app: ReturnType<typeof appFor>, user: TestUser) {
-  await app.coordinator.init();
-  await app.coordinator.syncUserDirectory(user);
-  const invites = await app.coordinator.claimInvitesForUser(user);
-  await app.coordinator.reconcileSharedKhatasOnLogin(user);
-  return invites;
-}
-
-function waitFor(condition: () => boolean, ms: number): Promise<void> {
-  const start = Date.now();
-  return new Promise((resolve, reject) => {
-    const tick = () => {
-      if (condition()) resolve();
-      else if (Date.now() - start > ms) reject(new Error(`not within ${ms} ms`));
-      else setTimeout(tick, 5);
-    };
-    tick();
-  });
-}
-
 test('an entry saved by one user reaches the other within a second, in the other direction; a third user is refused', async () => {
   const bPhone = freshPhone();
   const a = await registerUser(server, 'Ali');
   const appA = appFor(a);
-  await afterSignIn(appA, a);
+  await appA.coordinator.syncAfterSession(a);
 
   // A keeps a party with B's phone and links it; B has not signed up yet, so an invite is made.
   const party = await createParty(server, a, 'Bilal', bPhone);
@@ -77,8 +64,8 @@ test('an entry saved by one user reaches the other within a second, in the other
   // B signs up with that phone: the invite is claimed; then B opens the link and accepts it.
   const b = await registerUser(server, 'Bilal', bPhone);
   const appB = appFor(b);
-  const claimed = await afterSignIn(appB, b);
-  expect(claimed.map((i) => i.khataId)).toEqual([khataId]);
+  await appB.coordinator.syncAfterSession(b);
+  expect(appB.lines).toEqual(['Shared khata linked: 1 invite(s)']);
   const code = new URL(invite.inviteUrl).searchParams.get('code')!;
   const accepted = await appB.coordinator.acceptInviteCode(code.trim(), b);
   expect(accepted.memberUserIds).toEqual([a.id, b.id]);
@@ -91,8 +78,8 @@ test('an entry saved by one user reaches the other within a second, in the other
   await appB.provider.attachKhata(khataId);
   await waitFor(() => appB.provider.khata?.memberUserIds.length === 2, 1000);
 
-  const saved = await appA.coordinator.addDebtEntry(a, new Date(2025, 0, 9, 12, 0), forA!, 'dukaan', 'lent', 1500);
   const started = Date.now();
+  const saved = await appA.coordinator.addDebtEntry(a, new Date(2025, 0, 9, 12, 0), forA!, 'dukaan', 'lent', 1500);
   await waitFor(() => appB.provider.entries.some((e) => e.id === saved.id), 1000);
   expect(Date.now() - started).toBeLessThan(1000);
 
@@ -128,5 +115,5 @@ test('an entry saved by one user reaches the other within a second, in the other
   ]);
   expect(appC.provider.entries).toEqual([]);
   expect(appB.provider.entries.map((e) => e.id)).toEqual([saved.id]);
-  expect(appA.lines.concat(appB.lines)).toEqual([]);
+  expect(appA.lines.concat(appB.lines)).toEqual(['Shared khata linked: 1 invite(s)']);
 });

@@ -80,3 +80,16 @@ export function coordinatorFor(
   });
   return { repository, coordinator };
 }
+
+/** Resolves once the condition holds (checked every 5 ms on real timers); fails after `ms`. */
+export function waitFor(condition: () => boolean, ms = 2000): Promise<void> {
+  const start = Date.now();
+  return new Promise((resolve, reject) => {
+    const tick = () => {
+      if (condition()) resolve();
+      else if (Date.now() - start > ms) reject(new Error(`not within ${ms} ms`));
+      else setTimeout(tick, 5);
+    };
+    tick();
+  });
+}
