@@ -121,7 +121,7 @@ export class AuthService {
   /** `login` is an e-mail address or a phone number. */
   async login(login: string, password: string, deviceName: string): Promise<AuthSession> {
     const body = await this.api.post('/login', { login, password, device_name: deviceName }, { auth: false });
-    return this.sessionFromJson(body);
+    return this._sessionFromJson(body);
   }
 
   async register(input: RegistrationInput): Promise<AuthSession> {
@@ -134,7 +134,7 @@ export class AuthService {
       password_confirmation: input.passwordConfirmation,
       device_name: input.deviceName,
     };
-    return this.sessionFromJson(await this.api.post('/register', body, { auth: false }));
+    return this._sessionFromJson(await this.api.post('/register', body, { auth: false }));
   }
 
   /** Fails with field errors when the e-mail address or phone number is taken. */
@@ -144,7 +144,7 @@ export class AuthService {
 
   async refresh(refreshToken: string, deviceName: string): Promise<AuthSession> {
     const body = await this.api.post('/refresh', { refresh_token: refreshToken, device_name: deviceName }, { auth: false });
-    return this.sessionFromJson(body);
+    return this._sessionFromJson(body);
   }
 
   /** Ends the session of the given tokens; the access token is sent in place of the stored one. */
@@ -208,7 +208,7 @@ export class AuthService {
    * "access_token" (even when empty), else "token"; a missing or unreadable
    * expiry gives none; a missing "user" object fails.
    */
-  private sessionFromJson(body: JsonObject): AuthSession {
+  private _sessionFromJson(body: JsonObject): AuthSession {
     const access = body.access_token ?? body.token;
     if (!isJsonObject(body.user)) throw new RecordFormatError('AuthSession', 'user', 'the answer holds no user object');
     return new AuthSession(

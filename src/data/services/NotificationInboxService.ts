@@ -39,7 +39,7 @@ export class NotificationInboxService {
    */
   async list(): Promise<InboxPage> {
     const reply = await this.api.get('/notifications', { per_page: String(INBOX_PER_PAGE) });
-    const items = itemsOfData(reply, (item) => this.fromApi(item));
+    const items = itemsOfData(reply, (item) => this._fromApi(item));
     const unreadCount = isJsonObject(reply.meta) ? inboxCount(reply.meta.unread_count) : items.filter((i) => !i.read).length;
     return { items, unreadCount };
   }
@@ -57,7 +57,7 @@ export class NotificationInboxService {
    * the push messages it receives itself ("server_" and the notification id),
    * so the inbox screen can merge the two.
    */
-  private fromApi(item: JsonObject): PushInboxItem {
+  private _fromApi(item: JsonObject): PushInboxItem {
     const inboxKey = presentText(item, 'inbox_key');
     const serverId = presentText(item, 'id');
     const createdAt = presentText(item, 'created_at');

@@ -233,6 +233,26 @@ const cases: ServiceCase<SharedKhataApiService>[] = [
     sent: [{ method: 'POST', path: '/shared-khatas/fk-1/notify', body: '{"entry_id":"e-1","action":"created","amount":250.0}' }],
     expected: undefined,
   },
+  // The khata id is first proposed by the other member's app, so it must not reach another endpoint.
+  ...[
+    ['a UUID', '4b7e3c1a-9f0e-4c55-8a51-2f0d7c8e9a10', '4b7e3c1a-9f0e-4c55-8a51-2f0d7c8e9a10'],
+    ['a "/" and a "?" towards the accept route', 'accept/AB12?', 'accept%2FAB12%3F'],
+    ['"../" towards another endpoint', '../../notifications/read-all', '..%2F..%2Fnotifications%2Fread-all'],
+    ['a blank and "#"', 'fk 1#x', 'fk%201%23x'],
+  ].map(([what, khataId, segment]) => ({
+    name: `notifyEntry sends a khata id with ${what} as one path segment`,
+    replies: [{ body: {} }],
+    call: (s: SharedKhataApiService) => s.notifyEntry('e-1', khataId, 250),
+    sent: [{ method: 'POST', path: `/shared-khatas/${segment}/notify`, body: '{"entry_id":"e-1","action":"created","amount":250.0}' }],
+    expected: undefined,
+  })),
+  ...['', '.', '..'].map((khataId) => ({
+    name: `notifyEntry refuses the khata id "${khataId}" without a request`,
+    replies: [],
+    call: (s: SharedKhataApiService) => s.notifyEntry('e-1', khataId, 250),
+    sent: [],
+    fails: { kind: 'validation', message: 'Khata id sahi nahi hai.' },
+  })),
 ];
 
 test.each(cases)('$name', (c) => runServiceCase(kit, new SharedKhataApiService(kit.api), c));

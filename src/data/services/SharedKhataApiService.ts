@@ -23,16 +23,20 @@ function objectItems(value: JsonValue | undefined, what: string): JsonObject[] {
 }
 
 /**
- * The invite code as one path segment. Codes come from links opened from
- * outside, so every reserved character is escaped, and the codes that would
- * still name another path ("", ".", "..") are refused without a request.
+ * A text as one path segment. Invite codes come from links opened from
+ * outside and khata ids are first proposed by the other member's app, so
+ * every reserved character is escaped, and the texts that would still name
+ * another path ("", ".", "..") are refused with `refusal` and no request.
  */
-function inviteCodeSegment(code: string): string {
-  if (code === '' || code === '.' || code === '..') {
-    throw new ApiException('Invite code sahi nahi hai.', { kind: NetworkErrorKind.validation });
+function pathSegment(text: string, refusal: string): string {
+  if (text === '' || text === '.' || text === '..') {
+    throw new ApiException(refusal, { kind: NetworkErrorKind.validation });
   }
-  return encodeURIComponent(code);
+  return encodeURIComponent(text);
 }
+
+const BAD_INVITE_CODE = 'Invite code sahi nahi hai.';
+const BAD_KHATA_ID = 'Khata id sahi nahi hai.';
 
 /** `undefined` for a 404 (the thing looked for does not exist); every other failure is thrown again. */
 async function noneWhenNotFound(request: Promise<JsonObject>): Promise<JsonObject | undefined> {
@@ -109,13 +113,13 @@ export class SharedKhataApiService {
   }
 
   async acceptInvite(inviteCode: string): Promise<SharedKhataModel> {
-    const reply = await this.api.post(`/shared-khatas/accept/${inviteCodeSegment(inviteCode)}`, {});
+    const reply = await this.api.post(`/shared-khatas/accept/${pathSegment(inviteCode, BAD_INVITE_CODE)}`, {});
     return SharedKhataModel.fromApi(ApiClient.unwrapMap(reply));
   }
 
-  /** Tells the server that an entry was added to a khata; the reply is not read. */
+  /** Tells the server that an entry was added to a khata; the reply is not read. The khata id travels as one path segment. */
   async notifyEntry(entryId: string, khataId: string, amount: number): Promise<void> {
-    await this.api.post(`/shared-khatas/${khataId}/notify`, {
+    await this.api.post(`/shared-khatas/${pathSegment(khataId, BAD_KHATA_ID)}/notify`, {
       entry_id: entryId,
       action: 'created',
       amount: jsonDouble(amount),
