@@ -32,10 +32,12 @@ export function installBodyParsing(app: FastifyInstance): void {
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: BODY_LIMIT }, async (req: FastifyRequest, body: Buffer) => {
     req.rawBody = body;
-    const type = String(req.headers['content-type'] ?? '').toLowerCase();
+    const header = String(req.headers['content-type'] ?? '');
+    const type = header.toLowerCase();
     if (type.startsWith('multipart/form-data')) {
       try {
-        req.multipart = await parseMultipart(type, body);
+        // The boundary is case-sensitive: the header goes on as it came.
+        req.multipart = await parseMultipart(header, body);
       } catch {
         req.bodyError = 'Upload ka data parh nahi saka.';
       }

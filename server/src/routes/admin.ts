@@ -255,8 +255,11 @@ export default async function adminRoutes(app: FastifyInstance, { ctx }: RouteMo
            FROM activity_logs l LEFT JOIN users u ON u.id = l.user_id
            ORDER BY l.created_at DESC, l.id DESC LIMIT ? OFFSET ?`,
         )
-        .all(paging.perPage, paging.offset);
-      return pagedReply(rows, total, paging);
+        .all(paging.perPage, paging.offset) as { id: number; user_id: number | null; user_name: string | null; action: string; description: string; created_at: string }[];
+      const entries = rows.map(({ user_name, ...row }) => ({ ...row, user: row.user_id === null ? null : { id: row.user_id, name: user_name } }));
+      const reply = pagedReply(entries, total, paging);
+      // The log screen reads the page numbers at the top of the reply.
+      return { ...reply, current_page: reply.meta.current_page, last_page: reply.meta.last_page };
     },
     admin,
   );

@@ -56,13 +56,14 @@ function zakat(ctx: ServerContext, userId: number, values: Record<string, unknow
     advice_roman_urdu: due
       ? `Aap ki zakat ${rupees(amount)} banti hai (${rupees(net)} ka 2.5%).`
       : `Aap ka maal nisab (${rupees(silverNisab)}) se kam hai, is liye zakat farz nahi.`,
+    // The app labels these keys; a key holding "deduct" is shown as a deduction.
     breakdown: {
-      cash_and_bank: money(cash),
+      cash_and_banks: money(cash),
+      lene_wale_paisay: money(receivables),
       gold_value: money(gold),
       silver_value: money(silver),
       other_assets: money(other),
-      receivables: money(receivables),
-      liabilities: money(liabilities),
+      dene_wale_paisay_deducted: money(liabilities),
     },
     nisab: { silver_nisab_value: money(silverNisab), gold_nisab_value: money(goldNisab), threshold_used: money(silverNisab) },
     rates_used: { gold_rate_per_gram: money(toPaisa(goldRate)), silver_rate_per_gram: money(toPaisa(silverRate)) },

@@ -107,7 +107,7 @@ describe('planning and insights', () => {
     expect(num(z.net_zakatable_wealth)).toBe(300000);
     expect(num(z.zakat_amount)).toBe(7500);
     expect(num((z.nisab as Obj).threshold_used)).toBe(122472);
-    expect(Object.keys(z.breakdown as Obj)).toEqual(['cash_and_bank', 'gold_value', 'silver_value', 'other_assets', 'receivables', 'liabilities']);
+    expect(Object.keys(z.breakdown as Obj)).toEqual(['cash_and_banks', 'lene_wale_paisay', 'gold_value', 'silver_value', 'other_assets', 'dene_wale_paisay_deducted']);
     const query = await poor.get('/zakat?gold_grams=10&silver_grams=0&gold_rate_per_gram=20000&silver_rate_per_gram=200&other_assets=99000');
     expect(num(query.body.zakat_amount)).toBe(7500);
     expect((await poor.get('/zakat?gold_grams=abc')).status).toBe(422);

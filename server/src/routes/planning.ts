@@ -385,7 +385,7 @@ export default async function planningRoutes(app: FastifyInstance, { ctx }: Rout
     const fields = {
       name: input.text('name', { required: creating, max: 100, label: 'Naam' }),
       monthly: input.money('monthly_amount', { required: creating, positive: true, label: 'Mahana qist' }),
-      members: input.int('total_members', { required: creating, min: 2, label: 'Members' }),
+      members: input.int('total_members', { required: creating, min: 1, label: 'Members' }),
       start: input.date('start_date', { required: creating, label: 'Shuru ki tareekh' }),
       myTurn: input.date('my_turn_date', { label: 'Meri baari' }),
       status: input.oneOf('status', ['active', 'completed', 'cancelled'] as const, { label: 'Status' }),

@@ -24,7 +24,7 @@ import {
   transactionRow,
   transactionsJson,
 } from '../ledger/ledger';
-import { TransactionRow } from '../ledger/records';
+import { metadataValue, TransactionRow } from '../ledger/records';
 import type { RouteModuleOptions } from './index';
 
 const WRITABLE_TYPES = TRANSACTION_TYPES.filter((t) => t !== 'transfer');
@@ -95,7 +95,8 @@ function transactionFields(ctx: ServerContext, userId: number, input: Input, cre
   const accountId = input.int('account_id', { required: creating, min: 1, label: 'Account' });
   const categoryId = input.int('category_id', { min: 1 });
   const personId = input.int('person_id', { min: 1 });
-  const type = input.oneOf('type', WRITABLE_TYPES, { required: creating, label: 'Type' });
+  // An edit may name "transfer": the edit form sends a transfer leg's own type back.
+  const type = input.oneOf('type', creating ? WRITABLE_TYPES : TRANSACTION_TYPES, { required: creating, label: 'Type' });
   const amount = input.money('amount', { required: creating, positive: true });
   const date = input.dateTime('transaction_date', { label: 'Tareekh' });
   const description = input.text('description', { max: 500 });
@@ -112,6 +113,43 @@ function transactionFields(ctx: ServerContext, userId: number, input: Input, cre
   if (reference !== undefined) f.reference = reference;
   if (metadata !== undefined) f.metadata = metadata;
   return f;
+}
+
+/**
+ * An edit of one leg of a transfer. Both legs and the transfer keep the same
+ * amount, date and note; the leg's own account, category and reference follow
+ * the edit, and the transfer's side follows a changed account.
+ */
+function editTransferLeg(ctx: ServerContext, row: TransactionRow, f: TransactionFields): void {
+  const now = nowIso(ctx);
+  const other = ctx.db
+    .prepare('SELECT * FROM transactions WHERE transfer_id = ? AND id != ? AND deleted_at IS NULL')
+    .get(row.transfer_id, row.id) as TransactionRow | undefined;
+  const accountId = f.accountId ?? row.account_id;
+  if (accountId !== row.account_id) {
+    if (other && other.account_id === accountId) throw fieldError('account_id', 'Dono accounts alag hone chahiye.');
+    const side = row.flow > 0 ? 'to_account_id' : 'from_account_id';
+    ctx.db.prepare(`UPDATE transfers SET ${side} = ? WHERE id = ?`).run(accountId, row.transfer_id);
+    if (other) {
+      const meta = (metadataValue(other.metadata) ?? {}) as JsonObject;
+      ctx.db.prepare('UPDATE transactions SET metadata = ? WHERE id = ?').run(encodeJson({ ...meta, counterpart_account_id: accountId }), other.id);
+    }
+  }
+  const amount = f.amountPaisa ?? row.amount_paisa;
+  const date = f.date ?? row.transaction_date;
+  const description = f.description === undefined ? row.description : f.description;
+  ctx.db
+    .prepare('UPDATE transactions SET amount_paisa = ?, transaction_date = ?, description = ?, updated_at = ? WHERE transfer_id = ? AND deleted_at IS NULL')
+    .run(amount, date, description, now, row.transfer_id);
+  ctx.db
+    .prepare('UPDATE transactions SET account_id = ?, category_id = ?, reference = ? WHERE id = ?')
+    .run(
+      accountId,
+      f.categoryId === undefined ? row.category_id : f.categoryId,
+      f.reference === undefined ? row.reference : f.reference,
+      row.id,
+    );
+  ctx.db.prepare('UPDATE transfers SET amount_paisa = ?, transfer_date = ?, note = ? WHERE id = ?').run(amount, date, description, row.transfer_id);
 }
 
 function pathTransaction(ctx: ServerContext, userId: number, id: string): TransactionRow {
@@ -181,16 +219,8 @@ export default async function transactionRoutes(app: FastifyInstance, { ctx }: R
     const row = pathTransaction(ctx, c.user.id, c.params.id);
     const f = transactionFields(ctx, c.user.id, c.input, false);
     if (row.transfer_id !== null) {
-      if ((f.accountId && f.accountId !== row.account_id) || (f.type && f.type !== 'transfer')) {
-        throw fieldError('type', 'Transfer ka account ya type yahan nahi badla ja sakta.');
-      }
-      // Both legs and the transfer keep the same amount, date and note.
-      const legs = { amount: f.amountPaisa ?? row.amount_paisa, date: f.date ?? row.transaction_date };
-      const description = f.description === undefined ? row.description : f.description;
-      ctx.db
-        .prepare('UPDATE transactions SET amount_paisa = ?, transaction_date = ?, description = ?, updated_at = ? WHERE transfer_id = ? AND deleted_at IS NULL')
-        .run(legs.amount, legs.date, description, nowIso(ctx), row.transfer_id);
-      ctx.db.prepare('UPDATE transfers SET amount_paisa = ?, transfer_date = ?, note = ? WHERE id = ?').run(legs.amount, legs.date, description, row.transfer_id);
+      if (f.type && f.type !== 'transfer') throw fieldError('type', 'Transfer ka type yahan nahi badla ja sakta.');
+      editTransferLeg(ctx, row, f);
       return { message: 'Transaction update ho gayi.', data: transactionJsonById(ctx, c.user.id, row.id) };
     }
     if (f.type === 'transfer') throw fieldError('type', 'Transfer ke liye transfer ka form use karein.');
