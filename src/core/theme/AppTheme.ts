@@ -8,7 +8,10 @@ import { argb, type Brightness } from './AppColors';
 
 export type FontWeight = '400' | '500' | '600' | '700' | '800';
 
-/** A text style; the same shape React Native's text style takes. */
+/**
+ * A text style, shaped so that it can be handed to a React Native `Text`
+ * style as it is (hence the plain, mutable font-variant list).
+ */
 export type AppTextStyle = {
   readonly color: string;
   readonly fontWeight: FontWeight;
@@ -16,7 +19,7 @@ export type AppTextStyle = {
   /** In logical px. */
   readonly lineHeight?: number;
   readonly letterSpacing?: number;
-  readonly fontVariant?: readonly 'tabular-nums'[];
+  readonly fontVariant?: 'tabular-nums'[];
 };
 
 export type AppTextTheme = {
@@ -119,7 +122,7 @@ function style(
     fontSize,
     ...(extra.lineHeight !== undefined ? { lineHeight: extra.lineHeight } : {}),
     ...(extra.letterSpacing !== undefined ? { letterSpacing: extra.letterSpacing } : {}),
-    ...(extra.tabular ? { fontVariant: ['tabular-nums'] as const } : {}),
+    ...(extra.tabular ? { fontVariant: ['tabular-nums' as const] } : {}),
   };
 }
 

@@ -5,7 +5,6 @@ import { AppThemeScope } from '@/src/core/theme/AppThemeScope';
 
 import { ZnIcon } from './ZnIcon';
 import { ZnSecondaryButton } from './ZnSecondaryButton';
-import { textStyle } from './textStyle';
 
 export type ZnErrorViewProps = {
   message: string;
@@ -20,7 +19,7 @@ export function ZnErrorView({ message, onRetry }: ZnErrorViewProps) {
     <View style={styles.centre}>
       <View style={styles.column}>
         <ZnIcon name="error_outline" size={40} color={AppColors.danger} testID="zn-error-icon" />
-        <Text style={[textStyle(theme.textTheme.bodyMedium), styles.message]}>{message}</Text>
+        <Text style={[theme.textTheme.bodyMedium, styles.message]}>{message}</Text>
         <View style={styles.retry}>
           <ZnSecondaryButton label="Dobara koshish" onPressed={onRetry} />
         </View>

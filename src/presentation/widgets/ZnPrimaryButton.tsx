@@ -7,7 +7,6 @@ import type { Clock } from '@/src/platform/Clock';
 import { ZnButtonSpinner } from './ZnButtonSpinner';
 import { ZN_BUSY_DELAY_MS, ZnDeferredBusy } from './ZnDeferredBusy';
 import { ZnIcon } from './ZnIcon';
-import { textStyle } from './textStyle';
 
 export type ZnPrimaryButtonProps = {
   label: string;
@@ -46,7 +45,7 @@ export function ZnPrimaryButton({ label, onPressed, busy = false, icon, testID, 
         clock={clock}
         child={
           <View style={styles.content}>
-            <Text style={[textStyle(style.textStyle), { color: foreground }]} numberOfLines={1}>
+            <Text style={[style.textStyle, { color: foreground }]} numberOfLines={1}>
               {label}
             </Text>
             {icon ? <ZnIcon name={icon} size={20} color={foreground} style={styles.icon} /> : null}

@@ -2,7 +2,6 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, withAlpha } from '@/src/core/theme/AppColors';
 import { AppThemeScope } from '@/src/core/theme/AppThemeScope';
-import { textStyle } from './textStyle';
 
 export type ZnSectionHeaderProps = {
   title: string;
@@ -16,7 +15,7 @@ export function ZnSectionHeader({ title, actionLabel, onAction }: ZnSectionHeade
   const disabled = !onAction;
   return (
     <View style={styles.row}>
-      <Text style={[textStyle(theme.textTheme.titleMedium), styles.title]}>{title}</Text>
+      <Text style={[theme.textTheme.titleMedium, styles.title]}>{title}</Text>
       {actionLabel !== undefined ? (
         <Pressable
           accessibilityRole="button"
