@@ -89,7 +89,8 @@ export function ZnDateField({
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={open}
-      android_ripple={{ color: withAlpha(AppColors.onSurface, 0.08), radius: 14 }}
+      // The ripple fills the area and follows its 14 px corners.
+      android_ripple={{ color: withAlpha(AppColors.onSurface, 0.08), borderless: false }}
       style={styles.tap}
     >
       <ZnInputDecorator decoration={decoration} focused={false} isEmpty={!hasValue}>

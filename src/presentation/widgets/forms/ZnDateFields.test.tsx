@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { FakeClock } from '@/src/platform/Clock';
 
@@ -53,6 +54,14 @@ describe('ZnDateField', () => {
     expect(screen.getByTestId('zn-date-picker-selected')).toHaveTextContent('Wed, 30 Apr, 2025');
     await press('zn-date-picker-cancel');
     expect(onChanged).not.toHaveBeenCalled();
+  });
+
+  test('the ripple fills the tappable area with its 14 px corners, not a small fixed circle', () => {
+    setup();
+    const area = screen.getByTestId('zn-date-field');
+    expect(area.props.nativeBackgroundAndroid).toMatchObject({ type: 'RippleAndroid' });
+    expect(area.props.nativeBackgroundAndroid.rippleRadius).toBeUndefined();
+    expect(StyleSheet.flatten(area.props.style)).toMatchObject({ borderRadius: 14 });
   });
 
   test('the clear button shows only when clearable with a value, and reports none', () => {

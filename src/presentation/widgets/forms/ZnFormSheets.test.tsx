@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { FakeClock } from '@/src/platform/Clock';
 
@@ -93,23 +93,23 @@ describe('showZnFormDialog', () => {
   });
 });
 
-describe('showZnFormSheet', () => {
-  function openSheet(controller: TextController) {
-    render(<ModalHost />);
-    let result!: Promise<boolean | undefined>;
-    act(() => {
-      result = showZnFormSheet({
-        title: 'Settle',
-        subtitle: 'Poora hisaab barabar karein',
-        confirmLabel: 'Settle karein',
-        fields: [
-          <ZnFormInput key="a" controller={controller} decoration={ZnFormStyle.decoration('Raqam')} validator={nameRule} />,
-        ],
-      });
+function openSheet(controller: TextController) {
+  render(<ModalHost />);
+  let result!: Promise<boolean | undefined>;
+  act(() => {
+    result = showZnFormSheet({
+      title: 'Settle',
+      subtitle: 'Poora hisaab barabar karein',
+      confirmLabel: 'Settle karein',
+      fields: [
+        <ZnFormInput key="a" controller={controller} decoration={ZnFormStyle.decoration('Raqam')} validator={nameRule} />,
+      ],
     });
-    return result;
-  }
+  });
+  return result;
+}
 
+describe('showZnFormSheet', () => {
   test('has no cancel button; an invalid form stays open, a valid one gives true', async () => {
     const controller = new TextController('');
     const result = openSheet(controller);
@@ -127,6 +127,17 @@ describe('showZnFormSheet', () => {
     const result = openSheet(new TextController());
     fireEvent.press(screen.getByTestId('zn-form-sheet-modal-barrier', hidden));
     await expect(result).resolves.toBeUndefined();
+  });
+});
+
+describe('form sheet frame', () => {
+  test.each([
+    ['showZnFormDialog', () => openDialog(new TextController()), 'zn-form-dialog-sheet', 'zn-form-dialog'],
+    ['showZnFormSheet', () => openSheet(new TextController()), 'zn-form-sheet-modal', 'zn-form-sheet'],
+  ])('%s: the sheet shows its own drag handle and the surface starts with the kit handle', (_name, open, sheetId, surfaceId) => {
+    void open();
+    expect(within(screen.getByTestId(sheetId)).getByTestId(`${sheetId}-drag-handle`)).toBeTruthy();
+    expect(within(screen.getByTestId(surfaceId)).getByTestId('zn-sheet-handle')).toBeTruthy();
   });
 });
 

@@ -4,8 +4,7 @@ import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-n
 import { AppColors, withAlpha } from '@/src/core/theme/AppColors';
 import { AppThemeScope } from '@/src/core/theme/AppThemeScope';
 
-import { presentModal } from '../modal/ModalHost';
-import { textStyle } from '../textStyle';
+import { presentModal, type PresentModalOptions } from '../modal/ModalHost';
 import { useKeyboardInset } from '../useKeyboardInset';
 import { useSystemInsets } from '../useSystemInsets';
 import { ZnSheetHandle } from '../ZnSheetHandle';
@@ -53,7 +52,7 @@ export function ZnFormDialog({ title, fields, confirmLabel, onConfirmValidate, o
       <View
         testID="zn-form-dialog"
         style={[
-          styles.surface,
+          formSheetStyles.surface,
           {
             backgroundColor: AppColors.white,
             boxShadow: [{ offsetX: 0, offsetY: -2, blurRadius: 10, spreadDistance: 0, color: withAlpha('#0B192C', 0.14) }],
@@ -70,10 +69,10 @@ export function ZnFormDialog({ title, fields, confirmLabel, onConfirmValidate, o
             contentContainerStyle={{ paddingHorizontal: 20, paddingTop: 0, paddingBottom: 12 + (keyboard > 0 ? 8 : 0) }}
           >
             <ZnSheetHandle />
-            <Text style={[styles.title, { color: AppColors.onSurface }]}>{title}</Text>
+            <Text style={[formSheetStyles.title, { color: AppColors.onSurface }]}>{title}</Text>
             <View style={styles.fields}>
               {fields.map((field, i) => (
-                <View key={i} style={i > 0 ? styles.fieldGap : undefined}>
+                <View key={i} style={i > 0 ? formSheetStyles.fieldGap : undefined}>
                   {field}
                 </View>
               ))}
@@ -95,7 +94,7 @@ export function ZnFormDialog({ title, fields, confirmLabel, onConfirmValidate, o
                 android_ripple={{ color: withAlpha('#FFFFFF', 0.16) }}
                 style={[styles.button, { backgroundColor: button.background }]}
               >
-                <Text style={[textStyle(button.textStyle), { color: button.foreground }]}>{confirmLabel}</Text>
+                <Text style={[button.textStyle, { color: button.foreground }]}>{confirmLabel}</Text>
               </Pressable>
             </View>
           </ScrollView>
@@ -111,22 +110,35 @@ export function ZnFormDialog({ title, fields, confirmLabel, onConfirmValidate, o
  * on true.
  */
 export function showZnFormDialog(options: ZnFormDialogOptions): Promise<boolean | undefined> {
-  return presentModal<boolean>((close) => <ZnFormDialog {...options} onClose={close} />, {
+  return presentModal<boolean>((close) => <ZnFormDialog {...options} onClose={close} />, formSheetModal('zn-form-dialog-sheet'));
+}
+
+/**
+ * How the form sheets are presented: a bottom sheet dismissed by a tap
+ * outside or a downward drag, with the sheet's own drag handle above the
+ * transparent frame (the content draws its own surface and handle).
+ */
+export function formSheetModal(testID: string): PresentModalOptions {
+  return {
     presentation: 'sheet',
     background: 'transparent',
     radius: 24,
-    showDragHandle: false,
+    showDragHandle: true,
     dismissible: true,
     enableDrag: true,
-    testID: 'zn-form-dialog-sheet',
-  });
+    testID,
+  };
 }
 
-const styles = StyleSheet.create({
+/** The surface, title and field spacing the form sheets share. */
+export const formSheetStyles = StyleSheet.create({
   surface: { borderTopLeftRadius: 24, borderTopRightRadius: 24, overflow: 'hidden' },
   title: { fontSize: 18, fontWeight: '800', letterSpacing: -0.3 },
-  fields: { marginTop: 16 },
   fieldGap: { marginTop: 12 },
+});
+
+const styles = StyleSheet.create({
+  fields: { marginTop: 16 },
   buttons: { flexDirection: 'row', marginTop: 18 },
   buttonGap: { width: 10 },
   button: { flex: 1, minHeight: 48, borderRadius: 12, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },

@@ -9,6 +9,7 @@ import { useKeyboardInset } from '../useKeyboardInset';
 import { useSystemInsets } from '../useSystemInsets';
 import { ZnPrimaryButton } from '../ZnPrimaryButton';
 import { ZnSheetHandle } from '../ZnSheetHandle';
+import { formSheetModal, formSheetStyles } from './showZnFormDialog';
 import { FormState, ZnForm, type AutovalidateMode } from './ZnForm';
 
 export type ZnFormSheetOptions = {
@@ -42,14 +43,14 @@ export function ZnFormSheet({ title, subtitle, fields, confirmLabel, onClose }: 
       <View
         testID="zn-form-sheet"
         style={[
-          styles.surface,
+          formSheetStyles.surface,
           { backgroundColor: AppColors.white, maxHeight: height * 0.88, paddingLeft: insets.left, paddingRight: insets.right },
         ]}
       >
         <ZnForm form={form} autovalidateMode={mode}>
           <ZnSheetHandle />
           <View style={styles.header}>
-            <Text style={[styles.title, { color: AppColors.onSurface }]}>{title}</Text>
+            <Text style={[formSheetStyles.title, { color: AppColors.onSurface }]}>{title}</Text>
             <Text style={[styles.subtitle, { color: AppColors.onSurfaceVariant }]}>{subtitle}</Text>
           </View>
           <ScrollView
@@ -58,7 +59,7 @@ export function ZnFormSheet({ title, subtitle, fields, confirmLabel, onClose }: 
             contentContainerStyle={{ paddingHorizontal: 20, paddingTop: 8, paddingBottom: insets.bottom + 16 }}
           >
             {fields.map((field, i) => (
-              <View key={i} style={i > 0 ? styles.fieldGap : undefined}>
+              <View key={i} style={i > 0 ? formSheetStyles.fieldGap : undefined}>
                 {field}
               </View>
             ))}
@@ -77,23 +78,12 @@ export function ZnFormSheet({ title, subtitle, fields, confirmLabel, onClose }: 
  * the user confirmed a valid form and undefined when the sheet was dismissed.
  */
 export function showZnFormSheet(options: ZnFormSheetOptions): Promise<boolean | undefined> {
-  return presentModal<boolean>((close) => <ZnFormSheet {...options} onClose={close} />, {
-    presentation: 'sheet',
-    background: 'transparent',
-    radius: 24,
-    showDragHandle: false,
-    dismissible: true,
-    enableDrag: true,
-    testID: 'zn-form-sheet-modal',
-  });
+  return presentModal<boolean>((close) => <ZnFormSheet {...options} onClose={close} />, formSheetModal('zn-form-sheet-modal'));
 }
 
 const styles = StyleSheet.create({
-  surface: { borderTopLeftRadius: 24, borderTopRightRadius: 24, overflow: 'hidden' },
   header: { paddingHorizontal: 20, paddingBottom: 8 },
-  title: { fontSize: 18, fontWeight: '800', letterSpacing: -0.3 },
   subtitle: { marginTop: 4, fontSize: 13 },
   scroll: { flexShrink: 1 },
-  fieldGap: { marginTop: 12 },
   buttonGap: { marginTop: 20 },
 });

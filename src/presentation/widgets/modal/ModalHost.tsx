@@ -255,7 +255,7 @@ function SheetFrame({ entry, testID, children }: { entry: Entry; testID: string;
       ]}
     >
       {options.showDragHandle !== false ? (
-        <View style={styles.handleArea}>
+        <View style={styles.handleArea} testID={`${testID}-drag-handle`}>
           <View style={[styles.handle, { backgroundColor: AppColors.outlineVariant }]} />
         </View>
       ) : null}
