@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
@@ -8,6 +7,7 @@ import { ConnectivityContext } from '@/src/state/ConnectivityContext';
 import { useMaybeNotifier } from '@/src/state/useNotifier';
 
 import { useSystemInsets } from './useSystemInsets';
+import { ZnIcon } from './ZnIcon';
 
 export const OFFLINE_BANNER_TEXT = 'Offline — internet connection check karein';
 const ANIMATION_MS = 220;
@@ -75,7 +75,7 @@ function OfflineBar({ onHeight }: { onHeight: (h: number) => void }) {
         },
       ]}
     >
-      <MaterialIcons name="wifi-off" size={18} color={AppColors.amber} />
+      <ZnIcon name="wifi_off_rounded" size={18} color={AppColors.amber} />
       <Text style={[styles.text, { color: withAlpha('#FFFFFF', 0.95) }]}>{OFFLINE_BANNER_TEXT}</Text>
     </View>
   );

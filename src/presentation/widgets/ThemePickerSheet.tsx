@@ -1,5 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, withAlpha } from '@/src/core/theme/AppColors';
@@ -11,13 +9,12 @@ import { useListenable, useNotifier } from '@/src/state/useNotifier';
 import { useMountedRef } from '../hooks/useMountedRef';
 import { presentModal } from './modal/ModalHost';
 import { useSystemInsets } from './useSystemInsets';
+import { ZnIcon, type MaterialIconName } from './ZnIcon';
 
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
-
-const OPTIONS: readonly { mode: ThemeMode; title: string; subtitle: string; icon: IconName }[] = [
-  { mode: 'light', title: 'Light', subtitle: 'Default — hamesha light mode', icon: 'light-mode' },
-  { mode: 'dark', title: 'Dark', subtitle: 'Hamesha dark mode', icon: 'dark-mode' },
-  { mode: 'system', title: 'System', subtitle: 'Phone ke light / dark ke sath', icon: 'brightness-auto' },
+const OPTIONS: readonly { mode: ThemeMode; title: string; subtitle: string; icon: MaterialIconName }[] = [
+  { mode: 'light', title: 'Light', subtitle: 'Default — hamesha light mode', icon: 'light_mode_outlined' },
+  { mode: 'dark', title: 'Dark', subtitle: 'Hamesha dark mode', icon: 'dark_mode_outlined' },
+  { mode: 'system', title: 'System', subtitle: 'Phone ke light / dark ke sath', icon: 'brightness_auto_rounded' },
 ];
 
 /**
@@ -88,16 +85,16 @@ function ThemePickerBody({ provider, onDone }: { provider: ThemeProvider; onDone
               ]}
             >
               <View style={[styles.iconBox, { backgroundColor: AppColors.white, borderColor: AppColors.strokeSoft }]}>
-                <MaterialIcons name={o.icon} size={22} color={AppColors.brandGreen} />
+                <ZnIcon name={o.icon} size={22} color={AppColors.brandGreen} />
               </View>
               <View style={styles.texts}>
                 <Text style={[styles.optionTitle, { color: AppColors.onSurface }]}>{o.title}</Text>
                 <Text style={[styles.optionSubtitle, { color: AppColors.mutedSlate }]}>{o.subtitle}</Text>
               </View>
               {selected ? (
-                <MaterialIcons name="check-circle" size={24} color={AppColors.brandGreen} />
+                <ZnIcon name="check_circle_rounded" size={24} color={AppColors.brandGreen} />
               ) : (
-                <MaterialIcons name="radio-button-unchecked" size={24} color={AppColors.outlineVariant} />
+                <ZnIcon name="circle_outlined" size={24} color={AppColors.outlineVariant} />
               )}
             </Pressable>
           );

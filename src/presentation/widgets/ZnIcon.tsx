@@ -6,11 +6,15 @@ type GlyphName = ComponentProps<typeof MaterialIcons>['name'];
 
 const glyphs = MaterialIcons.glyphMap as Record<string, number>;
 
-/** A few names whose font glyph is spelled differently. */
+/**
+ * A few names whose font glyph is spelled differently, or whose bare name
+ * would pick the wrong glyph (the font's "circle" is a filled disc).
+ */
 const ALIASES: Record<string, string> = {
   keyboard_control_rounded: 'more-horiz',
   visibility_off_outlined: 'visibility-off',
   savings_outlined: 'savings',
+  circle_outlined: 'radio-button-unchecked',
 };
 
 /**
@@ -29,9 +33,15 @@ export function materialGlyphName(name: string): GlyphName {
   return 'help-outline';
 }
 
+/**
+ * A Material icon name as the app names icons ("check_circle_rounded",
+ * "wifi_off_rounded"): the one way icons are named across the kit.
+ */
+export type MaterialIconName = string;
+
 export type ZnIconProps = {
   /** Material icon name, e.g. "arrow_downward" or "chevron_right_rounded". */
-  name: string;
+  name: MaterialIconName;
   size?: number;
   color?: string;
   style?: StyleProp<TextStyle>;

@@ -1,7 +1,4 @@
-import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
-
-export type TourIconName = ComponentProps<typeof MaterialIcons>['name'];
+import type { MaterialIconName } from '../ZnIcon';
 
 /** One step of the app tour. */
 export type TourStep = {
@@ -10,7 +7,8 @@ export type TourStep = {
   readonly body: string;
   /** The `TourAnchor` to highlight; absent for steps about the whole screen. */
   readonly anchorId?: string;
-  readonly icon: TourIconName;
+  /** Material icon name, drawn with `ZnIcon`. */
+  readonly icon: MaterialIconName;
 };
 
 /** Whether the step points at a marked view. */
@@ -40,76 +38,76 @@ export const AppTourCatalog = {
         id: 'welcome',
         title: 'Velmo Tarzik mein khush amdeed',
         body: 'Yeh short tour aap ko Home, Add, Ledger aur important shortcuts dikhayega. Skip kabhi bhi kar sakte hain.',
-        icon: 'waving-hand',
+        icon: 'waving_hand_rounded',
       },
       {
         id: 'balance',
         title: 'Kul Balance',
         body: 'Yahan bank, wallet aur cash ka total dikhta hai. Eye icon se amounts hide/show kar sakte hain.',
         anchorId: TourAnchors.homeBalance,
-        icon: 'account-balance-wallet',
+        icon: 'account_balance_wallet_rounded',
       },
       {
         id: 'udhaar',
         title: 'Contacts / Udhaar',
         body: 'Jo milna hai (Milnay) aur dena hai (Denay) — ek tap se velmo udhaar khata khulega.',
         anchorId: TourAnchors.homeUdhaar,
-        icon: 'groups',
+        icon: 'groups_rounded',
       },
       {
         id: 'today',
         title: 'Aaj ka kharcha',
         body: 'Aaj kitna kharch ho chuka hai — tap karke aaj ki transactions Ledger mein dekhein.',
         anchorId: TourAnchors.homeToday,
-        icon: 'receipt-long',
+        icon: 'receipt_long_rounded',
       },
       {
         id: 'metrics',
         title: 'Mahine ka summary',
         body: 'Aamdani, kharchay, bachat, reports aur safe daily spending — har card ek shortcut hai.',
         anchorId: TourAnchors.homeMetrics,
-        icon: 'insights',
+        icon: 'insights_rounded',
       },
       {
         id: 'accounts',
         title: 'Mere Accounts',
         body: 'JazzCash, bank, cash — yahan se accounts open karein ya naya khata add karein.',
         anchorId: TourAnchors.homeAccounts,
-        icon: 'grid-view',
+        icon: 'grid_view_rounded',
       },
       {
         id: 'add',
         title: 'Add (+)',
         body: 'Beech wala plus button — kharcha, aamdani, transfer, udhaar aur zyada jaldi add karein.',
         anchorId: TourAnchors.navAdd,
-        icon: 'add-circle',
+        icon: 'add_circle_rounded',
       },
       {
         id: 'ledger',
         title: 'Ledger',
         body: 'Tamam transactions yahan filter aur search ke sath milti hain.',
         anchorId: TourAnchors.navLedger,
-        icon: 'account-balance-wallet',
+        icon: 'account_balance_wallet_outlined',
       },
       {
         id: 'ai',
         title: 'Tarzik AI',
         body: 'Roman Urdu mein poochhein — balance, budget, affordability — live tarzik data se jawab.',
         anchorId: TourAnchors.navAi,
-        icon: 'auto-awesome',
+        icon: 'auto_awesome',
       },
       {
         id: 'more',
         title: 'More',
         body: 'Budgets, savings, zakat, committees, security, theme aur baqi features yahan hain.',
         anchorId: TourAnchors.navMore,
-        icon: 'more-horiz',
+        icon: 'more_horiz_rounded',
       },
       {
         id: 'done',
         title: 'Sab set hai!',
         body: 'Ab apna tarzik shuru karein. Yeh tour dobara nahi dikhega — aap jab chahein app use kar sakte hain.',
-        icon: 'check-circle',
+        icon: 'check_circle_rounded',
       },
     ];
   },

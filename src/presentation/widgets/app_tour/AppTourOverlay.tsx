@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
@@ -11,6 +10,7 @@ import { useNotifier } from '@/src/state/useNotifier';
 
 import { useMountedRef } from '../../hooks/useMountedRef';
 import { useSystemInsets } from '../useSystemInsets';
+import { ZnIcon } from '../ZnIcon';
 import { AppTourCatalog, hasTarget, type TourStep } from './AppTourCatalog';
 import { inflateRect, placeTipCard, spotlightPath } from './tipCardPlacement';
 import { measureInWindow } from './TourAnchor';
@@ -184,7 +184,7 @@ export function TourCardBody({ step, index, total, isLast, onNext, onSkip }: Tou
     >
       <View style={styles.row}>
         <View style={[styles.iconBox, { backgroundColor: withAlpha(AppColors.brandGreen, 0.12) }]}>
-          <MaterialIcons name={step.icon} size={20} color={AppColors.brandGreen} />
+          <ZnIcon name={step.icon} size={20} color={AppColors.brandGreen} />
         </View>
         <Text testID="app-tour-title" style={[styles.title, { color: AppColors.onSurface }]}>
           {step.title}

@@ -147,7 +147,7 @@ describe('znToastStyleFor', () => {
   });
 
   test('every type has a style', () => {
-    expect(znToastTypes.map((t) => znToastStyleFor(t).icon)).toEqual(['check-circle', 'error', 'warning-amber', 'info']);
+    expect(znToastTypes.map((t) => znToastStyleFor(t).icon)).toEqual(['check_circle_rounded', 'error_rounded', 'warning_amber_rounded', 'info_rounded']);
   });
 });
 

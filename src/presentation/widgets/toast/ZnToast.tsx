@@ -13,7 +13,6 @@
  * a second layer mount, only the first draws.
  * A new toast replaces the one on screen at once and gets its full time.
  */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useMemo, useState } from 'react';
 import { Animated, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -25,6 +24,7 @@ import { useListenable } from '@/src/state/useNotifier';
 
 import { rootScaffoldMessengerKey, type RootMessenger } from '../../routing/RootKeys';
 import { useSystemInsets } from '../useSystemInsets';
+import { ZnIcon } from '../ZnIcon';
 
 export type ZnToastType = 'success' | 'error' | 'warning' | 'info';
 
@@ -42,16 +42,17 @@ export type ZnToastStyle = {
   readonly background: string;
   readonly border: string;
   readonly accent: string;
-  readonly icon: 'check-circle' | 'error' | 'warning-amber' | 'info';
+  /** Material icon name. */
+  readonly icon: 'check_circle_rounded' | 'error_rounded' | 'warning_amber_rounded' | 'info_rounded';
   readonly foreground: string;
   readonly onAccent: string;
 };
 
 const STYLES: Record<ZnToastType, { accent: number; icon: ZnToastStyle['icon']; light: [number, number, number]; dark: [number, number, number] }> = {
-  success: { accent: 0xff059669, icon: 'check-circle', light: [0xffecfdf5, 0xffa7f3d0, 0xff065f46], dark: [0xff0f2a22, 0xff1b5e45, 0xffa7f3d0] },
-  error: { accent: 0xffdc2626, icon: 'error', light: [0xfffef2f2, 0xfffecaca, 0xff991b1b], dark: [0xff2a1518, 0xff7f1d1d, 0xfffecaca] },
-  warning: { accent: 0xffd97706, icon: 'warning-amber', light: [0xfffffbeb, 0xfffde68a, 0xff92400e], dark: [0xff2a2110, 0xff92400e, 0xfffde68a] },
-  info: { accent: 0xff2563eb, icon: 'info', light: [0xffeff6ff, 0xffbfdbfe, 0xff1e3a8a], dark: [0xff152238, 0xff1e3a8a, 0xffbfdbfe] },
+  success: { accent: 0xff059669, icon: 'check_circle_rounded', light: [0xffecfdf5, 0xffa7f3d0, 0xff065f46], dark: [0xff0f2a22, 0xff1b5e45, 0xffa7f3d0] },
+  error: { accent: 0xffdc2626, icon: 'error_rounded', light: [0xfffef2f2, 0xfffecaca, 0xff991b1b], dark: [0xff2a1518, 0xff7f1d1d, 0xfffecaca] },
+  warning: { accent: 0xffd97706, icon: 'warning_amber_rounded', light: [0xfffffbeb, 0xfffde68a, 0xff92400e], dark: [0xff2a2110, 0xff92400e, 0xfffde68a] },
+  info: { accent: 0xff2563eb, icon: 'info_rounded', light: [0xffeff6ff, 0xffbfdbfe, 0xff1e3a8a], dark: [0xff152238, 0xff1e3a8a, 0xffbfdbfe] },
 };
 
 /** Colours and icon of a type under the current brightness. */
@@ -223,7 +224,7 @@ export function ZnToastCard({ message, type, onClose }: { message: string; type:
           },
         ]}
       >
-        <MaterialIcons name={s.icon} size={18} color={s.onAccent} />
+        <ZnIcon name={s.icon} size={18} color={s.onAccent} />
       </View>
       <Text style={[styles.message, { color: s.foreground }]}>{message}</Text>
       <Pressable
@@ -234,7 +235,7 @@ export function ZnToastCard({ message, type, onClose }: { message: string; type:
         hitSlop={0}
         style={styles.close}
       >
-        <MaterialIcons name="close" size={18} color={withAlpha(s.foreground, 0.55)} />
+        <ZnIcon name="close_rounded" size={18} color={withAlpha(s.foreground, 0.55)} />
       </Pressable>
     </View>
   );
