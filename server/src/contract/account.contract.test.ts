@@ -3,6 +3,7 @@
  * pictures, signed-in devices, push tokens and the notification inbox: the
  * app's services against the stand-in's real routes.
  */
+import { ApiClient } from '../../../src/core/network/ApiClient';
 import { NetworkErrorKind } from '../../../src/core/network/ApiException';
 import { AuthService, FORGOT_PASSWORD_DEFAULT_MESSAGE } from '../../../src/data/services/AuthService';
 import { DeviceTokenService } from '../../../src/data/services/DeviceTokenService';
@@ -104,6 +105,35 @@ describe('account services against the stand-in', () => {
       const renewed = await user.auth.refresh(user.session.refreshToken, DEVICE_NAME);
       user.useToken(renewed.accessToken);
       expect((await user.auth.me()).id).toBe(user.session.user.id);
+    } finally {
+      kit.clock.now = CONTRACT_NOW.getTime();
+    }
+  });
+
+  test('a request with an expired token is cured by one refresh through the client and replayed', async () => {
+    const user = await kit.signUp();
+    let access = user.session.accessToken;
+    let refresh = user.session.refreshToken;
+    let refreshes = 0;
+    let unauthorized = 0;
+    const anonymousAuth = new AuthService(kit.anonymous);
+    const api = new ApiClient({
+      baseUrl: kit.server.apiBase,
+      resolveAccessToken: async () => access,
+      refreshAccessToken: async () => {
+        refreshes += 1;
+        const next = await anonymousAuth.refresh(refresh, DEVICE_NAME);
+        [access, refresh] = [next.accessToken, next.refreshToken];
+        return true;
+      },
+      onUnauthorized: async () => void (unauthorized += 1),
+    });
+    kit.clock.now += 3601 * 1000;
+    try {
+      const [me, sessions] = await Promise.all([new AuthService(api).me(), new SessionService(api).list()]);
+      expect(me.id).toBe(user.session.user.id);
+      expect(sessions.filter((s) => s.isCurrent)).toHaveLength(1);
+      expect([refreshes, unauthorized]).toEqual([1, 0]);
     } finally {
       kit.clock.now = CONTRACT_NOW.getTime();
     }
