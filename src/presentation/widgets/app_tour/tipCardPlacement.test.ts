@@ -17,7 +17,10 @@ describe('placeTipCard', () => {
     ['above, but not above the status bar + 12', phone, insets, rect(150, 600), 59, 'above'],
     ['a target partly off the top: below it, clamped to the top bound', { width: 390, height: 500 }, { top: 0, bottom: 0 }, rect(-100, 50), 8, 'below'],
     ['a target below the screen: above it, clamped to 220 from the bottom', phone, insets, rect(900), 624, 'above'],
-    ['clamped at the bottom edge', { width: 390, height: 400 }, { top: 0, bottom: 0 }, null, 112, 'centre'],
+    // 0.28 * 400 = 112 lies inside [8, 180]: not clamped
+    ['a short screen without a target stays at 28 %', { width: 390, height: 400 }, { top: 0, bottom: 0 }, null, 112, 'centre'],
+    // 0.28 * 300 = 84 is below 300 - 220 = 80: clamped up to it
+    ['clamped at the bottom edge', { width: 390, height: 300 }, { top: 0, bottom: 0 }, null, 80, 'centre'],
     ['clamped at the top edge', phone, { top: 300, bottom: 0 }, null, 308, 'centre'],
     ['too short a screen: the status-bar bound wins', { width: 390, height: 240 }, { top: 40, bottom: 0 }, null, 48, 'centre'],
   ] as const)('%s', (_name, screen, ins, target, top, side) => {

@@ -25,6 +25,7 @@ import {
   yearDropdownValue,
   type DatePickerRange,
 } from './DatePickerState';
+import { PickerDialogFrame } from './PickerDialogFrame';
 import { PickerDropdown } from './PickerDropdown';
 
 export type ZnDatePickerDialogProps = {
@@ -51,13 +52,7 @@ export function ZnDatePickerDialog({ initial, range, title, onDone, onCancel, cl
   const years = pickerYears(range).map((y) => ({ value: y, label: String(y) }));
 
   return (
-    <View style={styles.centre} pointerEvents="box-none">
-      <Pressable
-        testID="zn-date-picker-barrier"
-        accessibilityLabel="Dismiss"
-        style={[StyleSheet.absoluteFill, { backgroundColor: withAlpha(AppColors.navy, 0.5) }]}
-        onPress={onCancel}
-      />
+    <PickerDialogFrame barrierTestID="zn-date-picker-barrier" onDismiss={onCancel} inset={styles.inset}>
       <View
         testID="zn-date-picker"
         accessibilityViewIsModal
@@ -163,12 +158,12 @@ export function ZnDatePickerDialog({ initial, range, title, onDone, onCancel, cl
           </Pressable>
         </View>
       </View>
-    </View>
+    </PickerDialogFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 20, paddingVertical: 24 },
+  inset: { paddingHorizontal: 20, paddingVertical: 24 },
   dialog: {
     width: '100%',
     maxWidth: 360,

@@ -5,6 +5,7 @@ import { AppColors, withAlpha } from '@/src/core/theme/AppColors';
 import { AppThemeScope } from '@/src/core/theme/AppThemeScope';
 
 import { ZnIcon } from '../ZnIcon';
+import { PickerDialogFrame } from './PickerDialogFrame';
 import { fromTwelveHour, parseTimeEntry, toTwelveHour, type TimeOfDay } from './TimeOfDay';
 
 export type ZnTimePickerDialogProps = {
@@ -110,13 +111,7 @@ export function ZnTimePickerDialog({ initial, helpText, onDone, onCancel }: ZnTi
   const handIndex = mode === 'hour' ? hour12 % 12 : minute / 5;
 
   return (
-    <View style={styles.centre} pointerEvents="box-none">
-      <Pressable
-        testID="zn-time-picker-barrier"
-        accessibilityLabel="Dismiss"
-        style={[StyleSheet.absoluteFill, { backgroundColor: withAlpha(AppColors.navy, 0.5) }]}
-        onPress={onCancel}
-      />
+    <PickerDialogFrame barrierTestID="zn-time-picker-barrier" onDismiss={onCancel} inset={styles.inset}>
       <View testID="zn-time-picker" accessibilityViewIsModal style={[styles.dialog, { backgroundColor: AppColors.white }]}>
         <Text style={[styles.help, { color: AppColors.mutedSlate }]}>{helpText}</Text>
         <View style={styles.timeRow}>
@@ -207,12 +202,12 @@ export function ZnTimePickerDialog({ initial, helpText, onDone, onCancel }: ZnTi
           </Pressable>
         </View>
       </View>
-    </View>
+    </PickerDialogFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  inset: { padding: 24 },
   dialog: { width: '100%', maxWidth: 328, borderRadius: 24, padding: 20 },
   help: { fontSize: 12, fontWeight: '600' },
   timeRow: { flexDirection: 'row', alignItems: 'center', marginTop: 16 },
