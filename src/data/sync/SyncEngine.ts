@@ -585,6 +585,34 @@ export class SyncEngine extends ChangeNotifier {
     return given;
   }
 
+  /**
+   * Sends a write while online. Gives the server's answer, or undefined when
+   * the request failed because the network is gone or too slow (the write is
+   * then queued); any other failure reaches the caller.
+   */
+  private async sendOnline<T>(send: () => Promise<T>): Promise<{ value: T } | undefined> {
+    if (!this.connectivity.isOnline) return undefined;
+    try {
+      return { value: await send() };
+    } catch (e) {
+      if (queuesWrite(e)) return undefined;
+      throw e;
+    }
+  }
+
+  /**
+   * A local step after the write was sent or queued: its failure must not
+   * tell the caller that the write failed (a retry would make it twice), so
+   * it is logged; the next pull puts the cache right.
+   */
+  private async quietly(step: string, work: () => Promise<unknown>): Promise<void> {
+    try {
+      await work();
+    } catch (e) {
+      console.warn(`[SyncEngine] ${step} failed: ${errorText(e)}`);
+    }
+  }
+
   private afterQueued(): Promise<void> {
     return this.refreshPendingCount().then(() => {
       this.safeNotify();
@@ -595,17 +623,13 @@ export class SyncEngine extends ChangeNotifier {
   async createTransaction(body: JsonObject): Promise<TransactionModel> {
     const key = this.outboxKey(body);
     const request: JsonObject = { ...body, client_uuid: key };
-    if (this.connectivity.isOnline) {
-      try {
-        const created = await this.transactionService.create(request);
-        const result = created.copyWith({ clientUuid: key, syncStatus: SYNC_STATUS_SYNCED });
-        await this.cache.upsertTransaction(result, SYNC_STATUS_SYNCED);
-        void this.pullRemoteBalances();
-        this.bumpUi();
-        return result;
-      } catch (e) {
-        if (!queuesWrite(e)) throw e;
-      }
+    const sent = await this.sendOnline(() => this.transactionService.create(request));
+    if (sent) {
+      const result = sent.value.copyWith({ clientUuid: key, syncStatus: SYNC_STATUS_SYNCED });
+      await this.quietly('caching a sent transaction', () => this.cache.upsertTransaction(result, SYNC_STATUS_SYNCED));
+      void this.pullRemoteBalances();
+      this.bumpUi();
+      return result;
     }
     const local = new TransactionModel({
       id: 0,
@@ -619,8 +643,14 @@ export class SyncEngine extends ChangeNotifier {
       syncStatus: SYNC_STATUS_PENDING,
     });
     await this.cache.upsertTransaction(local, SYNC_STATUS_PENDING);
-    await this.outbox.enqueue(key, OutboxEntity.transaction, 'create', request);
-    await this.applyOptimisticBalance(local, 1);
+    try {
+      await this.outbox.enqueue(key, OutboxEntity.transaction, 'create', request);
+    } catch (e) {
+      // Not queued: the optimistic row must not stay behind as if it were.
+      await this.quietly('removing an unqueued transaction', () => this.cache.deleteTransactionByClientUuid(key));
+      throw e;
+    }
+    await this.quietly('optimistic balance', () => this.applyOptimisticBalance(local, 1));
     await this.afterQueued();
     return local;
   }
@@ -635,16 +665,12 @@ export class SyncEngine extends ChangeNotifier {
   async createDebt(body: JsonObject): Promise<DebtModel> {
     const key = this.outboxKey(body);
     const request: JsonObject = { ...body, client_uuid: key };
-    if (this.connectivity.isOnline) {
-      try {
-        const created = await this.debtService.create(request);
-        const result = created.copyWith({ syncStatus: SYNC_STATUS_SYNCED, clientUuid: key });
-        await this.cache.upsertDebt(result, SYNC_STATUS_SYNCED, { clientUuid: key });
-        this.bumpUi();
-        return result;
-      } catch (e) {
-        if (!queuesWrite(e)) throw e;
-      }
+    const sent = await this.sendOnline(() => this.debtService.create(request));
+    if (sent) {
+      const result = sent.value.copyWith({ syncStatus: SYNC_STATUS_SYNCED, clientUuid: key });
+      await this.quietly('caching a sent debt', () => this.cache.upsertDebt(result, SYNC_STATUS_SYNCED, { clientUuid: key }));
+      this.bumpUi();
+      return result;
     }
     const amount = requireNumber(request, 'amount');
     const dateOf = (k: string) => {
@@ -665,7 +691,12 @@ export class SyncEngine extends ChangeNotifier {
       syncStatus: SYNC_STATUS_PENDING,
     });
     await this.cache.upsertDebt(local, SYNC_STATUS_PENDING, { clientUuid: key });
-    await this.outbox.enqueue(key, OutboxEntity.debt, 'create', request);
+    try {
+      await this.outbox.enqueue(key, OutboxEntity.debt, 'create', request);
+    } catch (e) {
+      await this.quietly('removing an unqueued debt', () => this.cache.deleteDebtByClientUuid(key));
+      throw e;
+    }
     await this.afterQueued();
     return local;
   }
@@ -673,22 +704,18 @@ export class SyncEngine extends ChangeNotifier {
   async createTransfer(body: JsonObject): Promise<JsonObject> {
     const key = this.outboxKey(body);
     const request: JsonObject = { ...body, client_uuid: key };
-    if (this.connectivity.isOnline) {
-      try {
-        const reply = await this.transferService.transfer(request);
-        void this.syncNow();
-        this.bumpUi();
-        return reply;
-      } catch (e) {
-        if (!queuesWrite(e)) throw e;
-      }
+    const sent = await this.sendOnline(() => this.transferService.transfer(request));
+    if (sent) {
+      void this.syncNow();
+      this.bumpUi();
+      return sent.value;
     }
     // Every value the queued transfer needs is checked before anything is queued.
     const amount = requireNumber(request, 'amount');
     const from = requireInteger(request, 'from_account_id');
     const to = requireInteger(request, 'to_account_id');
     await this.outbox.enqueue(key, OutboxEntity.transfer, 'create', request);
-    await this.applyTransferBalances(from, to, amount);
+    await this.quietly('optimistic transfer balances', () => this.applyTransferBalances(from, to, amount));
     await this.afterQueued();
     return { message: TRANSFER_QUEUED_MESSAGE, data: { client_uuid: key, queued: true } };
   }
@@ -701,17 +728,13 @@ export class SyncEngine extends ChangeNotifier {
 
   async repayDebt(debtId: number, body: JsonObject): Promise<DebtModel> {
     const key = this.outboxKey(body);
-    if (this.connectivity.isOnline) {
-      try {
-        // The key lets the server apply a repeated send once.
-        const debt = await this.debtService.repay(debtId, { ...body, client_uuid: key });
-        const result = debt.copyWith({ syncStatus: SYNC_STATUS_SYNCED });
-        await this.cache.upsertDebt(result, SYNC_STATUS_SYNCED);
-        this.bumpUi();
-        return result;
-      } catch (e) {
-        if (!queuesWrite(e)) throw e;
-      }
+    // The key lets the server apply a repeated send once.
+    const sent = await this.sendOnline(() => this.debtService.repay(debtId, { ...body, client_uuid: key }));
+    if (sent) {
+      const result = sent.value.copyWith({ syncStatus: SYNC_STATUS_SYNCED });
+      await this.quietly('caching a sent repayment', () => this.cache.upsertDebt(result, SYNC_STATUS_SYNCED));
+      this.bumpUi();
+      return result;
     }
     const repaid = numberOf(body.amount) ?? 0;
     const result = await this.debtLock.run(async () => {
@@ -731,7 +754,7 @@ export class SyncEngine extends ChangeNotifier {
         sync_status: cached.syncStatus,
       };
       await this.outbox.enqueue(key, OutboxEntity.debtRepay, 'create', queued);
-      await this.cache.upsertDebt(changed, SYNC_STATUS_PENDING);
+      await this.quietly('optimistic repayment', () => this.cache.upsertDebt(changed, SYNC_STATUS_PENDING));
       return changed;
     });
     await this.afterQueued();
@@ -750,16 +773,13 @@ export class SyncEngine extends ChangeNotifier {
 
   async settlePartyDebt(personId: number, body: JsonObject): Promise<DebtModel[]> {
     const key = this.outboxKey(body);
-    if (this.connectivity.isOnline) {
-      try {
-        // The key lets the server apply a repeated send once.
-        const debts = [...(await this.debtService.settleParty(personId, { ...body, client_uuid: key }))];
-        await this.cache.upsertDebts(debts);
-        this.bumpUi();
-        return debts;
-      } catch (e) {
-        if (!queuesWrite(e)) throw e;
-      }
+    // The key lets the server apply a repeated send once.
+    const sent = await this.sendOnline(() => this.debtService.settleParty(personId, { ...body, client_uuid: key }));
+    if (sent) {
+      const debts = [...sent.value];
+      await this.quietly('caching a sent settlement', () => this.cache.upsertDebts(debts));
+      this.bumpUi();
+      return debts;
     }
     await this.outbox.enqueue(key, OutboxEntity.debtSettle, 'create', {
       ...body,
@@ -796,15 +816,10 @@ export class SyncEngine extends ChangeNotifier {
     if (budgetId !== undefined) payload.id = budgetId;
     // The key lets the server apply a repeated create once.
     if (op === 'create') payload.client_uuid = key;
-    if (this.connectivity.isOnline) {
-      try {
-        const entry = new OutboxEntry(key, OutboxEntity.budget, op, payload, 'pending', undefined);
-        await this.pushBudget(entry);
-        this.bumpUi();
-        return;
-      } catch (e) {
-        if (!queuesWrite(e)) throw e;
-      }
+    const entry = new OutboxEntry(key, OutboxEntity.budget, op, payload, 'pending', undefined);
+    if (await this.sendOnline(() => this.pushBudget(entry))) {
+      this.bumpUi();
+      return;
     }
     let localId: number | undefined;
     if (op === 'create') {
@@ -812,7 +827,7 @@ export class SyncEngine extends ChangeNotifier {
       payload[LOCAL_ID_KEY] = localId;
     }
     await this.outbox.enqueue(key, OutboxEntity.budget, op, payload);
-    await this.applyBudgetOptimistic(op, payload, localId);
+    await this.quietly('optimistic budget change', () => this.applyBudgetOptimistic(op, payload, localId));
     await this.afterQueued();
   }
 

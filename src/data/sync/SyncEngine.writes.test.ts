@@ -6,6 +6,7 @@ import { settle, syncKit, type SyncKit } from '../testing/syncTestKit';
 import { MetaKeys } from '../local/LedgerCacheRepository';
 import { BudgetSummaryModel } from '../models/BudgetSummaryModel';
 import { BudgetModel } from '../models/BudgetModel';
+import { ProbeDriver } from '../testing/ledgerTestDb';
 import { SyncInputError, TRANSFER_QUEUED_MESSAGE } from './SyncEngine';
 
 async function seedAccounts(kit: SyncKit, ...pairs: [number, number][]) {
@@ -485,5 +486,49 @@ describe('budgets', () => {
     expect(await kit.outboxRows()).toHaveLength(1);
     await kit.engine.syncNow();
     expect(await kit.outboxRows()).toEqual([]);
+  });
+});
+
+describe('local failures around a write', () => {
+  let kit: SyncKit;
+  let probe: ProbeDriver;
+  beforeEach(async () => {
+    probe = new ProbeDriver();
+    kit = syncKit({ driver: probe });
+    await seedAccounts(kit, [1, 1000]);
+  });
+  afterEach(() => kit.close());
+
+  test('a write the server took is reported as done even when caching its answer fails', async () => {
+    probe.failWhen = (sql) => sql.startsWith('INSERT OR REPLACE INTO transactions_cache');
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const result = await kit.engine.createTransaction({ account_id: 1, type: 'expense', amount: 10 });
+    warn.mockRestore();
+    probe.failWhen = undefined;
+    expect(result.id).toBeGreaterThan(0);
+    expect(kit.server.transactions).toHaveLength(1);
+    expect(await kit.outboxRows()).toEqual([]);
+  });
+
+  test('an offline write that cannot be queued fails and leaves no optimistic row or balance', async () => {
+    kit.connectivity.set(false);
+    probe.failWhen = (sql) => sql.startsWith('INSERT OR REPLACE INTO outbox');
+    await expect(kit.engine.createTransaction({ account_id: 1, type: 'expense', amount: 10 })).rejects.toThrow('injected failure');
+    await expect(kit.engine.createDebt({ person_id: 4, amount: 10 })).rejects.toThrow('injected failure');
+    probe.failWhen = undefined;
+    expect(await kit.engine.cache.transactions()).toEqual([]);
+    expect(await kit.engine.cache.debts()).toEqual([]);
+    expect(await kit.balance(1)).toBe(1000);
+  });
+
+  test('a queued write is reported as queued even when its optimistic change fails', async () => {
+    kit.connectivity.set(false);
+    probe.failWhen = (sql) => sql.startsWith('INSERT OR REPLACE INTO accounts_cache');
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const reply = await kit.engine.createTransfer({ from_account_id: 1, to_account_id: 2, amount: 5 });
+    warn.mockRestore();
+    probe.failWhen = undefined;
+    expect(reply.message).toBe(TRANSFER_QUEUED_MESSAGE);
+    expect(await kit.outboxRows()).toHaveLength(1);
   });
 });

@@ -315,19 +315,23 @@ test('queued writes survive flapping, server faults, lost replies and a closed d
 });
 
 /**
- * Makes sure writes are queued, lets the network back and waits until the
- * drain's first request has reached the server, so what follows lands in the
- * middle of a drain.
+ * Makes sure writes are queued, lets the network back and waits until a
+ * drain's request has reached the server while the run is still going, so
+ * what follows lands in the middle of a drain. A run that a scripted failure
+ * ended at once is followed by another try.
  */
 async function startDrain(engine: SyncEngine, writes: Write[]): Promise<void> {
-  env.network.set(false);
-  await engine.idle();
-  while (engine.pendingCount < 20) {
-    const w = newWrite();
-    await perform(engine, w);
-    writes.push(w);
+  for (let attempt = 0; attempt < 20; attempt++) {
+    env.network.set(false);
+    await engine.idle();
+    while (engine.pendingCount < 20) {
+      const w = newWrite();
+      await perform(engine, w);
+      writes.push(w);
+    }
+    const before = env.server.test.requests().length;
+    env.network.set(true);
+    for (let i = 0; i < 200 && env.server.test.requests().length === before; i++) await sleep(1);
+    if (engine.isSyncing) return;
   }
-  const before = env.server.test.requests().length;
-  env.network.set(true);
-  for (let i = 0; i < 200 && env.server.test.requests().length === before; i++) await sleep(1);
 }
