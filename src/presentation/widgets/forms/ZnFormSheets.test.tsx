@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { FakeClock } from '@/src/platform/Clock';
 
@@ -138,6 +139,16 @@ describe('form sheet frame', () => {
     void open();
     expect(within(screen.getByTestId(sheetId)).getByTestId(`${sheetId}-drag-handle`)).toBeTruthy();
     expect(within(screen.getByTestId(surfaceId)).getByTestId('zn-sheet-handle')).toBeTruthy();
+  });
+
+  test.each([
+    ['showZnFormDialog', () => openDialog(new TextController()), 'zn-form-dialog'],
+    ['showZnFormSheet', () => openSheet(new TextController()), 'zn-form-sheet'],
+  ])('%s: frame and surface shrink to the room the sheet leaves, so a short screen scrolls the fields', (_name, open, id) => {
+    void open();
+    for (const part of [`${id}-frame`, id]) {
+      expect(StyleSheet.flatten(screen.getByTestId(part).props.style)).toMatchObject({ flexShrink: 1 });
+    }
   });
 });
 

@@ -48,7 +48,7 @@ export function ZnFormDialog({ title, fields, confirmLabel, onConfirmValidate, o
 
   const button = theme.elevatedButton;
   return (
-    <View style={{ paddingBottom: keyboard }}>
+    <View testID="zn-form-dialog-frame" style={[formSheetStyles.frame, { paddingBottom: keyboard }]}>
       <View
         testID="zn-form-dialog"
         style={[
@@ -130,9 +130,14 @@ export function formSheetModal(testID: string): PresentModalOptions {
   };
 }
 
-/** The surface, title and field spacing the form sheets share. */
+/**
+ * The frame, surface, title and field spacing the form sheets share. Frame
+ * and surface may shrink, so that on a short screen (or above an open
+ * keyboard) the sheet keeps to the room it has and its fields scroll inside.
+ */
 export const formSheetStyles = StyleSheet.create({
-  surface: { borderTopLeftRadius: 24, borderTopRightRadius: 24, overflow: 'hidden' },
+  frame: { flexShrink: 1 },
+  surface: { flexShrink: 1, borderTopLeftRadius: 24, borderTopRightRadius: 24, overflow: 'hidden' },
   title: { fontSize: 18, fontWeight: '800', letterSpacing: -0.3 },
   fieldGap: { marginTop: 12 },
 });

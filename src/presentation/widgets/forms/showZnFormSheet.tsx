@@ -39,7 +39,7 @@ export function ZnFormSheet({ title, subtitle, fields, confirmLabel, onClose }: 
   };
 
   return (
-    <View style={{ paddingBottom: keyboard }}>
+    <View testID="zn-form-sheet-frame" style={[formSheetStyles.frame, { paddingBottom: keyboard }]}>
       <View
         testID="zn-form-sheet"
         style={[
