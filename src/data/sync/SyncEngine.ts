@@ -23,7 +23,7 @@ import { AppDateFormat } from '../../core/utils/AppDateFormat';
 import { systemClock, type Clock } from '../../platform/Clock';
 import { CryptoRandom, type RandomSource } from '../../platform/Random';
 import { SerialQueue } from '../../platform/SerialQueue';
-import { ChangeNotifier } from '../../state/ChangeNotifier';
+import { ChangeNotifier } from '../../core/utils/ChangeNotifier';
 import type { LedgerRefreshNotifier } from '../../state/LedgerRefreshNotifier';
 import { LedgerCacheRepository, MetaKeys, SYNC_STATUS_PENDING, SYNC_STATUS_SYNCED } from '../local/LedgerCacheRepository';
 import { LedgerDatabase, OutboxEntry, utcTimestamp } from '../local/LedgerDatabase';

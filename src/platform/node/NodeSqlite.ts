@@ -10,15 +10,28 @@ function bind(params: readonly SqlValue[] | undefined): unknown[] {
 }
 
 class NodeExecutor implements SqlExecutor {
+  private readonly statements = new Map<string, Database.Statement>();
+
   constructor(protected readonly db: Database.Database) {}
 
+  /** Prepared statements are kept per SQL text; the cache is small and bounded. */
+  prepare(sql: string): Database.Statement {
+    let stmt = this.statements.get(sql);
+    if (!stmt) {
+      if (this.statements.size >= 200) this.statements.clear();
+      stmt = this.db.prepare(sql);
+      this.statements.set(sql, stmt);
+    }
+    return stmt;
+  }
+
   async execute(sql: string, params?: readonly SqlValue[]): Promise<SqlResult> {
-    const info = this.db.prepare(sql).run(...bind(params));
+    const info = this.prepare(sql).run(...bind(params));
     return { changes: info.changes, lastInsertRowId: Number(info.lastInsertRowid) };
   }
 
   async query<T extends SqlRow = SqlRow>(sql: string, params?: readonly SqlValue[]): Promise<T[]> {
-    const stmt = this.db.prepare(sql);
+    const stmt = this.prepare(sql);
     if (!stmt.reader) {
       stmt.run(...bind(params));
       return [];
@@ -74,7 +87,7 @@ export class NodeSqliteConnection implements SqliteConnection {
   batch(statements: readonly { sql: string; params?: readonly SqlValue[] }[]): Promise<void> {
     return this.queue.run(async () => {
       const run = this.db.transaction(() => {
-        for (const s of statements) this.db.prepare(s.sql).run(...bind(s.params));
+        for (const s of statements) this.direct.prepare(s.sql).run(...bind(s.params));
       });
       run();
     });
