@@ -32,5 +32,15 @@ export const forms: Scenario = {
     const day = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-01`;
     await page.getByText(`saved Meezan on ${day}`).waitFor();
     await screenshot('saved');
+
+    // On a short screen the sheet shrinks and its buttons stay reachable.
+    await page.setViewportSize({ width: 412, height: 280 });
+    await page.getByTestId('forms-demo-open-form').click();
+    const confirm = page.getByTestId('zn-form-dialog-confirm');
+    await confirm.waitFor();
+    await confirm.scrollIntoViewIfNeeded();
+    const box = await confirm.boundingBox();
+    if (!box || box.y < 0 || box.y + box.height > 280) throw new Error(`confirm button off screen: ${JSON.stringify(box)}`);
+    await screenshot('short-screen');
   },
 };
