@@ -10,10 +10,15 @@ export interface Clock {
   delay(ms: number): Promise<void>;
 }
 
-/** The real clock, over the host's timers. */
+/**
+ * The real clock, over the host's timers. A `timerScale` below 1 shortens
+ * every timer (tests use it to reach long time-outs quickly on real time).
+ */
 export class SystemClock implements Clock {
   private readonly timers = new Map<number, ReturnType<typeof setTimeout>>();
   private nextId = 1;
+
+  constructor(private readonly timerScale = 1) {}
 
   now(): Date {
     return new Date();
@@ -28,7 +33,7 @@ export class SystemClock implements Clock {
     const t = setTimeout(() => {
       this.timers.delete(id);
       fn();
-    }, ms);
+    }, Math.max(0, ms * this.timerScale));
     this.timers.set(id, t);
     return { id };
   }
