@@ -160,6 +160,36 @@ function optionalText(value: SqlValue | undefined): string | null {
   return value;
 }
 
+/** A cached record whose id, client uuid and sync status the row's columns can override. */
+interface LedgerRecord<T> {
+  copyWith(change: { id?: number; clientUuid?: string | null; syncStatus?: string | null }): T;
+}
+
+/**
+ * One transaction or debt row: the record built from its payload, with the
+ * row's `server_id`, `client_uuid` and `sync_status` winning over the payload
+ * when set. A row that does not read (bad payload, record or column type)
+ * gives undefined.
+ */
+function readLedgerRow<T extends LedgerRecord<T>>(row: SqlRow, build: (json: JsonObject) => T): T | undefined {
+  try {
+    const json = typeof row.payload === 'string' ? tryDecodeJson(row.payload) : undefined;
+    if (!json) return undefined;
+    const serverId = optionalInteger(row.server_id);
+    const clientUuid = optionalText(row.client_uuid);
+    const syncStatus = optionalText(row.sync_status);
+    const record = build(json);
+    if (serverId === null && clientUuid === null && syncStatus === null) return record;
+    return record.copyWith({
+      ...(serverId !== null ? { id: serverId } : {}),
+      ...(clientUuid !== null ? { clientUuid } : {}),
+      ...(syncStatus !== null ? { syncStatus } : {}),
+    });
+  } catch {
+    return undefined;
+  }
+}
+
 /** Read-modify-write balance changes of one database run one after another. */
 const balanceQueues = new WeakMap<LedgerDatabase, SerialQueue>();
 
@@ -256,24 +286,7 @@ export class LedgerCacheRepository {
   // ------------------------------------------------------------ transactions
 
   private readTransaction(row: SqlRow): TransactionModel | undefined {
-    try {
-      const json = typeof row.payload === 'string' ? tryDecodeJson(row.payload) : undefined;
-      if (!json) return undefined;
-      const serverId = optionalInteger(row.server_id);
-      const clientUuid = optionalText(row.client_uuid);
-      const syncStatus = optionalText(row.sync_status);
-      let txn = TransactionModel.fromJson(json, this.clock);
-      if (serverId !== null || clientUuid !== null || syncStatus !== null) {
-        txn = txn.copyWith({
-          ...(serverId !== null ? { id: serverId } : {}),
-          ...(clientUuid !== null ? { clientUuid } : {}),
-          ...(syncStatus !== null ? { syncStatus } : {}),
-        });
-      }
-      return txn;
-    } catch {
-      return undefined;
-    }
+    return readLedgerRow(row, (json) => TransactionModel.fromJson(json, this.clock));
   }
 
   /** Every cached transaction, newest first (on equal dates the higher id first). */
@@ -328,24 +341,7 @@ export class LedgerCacheRepository {
   // ------------------------------------------------------------------- debts
 
   private readDebt(row: SqlRow): DebtModel | undefined {
-    try {
-      const json = typeof row.payload === 'string' ? tryDecodeJson(row.payload) : undefined;
-      if (!json) return undefined;
-      const serverId = optionalInteger(row.server_id);
-      const clientUuid = optionalText(row.client_uuid);
-      const syncStatus = optionalText(row.sync_status);
-      let debt = DebtModel.fromJson(json);
-      if (serverId !== null || clientUuid !== null || syncStatus !== null) {
-        debt = debt.copyWith({
-          ...(serverId !== null ? { id: serverId } : {}),
-          ...(clientUuid !== null ? { clientUuid } : {}),
-          ...(syncStatus !== null ? { syncStatus } : {}),
-        });
-      }
-      return debt;
-    } catch {
-      return undefined;
-    }
+    return readLedgerRow(row, (json) => DebtModel.fromJson(json));
   }
 
   /** Every cached debt, in storage order. */

@@ -323,6 +323,33 @@ describe('lifecycle', () => {
     expect(maxInFlight).toBe(1);
   });
 
+  test.each([
+    ['a transaction, read again before it is sent', 'transaction', {}, 1, 'transactions.create'],
+    ['a budget created offline, read again under its lock', 'budget', { _local_id: -5 }, 2, 'budgets.create'],
+  ])('%s: a stop during that read sends nothing', async (_name, entity, extra, nthRead, op) => {
+    const probe = new ProbeDriver();
+    kit = syncKit({ driver: probe });
+    await kit.engine.outbox.enqueue('k1', entity, 'create', { client_uuid: 'k1', amount: 5, ...extra });
+    let reads = 0;
+    probe.failWhen = (sql) => {
+      const params = probe.statements[probe.statements.length - 1].params;
+      if (sql.startsWith('SELECT * FROM outbox WHERE client_uuid') && params[0] === 'k1' && ++reads === nthRead) {
+        kit.engine.stop();
+      }
+      return false;
+    };
+    await kit.engine.syncNow();
+    probe.failWhen = undefined;
+    expect(reads).toBe(nthRead);
+    expect(kit.server.callsOf(op)).toEqual([]);
+    // Still queued for whoever signs in again on this device, unless the store is emptied.
+    expect((await kit.outboxRows()).map((r) => r.client_uuid)).toEqual(['k1']);
+    kit.engine.start();
+    await kit.engine.idle();
+    expect(kit.server.callsOf(op)).toHaveLength(1);
+    expect(await kit.outboxRows()).toEqual([]);
+  });
+
   test('a start after stop waits for the old run to end before its own run begins', async () => {
     kit = syncKit();
     await queue(2);

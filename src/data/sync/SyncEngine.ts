@@ -364,6 +364,8 @@ export class SyncEngine extends ChangeNotifier {
       try {
         // An entry discarded (or changed) since the batch was read goes out as it is now, or not at all.
         const latest = await this.outbox.byClientUuid(entry.clientUuid);
+        // The session may have ended while the entry was read: it belongs to that session, not the next.
+        if (!this.isCurrent(generation)) return;
         if (!latest) continue;
         await this.pushEntry(latest, generation);
       } catch (e) {
@@ -414,7 +416,8 @@ export class SyncEngine extends ChangeNotifier {
         break;
       }
       case OutboxEntity.budget:
-        await this.pushBudget(entry, () => this.isCurrent(generation));
+        // Nothing went out when the entry has gone meanwhile or the session ended: nothing to record.
+        if (!(await this.pushBudget(entry, () => this.isCurrent(generation)))) return;
         break;
       case OutboxEntity.savingsGoal:
         await this.savingsService.create(body);
@@ -446,9 +449,11 @@ export class SyncEngine extends ChangeNotifier {
   /**
    * Sends a budget change, then stores a fresh budget summary. A failure of
    * the summary read after the server accepted the change is not the
-   * change's failure: it is logged and the change counts as sent.
+   * change's failure: it is logged and the change counts as sent. Gives
+   * false when nothing was sent because a budget created offline is no
+   * longer queued or the session ended before its create went out.
    */
-  private async pushBudget(entry: OutboxEntry, stillCurrent: () => boolean = () => true): Promise<void> {
+  private async pushBudget(entry: OutboxEntry, stillCurrent: () => boolean = () => true): Promise<boolean> {
     const payload: JsonObject = { ...entry.payload };
     const localId = integerOf(payload[LOCAL_ID_KEY]);
     const body = withoutKeys(payload, PRIVATE_KEYS);
@@ -461,13 +466,13 @@ export class SyncEngine extends ChangeNotifier {
         // Changes made to it while it waited are folded into the queued body: send the latest one.
         const sent = await this.budgetLock.run(async () => {
           const latest = await this.outbox.byClientUuid(entry.clientUuid);
-          if (!latest) return false;
+          if (!latest || !stillCurrent()) return false;
           const created = await this.budgetService.create(withoutKeys(latest.payload, PRIVATE_KEYS));
           const id = (created as { id?: unknown } | null)?.id;
           if (typeof id === 'number' && Number.isInteger(id)) this.budgetIds.set(localId, id);
           return true;
         });
-        if (!sent) return;
+        if (!sent) return false;
         break;
       }
       case 'update': {
@@ -486,7 +491,8 @@ export class SyncEngine extends ChangeNotifier {
         break;
       }
       default:
-        return;
+        // An op this version does not know sends nothing; the summary is still refreshed.
+        break;
     }
     try {
       const summary = await this.budgetService.summary();
@@ -494,6 +500,7 @@ export class SyncEngine extends ChangeNotifier {
     } catch (e) {
       console.warn(`[SyncEngine] budget summary after ${entry.op} failed: ${errorText(e)}`);
     }
+    return true;
   }
 
   private async pullRemote(generation: number): Promise<void> {
@@ -1002,7 +1009,8 @@ export class SyncEngine extends ChangeNotifier {
     const applied = numberOf(u.applied);
     if (debtKey === undefined || applied === undefined) return;
     const debt = (await this.cache.debts()).find((d) => (d.clientUuid ?? `server-${d.id}`) === debtKey);
-    if (!debt) return;
+    // A row that is no longer the optimistic one (a pull wrote the server's) does not hold this repayment.
+    if (!debt || debt.syncStatus !== SYNC_STATUS_PENDING) return;
     const remaining = Math.min(debt.remainingAmount + applied, debt.amount);
     const previousStatus = typeof u.status === 'string' ? u.status : debt.status;
     const status = debt.status === 'paid' && remaining > 0 ? previousStatus : debt.status;

@@ -104,6 +104,17 @@ describe.each(writes)('$name', ({ op, prepare, run }) => {
     expect(kit.server.callsOf(op)).toHaveLength(goOffline ? 0 : 1);
   });
 
+  test('after a time-out the drain sends the body under the key the first attempt carried', async () => {
+    kit.server.fail(op, timeout);
+    await run(kit);
+    await kit.engine.syncNow();
+    const keys = kit.server.callsOf(op).map((c) => (c.args[c.args.length - 1] as JsonObject).client_uuid);
+    expect(keys).toHaveLength(2);
+    expect(typeof keys[0]).toBe('string');
+    expect(keys[1]).toBe(keys[0]);
+    expect(await kit.outboxRows()).toEqual([]);
+  });
+
   test('a validation error reaches the caller; nothing is queued and the cache is unchanged', async () => {
     kit.server.fail(op, validation);
     const snapshot = async () => {
@@ -282,6 +293,16 @@ describe('debts', () => {
     expect((await kit.engine.cache.debts())[0]).toMatchObject({ remainingAmount: 200, status: 'active', syncStatus: 'synced' });
   });
 
+  test('a repayment discarded after a pull wrote the server row leaves that row alone', async () => {
+    await kit.engine.cache.upsertDebts([new DebtModel({ id: 9, personId: 4, amount: 1000, remainingAmount: 500 })]);
+    await kit.engine.repayDebt(9, { amount: 300 });
+    // The repayment was refused (422, say) and the pull brought the server's row, which never had it.
+    await kit.engine.cache.upsertDebts([new DebtModel({ id: 9, personId: 4, amount: 1000, remainingAmount: 450 })]);
+    const [row] = await kit.outboxRows();
+    await kit.engine.discardOutbox(row.client_uuid as string);
+    expect((await kit.engine.cache.debts())[0]).toMatchObject({ remainingAmount: 450, status: 'active', syncStatus: 'synced' });
+  });
+
   test('the queued repayment carries the debt id and a key, which the drain strips as it should', async () => {
     await kit.engine.cache.upsertDebts([new DebtModel({ id: 9, personId: 4, amount: 1000, remainingAmount: 500 })]);
     kit.server.addDebt({ id: 9, personId: 4, amount: 1000, remainingAmount: 500 });
@@ -333,6 +354,12 @@ describe('transfers', () => {
     expect([await kit.balance(1), await kit.balance(2)]).toEqual([1000, 50]);
   });
 
+  test('an offline transfer to the same account leaves its balance as it was', async () => {
+    await kit.engine.createTransfer({ from_account_id: 1, to_account_id: 1, amount: 200 });
+    expect([await kit.balance(1), await kit.balance(2)]).toEqual([1000, 50]);
+    expect(await kit.outboxRows()).toHaveLength(1);
+  });
+
   test.each([
     ['amount', { from_account_id: 1, to_account_id: 2 }],
     ['from_account_id', { to_account_id: 2, amount: 5 }],
@@ -362,17 +389,20 @@ describe('budgets', () => {
   afterEach(() => kit.close());
 
   const summary = () => kit.engine.cache.loadJsonMap(MetaKeys.budgetSummary).then((j) => BudgetSummaryModel.fromJson(j));
-
-  test('offline create without a category adds an overall budget with a negative id', async () => {
-    await kit.engine.cache.saveJsonMap(
+  /** A stored summary with one category budget (id 5: 2000, 500 spent) and the given stored total. */
+  const seedSummary = (totalBudgeted: number) =>
+    kit.engine.cache.saveJsonMap(
       MetaKeys.budgetSummary,
       new BudgetSummaryModel({
         month: 3,
         year: 2025,
-        totalBudgeted: 2000,
+        totalBudgeted,
         budgets: [new BudgetModel({ id: 5, categoryId: 3, amount: 2000, spent: 500, month: 3, year: 2025 })],
       }).toJson(),
     );
+
+  test('offline create without a category adds an overall budget with a negative id', async () => {
+    await seedSummary(2000);
     await kit.engine.saveBudget({ amount: 10000 }, 'create');
     const s = await summary();
     expect(s.budgets).toHaveLength(2);
@@ -384,15 +414,7 @@ describe('budgets', () => {
   });
 
   test('offline update of an id not in the snapshot keeps the budgets and recomputes the totals', async () => {
-    await kit.engine.cache.saveJsonMap(
-      MetaKeys.budgetSummary,
-      new BudgetSummaryModel({
-        month: 3,
-        year: 2025,
-        totalBudgeted: 1,
-        budgets: [new BudgetModel({ id: 5, categoryId: 3, amount: 2000, spent: 500, month: 3, year: 2025 })],
-      }).toJson(),
-    );
+    await seedSummary(1);
     await kit.engine.saveBudget({ amount: 50 }, 'update', { budgetId: 99 });
     const s = await summary();
     expect(s.budgets.map((b) => [b.id, b.amount])).toEqual([[5, 2000]]);
@@ -447,6 +469,16 @@ describe('budgets', () => {
     await kit.engine.saveBudget({ amount: 700 }, 'update', { budgetId: tempId });
     expect(kit.server.callsOf('budgets.update')[0].args[0]).toBe(serverId);
     expect(kit.server.budgets[0].amount).toBe(700);
+  });
+
+  test('a queued budget entry of an op this version does not know sends nothing but still refreshes the summary', async () => {
+    await kit.engine.outbox.enqueue('odd-op', 'budget', 'archive', { id: 5 });
+    kit.connectivity.set(true);
+    await kit.engine.syncNow();
+    expect(kit.server.calls.filter((c) => /^budgets\.(create|update|delete)$/.test(c.op))).toEqual([]);
+    // One summary read for the entry, one for the pull.
+    expect(kit.server.callsOf('budgets.summary')).toHaveLength(2);
+    expect(await kit.outboxRows()).toEqual([]);
   });
 
   test('a change of an unknown temporary id fails and queues nothing', async () => {

@@ -246,6 +246,13 @@ test('queued writes survive flapping, server faults, lost replies and a closed d
     expect([w.clientUuid, byUuid.get(w.clientUuid!) ?? 0]).toEqual([w.clientUuid, 1]);
   }
   for (const w of writes.filter((x) => x.rejected && x.clientUuid)) expect(byUuid.has(w.clientUuid!)).toBe(false);
+  // Transfers and repayments are counted by the entries they book: two legs per transfer, one per repayment.
+  const booked = (type: string) => transactions.filter((t) => t.type === type).length;
+  const appliedOf = (kind: Kind) => applied.filter((x) => x.kind === kind).length;
+  expect({ transferLegs: booked('transfer'), repayments: booked('repayment_received') }).toEqual({
+    transferLegs: 2 * appliedOf('transfer'),
+    repayments: appliedOf('repay'),
+  });
 
   const debts: DebtModel[] = [...(await env.services.debtService.list())];
   const debtUuids = new Map<string, number>();
