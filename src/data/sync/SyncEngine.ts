@@ -794,7 +794,13 @@ export class SyncEngine extends ChangeNotifier {
       client_uuid: key,
     });
     await this.afterQueued();
-    return (await this.cache.debts()).filter((d) => d.personId === personId);
+    try {
+      return (await this.cache.debts()).filter((d) => d.personId === personId);
+    } catch (e) {
+      // Queued already: a failed read of the party's debts must not make the settlement look failed.
+      console.warn(`[SyncEngine] reading the debts of a queued settlement failed: ${errorText(e)}`);
+      return [];
+    }
   }
 
   /**
@@ -850,11 +856,11 @@ export class SyncEngine extends ChangeNotifier {
     }
     if (op === 'delete') {
       await this.outbox.markDone(create.clientUuid);
-      await this.applyBudgetOptimistic('delete', { id: localId });
+      await this.quietly('optimistic budget change', () => this.applyBudgetOptimistic('delete', { id: localId }));
     } else {
       const merged: JsonObject = { ...create.payload, ...withoutKeys(body, ['id', 'client_uuid', ...PRIVATE_KEYS]) };
       await this.outbox.replacePayload(create.clientUuid, merged);
-      await this.applyBudgetOptimistic('update', { ...body, id: localId });
+      await this.quietly('optimistic budget change', () => this.applyBudgetOptimistic('update', { ...body, id: localId }));
     }
   }
 

@@ -563,4 +563,53 @@ describe('local failures around a write', () => {
     expect(reply.message).toBe(TRANSFER_QUEUED_MESSAGE);
     expect(await kit.outboxRows()).toHaveLength(1);
   });
+
+  /** Queues a budget create offline and gives its temporary id. */
+  const queuedBudget = async (k: SyncKit) => {
+    await k.engine.saveBudget({ category_id: 3, amount: 1000 }, 'create');
+    const stored = await k.engine.cache.loadJsonMap(MetaKeys.budgetSummary);
+    return BudgetSummaryModel.fromJson(stored).budgets[0].id;
+  };
+  const failOn = (prefix: string) => {
+    probe.failWhen = (sql) => sql.startsWith(prefix);
+  };
+
+  test.each([
+    [
+      'a settlement whose cached debts cannot be read',
+      async (k: SyncKit) => {
+        failOn('SELECT * FROM debts_cache');
+        await k.engine.settlePartyDebt(4, { amount: 10 });
+      },
+      [{ entity: 'debt_settle', amount: 10 }],
+    ],
+    [
+      'a budget change folded into its queued create',
+      async (k: SyncKit) => {
+        const tempId = await queuedBudget(k);
+        failOn('INSERT OR REPLACE INTO sync_meta');
+        await k.engine.saveBudget({ amount: 1500 }, 'update', { budgetId: tempId });
+      },
+      [{ entity: 'budget', amount: 1500 }],
+    ],
+    [
+      'a budget delete that drops its queued create',
+      async (k: SyncKit) => {
+        const tempId = await queuedBudget(k);
+        failOn('INSERT OR REPLACE INTO sync_meta');
+        await k.engine.saveBudget({}, 'delete', { budgetId: tempId });
+      },
+      [],
+    ],
+  ])('%s is reported as done when the later local step fails', async (_name, run, queued) => {
+    kit.connectivity.set(false);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await expect(run(kit)).resolves.toBeUndefined();
+    probe.failWhen = undefined;
+    expect(warn).toHaveBeenCalledTimes(1);
+    warn.mockRestore();
+    const rows = await kit.outboxRows();
+    const sent = rows.map((r) => ({ entity: r.entity, amount: (JSON.parse(r.payload as string) as JsonObject).amount }));
+    expect(sent).toEqual(queued);
+  });
 });
