@@ -9,7 +9,7 @@ import { startStandIn, type StandIn } from '../../../server/src/StandIn';
 import { signUp } from '../../../server/src/testing/http';
 import { ApiClient } from '../../core/network/ApiClient';
 import { ConnectivityService } from '../../core/network/ConnectivityService';
-import type { Clock, TimerHandle } from '../../platform/Clock';
+import { SystemClock } from '../../platform/Clock';
 import { ManualConnectivity } from '../../platform/Connectivity';
 import { FixedDirectories } from '../../platform/Directories';
 import { NodeSqliteDriver } from '../../platform/node/NodeSqlite';
@@ -27,47 +27,6 @@ import { TransferApiService } from '../services/TransferApiService';
 import { ZakatService } from '../services/ZakatService';
 import { SyncEngine } from '../sync/SyncEngine';
 import { tempDir } from './ledgerTestDb';
-
-/**
- * Real time, with every timer shortened by `scale`: the client's 12-second
- * time-out becomes 120 ms at a scale of 0.01, so time-outs can be provoked
- * with short scripted delays.
- */
-export class ScaledClock implements Clock {
-  private readonly timers = new Map<number, ReturnType<typeof setTimeout>>();
-  private nextId = 1;
-
-  constructor(private readonly scale: number) {}
-
-  now(): Date {
-    return new Date();
-  }
-
-  nowMs(): number {
-    return Date.now();
-  }
-
-  setTimeout(fn: () => void, ms: number): TimerHandle {
-    const id = this.nextId++;
-    const t = setTimeout(() => {
-      this.timers.delete(id);
-      fn();
-    }, Math.max(0, ms * this.scale));
-    this.timers.set(id, t);
-    return { id };
-  }
-
-  clearTimeout(handle: TimerHandle | undefined | null): void {
-    if (!handle) return;
-    const t = this.timers.get(handle.id);
-    if (t !== undefined) clearTimeout(t);
-    this.timers.delete(handle.id);
-  }
-
-  delay(ms: number): Promise<void> {
-    return new Promise((resolve) => this.setTimeout(resolve, ms));
-  }
-}
 
 export function ledgerServices(api: ApiClient) {
   return {
@@ -109,7 +68,9 @@ export async function startLedgerStandIn(options: { timeScale?: number } = {}): 
   const network = new ManualConnectivity(true);
   const connectivity = new ConnectivityService(network);
   await connectivity.start();
-  const clock = new ScaledClock(options.timeScale ?? 1);
+  // Real time, every timer shortened: at 0.01 the client's 12-second time-out
+  // becomes 120 ms, so time-outs can be provoked with short scripted delays.
+  const clock = new SystemClock(options.timeScale ?? 1);
   const api = new ApiClient({
     baseUrl: server.apiBase,
     connectivity,
