@@ -133,6 +133,31 @@ describe('outside test mode', () => {
       await server.close();
     }
   });
+
+  test('the HTTP test controls are not there: a script sent to them changes no reply', async () => {
+    const server = await startStandIn();
+    try {
+      const script = { method: 'GET', path: '/user', replies: [{ status: 200, body: { id: 1, name: 'Scripted' } }] };
+      for (const path of ['/__test/script', '/__test/reset', '/__test/clear-requests']) {
+        const res = await fetch(`${server.url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: encodeJson(script) });
+        expect(res.status).toBe(404);
+      }
+      expect((await caller(server).get('/user')).status).toBe(401);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+test('a body over the size limit is refused with the API error body', async () => {
+  const server = await startStandIn();
+  try {
+    const reply = await caller(server).post('/login', { login: 'x'.repeat(11 * 1024 * 1024), password: 'p' });
+    expect(reply.status).toBe(413);
+    expect(reply.body).toEqual({ message: 'Request bohat bari hai.' });
+  } finally {
+    await server.close();
+  }
 });
 
 describe('CORS for the web build', () => {

@@ -96,13 +96,15 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   installCors(app);
   const controls = new TestControls();
   if (ctx.testMode) installTestHooks(app, controls);
-  installMedia(app, ctx);
-  await app.register(apiRoutes, { prefix: '/api/v1', ctx });
-  app.setNotFoundHandler((_req, reply) => sendJson(reply, 404, { message: 'Route nahi mila.' }));
+  // Set before the routes are registered: route plugins keep the handler they find, so Fastify's own
+  // failures (a body over the limit, say) answer with the API's error body too.
   app.setErrorHandler((error: { statusCode?: number; message?: string }, _req, reply) => {
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     return sendJson(reply, status, { message: status === 413 ? 'Request bohat bari hai.' : status < 500 ? 'Request ghalat hai.' : 'Server error.' });
   });
+  installMedia(app, ctx);
+  await app.register(apiRoutes, { prefix: '/api/v1', ctx });
+  app.setNotFoundHandler((_req, reply) => sendJson(reply, 404, { message: 'Route nahi mila.' }));
 
   await app.listen({ host: '127.0.0.1', port: options.port ?? 0 });
   const { port } = app.server.address() as AddressInfo;

@@ -10,7 +10,8 @@ import { formatLocalDate, formatLocalDateTime, parseDateTime } from './dates';
 import { FieldErrors, invalid } from './errors';
 import { toPaisa } from './money';
 
-const MAX_PAISA = 1e14; // one trillion rupees
+/** The largest amount any money input may hold: one trillion rupees. */
+export const MAX_PAISA = 1e14;
 
 interface Common {
   required?: boolean;

@@ -361,6 +361,9 @@ export function attachDocumentService(server: Server, ctx: ServerContext): Docum
   });
 
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    // An upgrading socket has lost the HTTP server's error handler: a client that
+    // resets it would otherwise raise an unhandled error and end the process.
+    socket.on('error', () => socket.destroy());
     const path = (req.url ?? '').split('?')[0];
     const origin = req.headers.origin;
     if (path !== DOCS_PATH || (origin !== undefined && !LOCAL_ORIGIN.test(origin))) {

@@ -4,6 +4,7 @@ import { isJsonNumber, jsonNumberValue } from '../../../src/core/json/JsonCodec'
 import { ServerContext } from '../core/context';
 import { formatLocalDate, parseDateTime } from '../core/dates';
 import { fieldError, invalid } from '../core/errors';
+import { MAX_PAISA } from '../core/input';
 import { rupees } from '../core/format';
 import { router } from '../core/http';
 import { money, percent, toPaisa } from '../core/money';
@@ -33,9 +34,15 @@ function zakat(ctx: ServerContext, userId: number, values: Record<string, unknow
     if (n === null || !Number.isFinite(n) || n < 0) errors[key] = [`${key} sahi number hona chahiye.`];
     else read[key] = n;
   }
-  if (Object.keys(errors).length > 0) throw invalid(errors);
+  // Amounts beyond the money limit would come out as Infinity or NaN.
+  for (const key of ZAKAT_INPUTS) {
+    if (!errors[key] && read[key] * 100 > MAX_PAISA) errors[key] = [`${key} limit se zyada hai.`];
+  }
   const goldRate = read.gold_rate_per_gram > 0 ? read.gold_rate_per_gram : DEFAULT_GOLD_RATE;
   const silverRate = read.silver_rate_per_gram > 0 ? read.silver_rate_per_gram : DEFAULT_SILVER_RATE;
+  if (!errors.gold_grams && read.gold_grams * goldRate * 100 > MAX_PAISA) errors.gold_grams = ['gold_grams limit se zyada hai.'];
+  if (!errors.silver_grams && read.silver_grams * silverRate * 100 > MAX_PAISA) errors.silver_grams = ['silver_grams limit se zyada hai.'];
+  if (Object.keys(errors).length > 0) throw invalid(errors);
   const cash = Math.max(0, totalBalance(ctx, userId));
   const parties = partyBalances(ctx, userId);
   const receivables = parties.reduce((s, p) => s + Math.max(p.net, 0), 0);

@@ -113,6 +113,18 @@ describe('planning and insights', () => {
     expect((await poor.get('/zakat?gold_grams=abc')).status).toBe(422);
   });
 
+  test.each([
+    ['gold_grams', { gold_grams: 1e9, gold_rate_per_gram: 1e9 }],
+    ['silver_grams', { silver_grams: 1e12 }],
+    ['other_assets', { other_assets: 99999999999999999999 }],
+    ['gold_rate_per_gram', { gold_rate_per_gram: 1e300 }],
+  ])('zakat refuses %s beyond the money limit instead of answering Infinity', async (key, body) => {
+    const { api: rich } = await signUp(server, 'Too Rich');
+    const reply = await rich.post('/zakat/calculate', body);
+    expect(reply.status).toBe(422);
+    expect(Object.keys(reply.body.errors as Obj)).toEqual([key]);
+  });
+
   test('the analytics report groups a period by category and day', async () => {
     const { api: me } = await signUp(server, 'Report User');
     const acc = ((await me.post('/accounts', { name: 'UBL', type: 'bank' })).body.data as Obj).id;
