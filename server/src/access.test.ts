@@ -264,4 +264,28 @@ describe("user B tries user A's ids", () => {
   });
 });
 
+describe('the sign-in family and client_uuid', () => {
+  test('a repeated login with a client_uuid opens a new session instead of replaying the old tokens', async () => {
+    const { api, session } = await signUp(server, 'Repeat Login');
+    const email = (session.user as JsonObject).email as string;
+    const body = { login: email, password: 'secret123', device_name: 'Phone', client_uuid: 'login-uuid-1' };
+    const first = await api.post('/login', body);
+    const second = await api.post('/login', body);
+    expect([first.status, second.status]).toEqual([200, 200]);
+    expect(second.body.access_token).not.toBe(first.body.access_token);
+  });
+
+  test('an old refresh token with a client_uuid is refused on its second use, not answered from the write log', async () => {
+    const { session } = await signUp(server, 'Repeat Refresh');
+    const email = (session.user as JsonObject).email as string;
+    const other = (await caller(server).post('/login', { login: email, password: 'secret123', device_name: 'Tablet' })).body;
+    const byOther = caller(server, String(other.access_token));
+    const body = { refresh_token: session.refresh_token, device_name: 'Phone', client_uuid: 'refresh-uuid-1' };
+    expect((await byOther.post('/refresh', body)).status).toBe(200);
+    const replay = await byOther.post('/refresh', body);
+    expect(replay.status).toBe(401);
+    expect(replay.body.access_token).toBeUndefined();
+  });
+});
+
 const jsonTotal = (v: JsonValue | undefined): number => (typeof v === 'number' ? v : NaN);

@@ -154,7 +154,9 @@ function run(
     const clientUuid = typeof body.client_uuid === 'string' ? body.client_uuid.trim() : '';
     const path = req.url.split('?')[0];
     const outcome = ctx.db.transaction(() => {
-      if (auth && clientUuid && method === 'POST') {
+      // The sign-in family stays out: its replies hold fresh tokens, which must neither be
+      // kept in the store nor be handed out again.
+      if (auth && clientUuid && method === 'POST' && !options.public) {
         return once(ctx, auth.user.id, clientUuid, method, path, () => handler(call));
       }
       const result = handler(call);
