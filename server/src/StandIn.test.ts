@@ -149,12 +149,17 @@ describe('outside test mode', () => {
   });
 });
 
-test('a body over the size limit is refused with the API error body', async () => {
+test.each([
+  ['a JSON body over 1 MB', 1024 * 1024 + 1],
+  ['any body over 10 MB', 11 * 1024 * 1024],
+])('%s is refused with the API error body before it is decoded', async (_label, size) => {
   const server = await startStandIn();
   try {
-    const reply = await caller(server).post('/login', { login: 'x'.repeat(11 * 1024 * 1024), password: 'p' });
+    const login = 'x'.repeat(size);
+    const reply = await caller(server).post('/login', { login, password: 'p' });
     expect(reply.status).toBe(413);
     expect(reply.body).toEqual({ message: 'Request bohat bari hai.' });
+    expect((await caller(server).post('/login', { login: login.slice(0, 1000 * 1000), password: 'p' })).status).toBe(422);
   } finally {
     await server.close();
   }

@@ -25,7 +25,14 @@ declare module 'fastify' {
   }
 }
 
+/** The largest body: a multipart upload. */
 export const BODY_LIMIT = 10 * 1024 * 1024;
+/** The largest body of any other kind; decoding a JSON text holds the process for its whole length. */
+export const JSON_BODY_LIMIT = 1024 * 1024;
+
+class BodyTooLarge extends Error {
+  readonly statusCode = 413;
+}
 
 /** Replaces Fastify's body parsers: every body is kept raw and decoded with the app's codec. */
 export function installBodyParsing(app: FastifyInstance): void {
@@ -43,6 +50,7 @@ export function installBodyParsing(app: FastifyInstance): void {
       }
       return null;
     }
+    if (body.length > JSON_BODY_LIMIT) throw new BodyTooLarge('Request body is too large');
     const text = body.toString('utf8');
     if (text.trim() === '') return null;
     try {
