@@ -134,18 +134,15 @@ export class Input {
 
   /** A calendar day, answered as "YYYY-MM-DD". */
   date(key: string, opts: Common = {}): string | null | undefined {
-    const value = this.raw(key, opts);
-    if (value === undefined || value === null) return value;
-    const parsed = typeof value === 'string' ? parseDateTime(value) : null;
-    if (!parsed) {
-      this.fail(key, `${label(key, opts)} sahi tareekh honi chahiye.`);
-      return null;
-    }
-    return formatLocalDate(parsed);
+    return this.when(key, opts, formatLocalDate);
   }
 
   /** A date-time, answered as the local wall-clock text "YYYY-MM-DD HH:MM:SS". */
   dateTime(key: string, opts: Common = {}): string | null | undefined {
+    return this.when(key, opts, formatLocalDateTime);
+  }
+
+  private when(key: string, opts: Common, format: (d: Date) => string): string | null | undefined {
     const value = this.raw(key, opts);
     if (value === undefined || value === null) return value;
     const parsed = typeof value === 'string' ? parseDateTime(value) : null;
@@ -153,7 +150,7 @@ export class Input {
       this.fail(key, `${label(key, opts)} sahi tareekh honi chahiye.`);
       return null;
     }
-    return formatLocalDateTime(parsed);
+    return format(parsed);
   }
 
   /** A JSON object member, copied as it is. */
