@@ -3,13 +3,13 @@
  * stand-in server in test mode. Every scenario in e2e/scenarios gets a fresh
  * browser context; screenshots go to e2e/out/.
  */
-import { execFileSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 
 import { startStandIn } from '../server/src/StandIn';
-import { EXPO_OFFLINE_ENV } from '../scripts/expo-env.mjs';
+import { exportWebBuild } from '../scripts/expo-env.mjs';
 import { serveWeb } from '../scripts/serve-web.mjs';
 import { scenarios } from './scenarios';
 import type { E2eContext } from './scenarios/types';
@@ -27,14 +27,6 @@ function findChromium(): string {
   throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
 
-function exportWeb(apiBase: string, distDir: string): void {
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', distDir], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, ...EXPO_OFFLINE_ENV, EXPO_PUBLIC_API_BASE_URL: apiBase, EXPO_PUBLIC_E2E: '1' },
-  });
-}
-
 async function main(): Promise<void> {
   const only = process.argv.slice(2);
   fs.rmSync(outDir, { recursive: true, force: true });
@@ -42,7 +34,12 @@ async function main(): Promise<void> {
 
   const standIn = await startStandIn({ testMode: true });
   const distDir = path.join(root, 'e2e', 'out', 'dist');
-  exportWeb(standIn.apiBase, distDir);
+  exportWebBuild({
+    outDir: distDir,
+    cwd: root,
+    env: { EXPO_PUBLIC_API_BASE_URL: standIn.apiBase, EXPO_PUBLIC_E2E: '1' },
+    quiet: true,
+  });
   const web = await serveWeb({ root: distDir, port: 0 });
 
   let browser: Browser | undefined;

@@ -1,3 +1,5 @@
+import { execFileSync } from 'node:child_process';
+
 // Expo's CLI reaches for outside hosts unless told to stay offline.
 export const EXPO_OFFLINE_ENV = {
   EXPO_OFFLINE: '1',
@@ -7,3 +9,17 @@ export const EXPO_OFFLINE_ENV = {
   BROWSER: 'none',
   CI: process.env.CI ?? '1',
 };
+
+/**
+ * Exports the web build into `outDir` with the CLI kept offline. `env` adds
+ * build-time settings; `quiet` drops the CLI's progress output (errors still show).
+ *
+ * @param {{ outDir: string, env?: Record<string, string>, cwd?: string, quiet?: boolean }} options
+ */
+export function exportWebBuild({ outDir, env = {}, cwd, quiet = false }) {
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+    cwd,
+    stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit',
+    env: { ...process.env, ...EXPO_OFFLINE_ENV, ...env },
+  });
+}

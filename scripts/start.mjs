@@ -1,8 +1,8 @@
 // `npm start`: the stand-in server and the app's web build, both on 127.0.0.1.
-import { execFileSync, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 
-import { EXPO_OFFLINE_ENV } from './expo-env.mjs';
+import { exportWebBuild } from './expo-env.mjs';
 import { serveWeb } from './serve-web.mjs';
 
 const apiPort = Number(process.env.PORT ?? 8787);
@@ -26,10 +26,7 @@ server.on('exit', (code) => {
 });
 
 console.log('Building the web app...');
-execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-  stdio: ['ignore', 'ignore', 'inherit'],
-  env: { ...process.env, ...EXPO_OFFLINE_ENV, EXPO_PUBLIC_API_BASE_URL: apiBase },
-});
+exportWebBuild({ outDir: 'dist', env: { EXPO_PUBLIC_API_BASE_URL: apiBase }, quiet: true });
 const { url } = await serveWeb({ root: 'dist', port: webPort });
 console.log(`App:    ${url}`);
 console.log(`Server: ${apiBase}`);
