@@ -2,12 +2,12 @@
  * Hands the one `LedgerRefreshNotifier` to the view tree. Reading it does not
  * subscribe the reading view to the notifier's changes.
  */
-import { createContext, useCallback, useContext } from 'react';
+import { useCallback, useContext } from 'react';
 
 import type { LedgerRefreshNotifier } from './LedgerRefreshNotifier';
+import { createNotifierContext } from './useNotifier';
 
-export const LedgerRefreshContext = createContext<LedgerRefreshNotifier | null>(null);
-LedgerRefreshContext.displayName = 'LedgerRefreshNotifier';
+export const LedgerRefreshContext = createNotifierContext<LedgerRefreshNotifier>('LedgerRefreshNotifier');
 
 /** Provides the notifier to everything below it. */
 export const LedgerRefreshProvider = LedgerRefreshContext.Provider;
