@@ -3,6 +3,7 @@
  * driven and checked without a view. Days are local calendar days at
  * midnight; months are 1 to 12.
  */
+import { AppDateFormat } from '@/src/core/utils/AppDateFormat';
 
 export const MONTH_NAMES: readonly string[] = [
   'January',
@@ -52,10 +53,6 @@ export function calendarDay(year: number, month: number, day: number): Date {
   return new Date(year, month - 1, day);
 }
 
-export function dayOf(d: Date): Date {
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate());
-}
-
 function sameDay(a: Date, y: number, m: number, d: number): boolean {
   return a.getFullYear() === y && a.getMonth() + 1 === m && a.getDate() === d;
 }
@@ -83,16 +80,16 @@ export function resolvePickerOpening(options: {
   now: Date;
 }): { initial: Date; range: DatePickerRange } {
   const year = options.now.getFullYear();
-  const first = dayOf(options.firstDate ?? calendarDay(year - 20, 1, 1));
-  const last = dayOf(options.lastDate ?? calendarDay(year + 10, 12, 31));
-  let initial = dayOf(options.initialDate);
+  const first = AppDateFormat.dateOnly(options.firstDate ?? calendarDay(year - 20, 1, 1));
+  const last = AppDateFormat.dateOnly(options.lastDate ?? calendarDay(year + 10, 12, 31));
+  let initial = AppDateFormat.dateOnly(options.initialDate);
   if (initial.getTime() < first.getTime()) initial = first;
   if (initial.getTime() > last.getTime()) initial = last;
   return { initial, range: { first, last } };
 }
 
 export function initialPickerState(initial: Date): DatePickerState {
-  const selected = dayOf(initial);
+  const selected = AppDateFormat.dateOnly(initial);
   return { selected, viewYear: selected.getFullYear(), viewMonth: selected.getMonth() + 1 };
 }
 
