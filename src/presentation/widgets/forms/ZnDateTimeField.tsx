@@ -6,6 +6,7 @@ import { AppDateFormat } from '@/src/core/utils/AppDateFormat';
 import { systemClock, type Clock } from '@/src/platform/Clock';
 
 import { znPickDate } from '../date_picker/znPickDate';
+import { timeOfDayOf } from '../date_picker/TimeOfDay';
 import { znPickTime } from '../date_picker/znPickTime';
 import { ZnIcon } from '../ZnIcon';
 import { ZnFormStyle } from './ZnFormStyle';
@@ -48,7 +49,7 @@ export function ZnDateTimeField({
     if (day !== undefined) onChanged(AppDateFormat.withTime(day, value.getHours(), value.getMinutes()));
   };
   const pickTime = async () => {
-    const time = await znPickTime({ hour: value.getHours(), minute: value.getMinutes() });
+    const time = await znPickTime(timeOfDayOf(value));
     if (time !== undefined) onChanged(AppDateFormat.withTime(value, time.hour, time.minute));
   };
 
