@@ -167,13 +167,17 @@ function run(
       if (auth && clientUuid && method === 'POST' && !options.public) {
         return once(ctx, auth.user.id, clientUuid, method, path, () => handler(call));
       }
-      const result = handler(call);
-      return result instanceof Reply ? { status: result.status, text: encodeJson(result.body) } : { status: 200, text: encodeJson(result) };
+      return outcomeOf(handler(call));
     })();
     return reply.code(outcome.status).type('application/json; charset=utf-8').send(outcome.text);
   } catch (error) {
     return errorReply(reply, error);
   }
+}
+
+/** A handler's result as the status and JSON text to send. */
+function outcomeOf(result: unknown): { status: number; text: string } {
+  return result instanceof Reply ? { status: result.status, text: encodeJson(result.body) } : { status: 200, text: encodeJson(result) };
 }
 
 function isObject(value: unknown): value is JsonObject {
@@ -201,9 +205,7 @@ function once(
     }
     return { status: seen.status, text: seen.body_text };
   }
-  const result = apply();
-  const outcome =
-    result instanceof Reply ? { status: result.status, text: encodeJson(result.body) } : { status: 200, text: encodeJson(result) };
+  const outcome = outcomeOf(apply());
   if (outcome.status >= 200 && outcome.status < 300) {
     ctx.db
       .prepare(
