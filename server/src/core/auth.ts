@@ -71,9 +71,7 @@ export function rotateSession(
   deviceName: string | null,
 ): { tokens: IssuedTokens; userId: number } | null {
   const now = ctx.now();
-  const session = ctx.db
-    .prepare('SELECT * FROM sessions WHERE refresh_hash = ? AND revoked_at IS NULL')
-    .get(tokenHash(refreshToken)) as SessionRow | undefined;
+  const session = sessionByRefreshToken(ctx, refreshToken);
   if (!session || session.refresh_expires_at <= now) return null;
   const nextRefresh = newToken();
   ctx.db
