@@ -3,7 +3,7 @@
  * connection) and a log of every API request as it arrived.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { decodeJson, encodeJson } from '../../../src/core/json/JsonCodec';
+import { encodeJson } from '../../../src/core/json/JsonCodec';
 
 export const API_PREFIX = '/api/v1';
 
@@ -106,15 +106,8 @@ function logEntry(req: FastifyRequest, path: string, search: string): LoggedRequ
     if (value !== undefined) headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : String(value);
   }
   const bodyText = req.rawBody ? req.rawBody.toString('utf8') : '';
-  let body: unknown = null;
-  if (bodyText.trim() !== '') {
-    try {
-      body = decodeJson(bodyText);
-    } catch {
-      body = null;
-    }
-  }
-  return { method: req.method, path, query: [...new URLSearchParams(search).entries()], headers, bodyText, body };
+  // The body parser has already decoded a JSON body (and left others null).
+  return { method: req.method, path, query: [...new URLSearchParams(search).entries()], headers, bodyText, body: req.body ?? null };
 }
 
 function sendScripted(reply: FastifyReply, scripted: ScriptedReply): FastifyReply {
