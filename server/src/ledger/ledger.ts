@@ -128,12 +128,15 @@ export function balances(ctx: ServerContext, userId: number): Map<number, number
   return new Map(rows.map((r) => [r.id, r.balance]));
 }
 
-function institutionsById(ctx: ServerContext, ids: (number | null)[]): Map<number, InstitutionRow> {
+/** Rows of one table with the given ids (nulls and repeats skipped), by id. */
+function rowsById<T extends { id: number }>(
+  ctx: ServerContext,
+  table: 'accounts' | 'categories' | 'people' | 'institutions',
+  ids: (number | null)[],
+): Map<number, T> {
   const wanted = [...new Set(ids.filter((id): id is number => id !== null))];
   if (wanted.length === 0) return new Map();
-  const rows = ctx.db
-    .prepare(`SELECT * FROM institutions WHERE id IN (${wanted.map(() => '?').join(',')})`)
-    .all(...wanted) as InstitutionRow[];
+  const rows = ctx.db.prepare(`SELECT * FROM ${table} WHERE id IN (${wanted.map(() => '?').join(',')})`).all(...wanted) as T[];
   return new Map(rows.map((r) => [r.id, r]));
 }
 
@@ -143,8 +146,9 @@ export function accountPresenter(ctx: ServerContext, userId: number) {
   let institutions: Map<number, InstitutionRow> | null = null;
   return (row: AccountRow) => {
     cachedBalances ??= balances(ctx, userId);
-    institutions ??= institutionsById(
+    institutions ??= rowsById<InstitutionRow>(
       ctx,
+      'institutions',
       (ctx.db.prepare('SELECT institution_id FROM accounts WHERE user_id = ?').all(userId) as { institution_id: number | null }[]).map(
         (r) => r.institution_id,
       ),
@@ -228,15 +232,9 @@ export function softDeleteTransactions(ctx: ServerContext, where: string, ...par
 /** JSON of transaction rows with their nested account, category and party, read in a few queries. */
 export function transactionsJson(ctx: ServerContext, userId: number, rows: TransactionRow[]) {
   const presentAccount = accountPresenter(ctx, userId);
-  const lookup = <T extends { id: number }>(table: string, ids: (number | null)[]): Map<number, T> => {
-    const wanted = [...new Set(ids.filter((id): id is number => id !== null))];
-    if (wanted.length === 0) return new Map();
-    const found = ctx.db.prepare(`SELECT * FROM ${table} WHERE id IN (${wanted.map(() => '?').join(',')})`).all(...wanted) as T[];
-    return new Map(found.map((r) => [r.id, r]));
-  };
-  const accounts = lookup<AccountRow>('accounts', rows.map((r) => r.account_id));
-  const categories = lookup<CategoryRow>('categories', rows.map((r) => r.category_id));
-  const people = lookup<PersonRow>('people', rows.map((r) => r.person_id));
+  const accounts = rowsById<AccountRow>(ctx, 'accounts', rows.map((r) => r.account_id));
+  const categories = rowsById<CategoryRow>(ctx, 'categories', rows.map((r) => r.category_id));
+  const people = rowsById<PersonRow>(ctx, 'people', rows.map((r) => r.person_id));
   return rows.map((row) => {
     const account = row.account_id !== null ? accounts.get(row.account_id) : undefined;
     const category = row.category_id !== null ? categories.get(row.category_id) : undefined;
