@@ -87,6 +87,8 @@ export interface Call {
   body: JsonObject;
   input: Input;
   bearer: string | null;
+  /** The body's `client_uuid`, trimmed; null when absent or blank. */
+  clientUuid: string | null;
 }
 
 export interface RouteOptions {
@@ -148,6 +150,7 @@ function run(
       throw new HttpError(422, 'Request body JSON object hona chahiye.');
     }
     const body = isObject(raw) ? raw : {};
+    const clientUuid = typeof body.client_uuid === 'string' ? body.client_uuid.trim() || null : null;
     const call: Call = {
       ctx,
       req,
@@ -158,8 +161,8 @@ function run(
       body,
       input: new Input(body),
       bearer,
+      clientUuid,
     };
-    const clientUuid = typeof body.client_uuid === 'string' ? body.client_uuid.trim() : '';
     const path = req.url.split('?')[0];
     const outcome = ctx.db.transaction(() => {
       // The sign-in family stays out: its replies hold fresh tokens, which must neither be

@@ -186,7 +186,7 @@ export default async function debtRoutes(app: FastifyInstance, { ctx }: RouteMod
 
   r.get('/debts/:id', ({ user, params }) => ({ data: debtJsonById(ctx, user.id, pathDebt(ctx, user.id, params.id).id) }));
 
-  r.post('/debts', ({ user, input, body }) => {
+  r.post('/debts', ({ user, input, clientUuid }) => {
     const personId = input.int('person_id', { required: true, min: 1, label: 'Party' });
     const type = input.oneOf('type', DEBT_TYPES, { required: true, label: 'Type' });
     const amount = input.money('amount', { required: true, positive: true });
@@ -200,7 +200,6 @@ export default async function debtRoutes(app: FastifyInstance, { ctx }: RouteMod
     const account = accountId ? bodyAccount(ctx, user.id, accountId) : null;
     const remaining = remainingGiven ?? (amount as number);
     if (remaining > (amount as number)) throw fieldError('remaining_amount', 'Baqaya raqam asal raqam se zyada nahi ho sakti.');
-    const clientUuid = typeof body.client_uuid === 'string' ? body.client_uuid.trim() || null : null;
     const now = nowIso(ctx);
     const info = ctx.db
       .prepare(

@@ -199,7 +199,6 @@ export default async function transactionRoutes(app: FastifyInstance, { ctx }: R
 
   r.post('/transactions', (c) => {
     const f = transactionFields(ctx, c.user.id, c.input, true);
-    const clientUuid = typeof c.body.client_uuid === 'string' ? c.body.client_uuid.trim() || null : null;
     const id = insertTransaction(ctx, c.user.id, {
       accountId: f.accountId!,
       categoryId: f.categoryId ?? null,
@@ -210,7 +209,7 @@ export default async function transactionRoutes(app: FastifyInstance, { ctx }: R
       description: f.description ?? null,
       reference: f.reference ?? null,
       metadata: f.metadata ?? null,
-      clientUuid,
+      clientUuid: c.clientUuid,
     });
     return created({ message: 'Transaction save ho gayi.', data: transactionJsonById(ctx, c.user.id, id) });
   });
@@ -259,7 +258,7 @@ export default async function transactionRoutes(app: FastifyInstance, { ctx }: R
     return { message: 'Transaction delete ho gayi.' };
   });
 
-  r.post('/transfers', ({ user, input, body }) => {
+  r.post('/transfers', ({ user, input, clientUuid }) => {
     const fromId = input.int('from_account_id', { required: true, min: 1, label: 'Kis account se' });
     const toId = input.int('to_account_id', { required: true, min: 1, label: 'Kis account mein' });
     const amount = input.money('amount', { required: true, positive: true });
@@ -269,7 +268,6 @@ export default async function transactionRoutes(app: FastifyInstance, { ctx }: R
     if (fromId === toId) throw fieldError('to_account_id', 'Dono accounts alag hone chahiye.');
     const from = bodyAccount(ctx, user.id, fromId as number, 'from_account_id');
     const to = bodyAccount(ctx, user.id, toId as number, 'to_account_id');
-    const clientUuid = typeof body.client_uuid === 'string' ? body.client_uuid.trim() || null : null;
     const info = ctx.db
       .prepare(
         `INSERT INTO transfers (user_id, from_account_id, to_account_id, amount_paisa, note, transfer_date, client_uuid, created_at)
