@@ -14,13 +14,10 @@ export default async function dashboardRoutes(app: FastifyInstance, { ctx }: Rou
   r.get('/dashboard', ({ user }) => {
     const figures = monthFigures(ctx, user.id);
     const health = healthScore(ctx, user.id, figures);
-    const parties = partyBalances(ctx, user.id);
-    const debts = debtSummary(parties);
+    const debts = debtSummary(partyBalances(ctx, user.id));
     const recent = ctx.db
       .prepare('SELECT * FROM transactions WHERE user_id = ? AND deleted_at IS NULL ORDER BY transaction_date DESC, id DESC LIMIT 5')
       .all(user.id) as TransactionRow[];
-    const receivable = parties.reduce((sum, p) => sum + Math.max(p.net, 0), 0);
-    const payable = parties.reduce((sum, p) => sum + Math.max(-p.net, 0), 0);
     return {
       summary: {
         total_balance: money(figures.totalBalancePaisa),
@@ -37,8 +34,8 @@ export default async function dashboardRoutes(app: FastifyInstance, { ctx }: Rou
       },
       financial_health: { score: health.total, max_score: 100, advice_roman_urdu: health.advice },
       debts_summary: {
-        total_lent: money(receivable),
-        total_borrowed: money(payable),
+        total_lent: debts.lene_wale_paisay,
+        total_borrowed: debts.dene_wale_paisay,
         net_position: debts.net_position,
         active_debts_count: debts.active_debts_count,
       },

@@ -94,15 +94,23 @@ export function partyBalances(ctx: ServerContext, userId: number): PartyBalance[
   });
 }
 
+/** In paisa: what the parties owe the user on balance (`receivable`) and what the user owes them (`payable`). */
+export function netPositions(parties: PartyBalance[]): { receivable: number; payable: number } {
+  let receivable = 0;
+  let payable = 0;
+  for (const p of parties) {
+    if (p.net > 0) receivable += p.net;
+    else payable -= p.net;
+  }
+  return { receivable, payable };
+}
+
 export function debtSummary(parties: PartyBalance[]) {
-  let receive = 0;
-  let pay = 0;
+  const { receivable: receive, payable: pay } = netPositions(parties);
   let lent = 0;
   let borrowed = 0;
   let open = 0;
   for (const p of parties) {
-    if (p.net > 0) receive += p.net;
-    else pay -= p.net;
     lent += p.lent;
     borrowed += p.borrowed;
     open += p.openCount;

@@ -11,7 +11,7 @@ import { money, percent, toPaisa } from '../core/money';
 import { healthScore, monthFigures, totalBalance } from '../ledger/figures';
 import { PURE_ADJUSTMENT_SQL, transactionsJson } from '../ledger/ledger';
 import { TransactionRow } from '../ledger/records';
-import { debtSummary, partyBalances } from './debts';
+import { netPositions, partyBalances } from './debts';
 import type { RouteModuleOptions } from './index';
 
 /** Rates assumed when the user gives none (rupees per gram). */
@@ -44,9 +44,7 @@ function zakat(ctx: ServerContext, userId: number, values: Record<string, unknow
   if (!errors.silver_grams && read.silver_grams * silverRate * 100 > MAX_PAISA) errors.silver_grams = ['silver_grams limit se zyada hai.'];
   if (Object.keys(errors).length > 0) throw invalid(errors);
   const cash = Math.max(0, totalBalance(ctx, userId));
-  const parties = partyBalances(ctx, userId);
-  const receivables = parties.reduce((s, p) => s + Math.max(p.net, 0), 0);
-  const liabilities = parties.reduce((s, p) => s + Math.max(-p.net, 0), 0);
+  const { receivable: receivables, payable: liabilities } = netPositions(partyBalances(ctx, userId));
   const gold = toPaisa(read.gold_grams * goldRate);
   const silver = toPaisa(read.silver_grams * silverRate);
   const other = toPaisa(read.other_assets);
@@ -161,19 +159,19 @@ function overview(ctx: ServerContext, userId: number, from: string, to: string) 
 function chatReply(ctx: ServerContext, userId: number, message: string) {
   const text = message.toLowerCase();
   const figures = monthFigures(ctx, userId);
-  const debts = debtSummary(partyBalances(ctx, userId));
+  const debts = netPositions(partyBalances(ctx, userId));
   const context = {
     total_balance: money(figures.totalBalancePaisa),
     monthly_income: money(figures.incomePaisa),
     monthly_expenses: money(figures.expensePaisa),
     safe_spending_today: money(figures.remainingSafeTodayPaisa),
-    lene_wale_paisay: debts.lene_wale_paisay,
-    dene_wale_paisay: debts.dene_wale_paisay,
+    lene_wale_paisay: money(debts.receivable),
+    dene_wale_paisay: money(debts.payable),
   };
   let reply: string;
   let hint: string | null = null;
   if (/(udhaar|udhar|qarz|debt|lena|dena)/.test(text)) {
-    reply = `Logon se aap ne ${rupees(Math.round(jsonNumberValue(debts.lene_wale_paisay) * 100))} lene hain aur ${rupees(Math.round(jsonNumberValue(debts.dene_wale_paisay) * 100))} dene hain.`;
+    reply = `Logon se aap ne ${rupees(debts.receivable)} lene hain aur ${rupees(debts.payable)} dene hain.`;
     hint = 'Udhaar ki list dekhne ke liye Udhaar screen kholen.';
   } else if (/(kharch|expense|spend)/.test(text)) {
     reply = `Is mahine aap ka kharcha ${rupees(figures.expensePaisa)} hai. Aaj aap mazeed ${rupees(figures.remainingSafeTodayPaisa)} tak kharch kar sakte hain.`;
