@@ -14,7 +14,7 @@
 import Fastify, { FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { ServerContext } from './core/context';
-import { BODY_LIMIT, installBodyParsing, sendJson } from './core/http';
+import { BODY_LIMIT, installBodyParsing, LOCAL_ORIGIN, sendJson } from './core/http';
 import { installTestHooks, LoggedRequest, ScriptedReply, TestControls } from './core/testControls';
 import { openDatabase, seed } from './db/Database';
 import { apiRoutes } from './routes';
@@ -46,7 +46,6 @@ export interface StandIn {
   };
 }
 
-const LOCAL_ORIGIN = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/i;
 const REFRESH_TOKEN_TTL_SECONDS = 30 * 24 * 3600;
 
 function installCors(app: FastifyInstance): void {

@@ -25,6 +25,9 @@ declare module 'fastify' {
   }
 }
 
+/** Browser origins on this machine: the only ones let in across origins (API calls and the document socket). */
+export const LOCAL_ORIGIN = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/i;
+
 /** The largest body: a multipart upload. */
 export const BODY_LIMIT = 10 * 1024 * 1024;
 /** The largest body of any other kind; decoding a JSON text holds the process for its whole length. */

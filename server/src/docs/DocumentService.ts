@@ -45,6 +45,7 @@ import {
 } from '../../../src/data/firestore/DocWire';
 import { authenticate } from '../core/auth';
 import type { ServerContext, UserRow } from '../core/context';
+import { LOCAL_ORIGIN } from '../core/http';
 import { ensureRegistry, isMemberOfDoc, normalizedPhone, userById } from './registry';
 
 export const DOCS_PATH = '/docs/ws';
@@ -52,7 +53,6 @@ export const DOCS_PATH = '/docs/ws';
 const MAX_MESSAGE_BYTES = 1024 * 1024;
 const MAX_LISTENERS_PER_CONNECTION = 200;
 const AUTH_TIMEOUT_MS = 10_000;
-const LOCAL_ORIGIN = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/i;
 
 const STORAGE_SCHEMA = `
 CREATE TABLE IF NOT EXISTS doc_documents (
