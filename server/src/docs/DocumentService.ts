@@ -179,9 +179,10 @@ export function attachDocumentService(server: Server, ctx: ServerContext): Docum
     conn.ws.send(encodeMessage(message));
   }
 
-  function docMessage(id: number, path: readonly string[]): JsonObject {
+  /** A document as it is stored now: a listener's snapshot ("doc") or the answer to a get ("result"). */
+  function docMessage(type: 'doc' | 'result', id: number, path: readonly string[]): JsonObject {
     const data = storage.get(path);
-    return data === undefined ? { type: 'doc', id, exists: false } : { type: 'doc', id, exists: true, data: encodeWireMap(data) };
+    return data === undefined ? { type, id, exists: false } : { type, id, exists: true, data: encodeWireMap(data) };
   }
 
   function queryMessage(id: number, q: DocQuery): JsonObject {
@@ -194,7 +195,7 @@ export function attachDocumentService(server: Server, ctx: ServerContext): Docum
     try {
       if ('doc' in target) {
         checkRead(conn.user, target.doc);
-        send(conn, docMessage(id, target.doc));
+        send(conn, docMessage('doc', id, target.doc));
       } else {
         checkQuery(conn.user, target.query);
         send(conn, queryMessage(id, target.query));
@@ -244,8 +245,7 @@ export function attachDocumentService(server: Server, ctx: ServerContext): Docum
         const path = decodeWirePath(message.path);
         checkDocPath(path);
         checkRead(user, path);
-        const data = storage.get(path);
-        send(conn, data === undefined ? { type: 'result', id, exists: false } : { type: 'result', id, exists: true, data: encodeWireMap(data) });
+        send(conn, docMessage('result', id, path));
         return;
       }
       case 'set': {
