@@ -29,6 +29,8 @@ import {
   userById,
   userByNormalizedPhone,
 } from '../docs/registry';
+import { personRow } from '../ledger/ledger';
+import type { PersonRow } from '../ledger/records';
 import type { RouteModuleOptions } from './index';
 
 const INVITE_TTL_MS = 14 * 24 * 3600 * 1000;
@@ -37,22 +39,14 @@ const CODE_LENGTH = 10;
 /** The proposed document id of a new khata: a UUID or a similar opaque id. */
 const DOC_ID = /^[A-Za-z0-9_-]{8,64}$/;
 
-interface OwnedPerson {
-  id: number;
-  name: string;
-  phone: string | null;
-}
-
-function ownedPerson(ctx: ServerContext, user: UserRow, personId: number): OwnedPerson {
-  const row = ctx.db
-    .prepare('SELECT id, name, phone FROM people WHERE id = ? AND user_id = ? AND deleted_at IS NULL')
-    .get(personId, user.id) as OwnedPerson | undefined;
+function ownedPerson(ctx: ServerContext, user: UserRow, personId: number): PersonRow {
+  const row = personRow(ctx, user.id, personId);
   if (!row) throw notFound('Party nahi mili.');
   return row;
 }
 
 interface LinkRequest {
-  person: OwnedPerson;
+  person: PersonRow;
   partyName: string;
   partyPhone: string;
   docId: string;
