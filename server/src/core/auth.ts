@@ -148,3 +148,6 @@ export function normalizePhone(phone: string): string {
 }
 
 export const PAKISTANI_MOBILE = /^03\d{9}$/;
+
+/** An e-mail address in its plain form: something, "@", a domain with a dot. */
+export const EMAIL_ADDRESS = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;

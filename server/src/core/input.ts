@@ -176,6 +176,11 @@ export class Input {
   }
 }
 
+/** A LIKE pattern (used with ESCAPE '\') matching texts that contain `text` as it is, % and _ included. */
+export function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
 function label(key: string, opts: Common, fallback?: string): string {
   if (opts.label) return opts.label;
   if (fallback && (key === 'amount' || key.endsWith('_amount'))) return fallback;

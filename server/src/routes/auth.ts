@@ -1,6 +1,6 @@
 /** Sign-in, sign-up and its availability check, token refresh, sign-out and password reset. */
 import type { FastifyInstance } from 'fastify';
-import { IssuedTokens, newToken, normalizePhone, openSession, PAKISTANI_MOBILE, revokeSession, rotateSession, sessionByRefreshToken, tokenHash, hashPassword, verifyPassword, authenticate } from '../core/auth';
+import { EMAIL_ADDRESS, IssuedTokens, newToken, normalizePhone, openSession, PAKISTANI_MOBILE, revokeSession, rotateSession, sessionByRefreshToken, tokenHash, hashPassword, verifyPassword, authenticate } from '../core/auth';
 import { nowIso, ServerContext, UserRow } from '../core/context';
 import { formatLocalDate } from '../core/dates';
 import { HttpError, unauthorized } from '../core/errors';
@@ -10,7 +10,6 @@ import { logActivity, welcomeUser } from '../db/Database';
 import { userJson } from '../ledger/records';
 import type { RouteModuleOptions } from './index';
 
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const BAD_LOGIN = 'Email/phone ya password ghalat hai.';
 const RESET_TTL_MS = 60 * 60 * 1000;
 
@@ -46,7 +45,7 @@ export function checkIdentity(
   const phone = phoneText ? normalizePhone(phoneText) : null;
   if (!email && !phone) input.fail('email', 'Email ya phone zaroori hai.');
   if (email) {
-    if (!EMAIL.test(email)) input.fail('email', 'Email sahi nahi hai.');
+    if (!EMAIL_ADDRESS.test(email)) input.fail('email', 'Email sahi nahi hai.');
     else if (ctx.db.prepare('SELECT 1 FROM users WHERE email = ? AND id IS NOT ?').get(email, selfId)) {
       input.fail('email', 'Yeh email pehle se registered hai.');
     }

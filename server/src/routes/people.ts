@@ -1,21 +1,20 @@
 /** Parties of the udhaar ledgers. Deleting a party deletes its debts and their money movements (its khata). */
 import type { FastifyInstance } from 'fastify';
+import { EMAIL_ADDRESS } from '../core/auth';
 import { nowIso } from '../core/context';
 import { created, router } from '../core/http';
-import { Input } from '../core/input';
+import { containsPattern, Input } from '../core/input';
 import { pagedReply, pageRequest } from '../core/paging';
 import { pathPerson, softDeleteTransactions } from '../ledger/ledger';
 import { PersonRow, personJson } from '../ledger/records';
 import type { RouteModuleOptions } from './index';
-
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 function personFields(input: Input, creating: boolean) {
   const name = input.text('name', { required: creating, max: 100, label: 'Naam' });
   if (name === null && !creating) input.fail('name', 'Naam zaroori hai.');
   const phone = input.text('phone', { max: 30 });
   const email = input.text('email', { max: 190 });
-  if (email && !EMAIL.test(email)) input.fail('email', 'Email sahi nahi hai.');
+  if (email && !EMAIL_ADDRESS.test(email)) input.fail('email', 'Email sahi nahi hai.');
   const notes = input.text('notes', { max: 1000 });
   input.done();
   return { name, phone, email: email ? email.toLowerCase() : email, notes };
@@ -28,7 +27,7 @@ export default async function peopleRoutes(app: FastifyInstance, { ctx }: RouteM
     const paging = pageRequest(query, 50, 100);
     const search = query.search?.trim();
     const where = search ? "AND (name LIKE ? ESCAPE '\\' OR phone LIKE ? ESCAPE '\\')" : '';
-    const like = search ? [`%${search.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`] : [];
+    const like = search ? [containsPattern(search)] : [];
     const params = [user.id, ...like, ...like];
     const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM people WHERE user_id = ? AND deleted_at IS NULL ${where}`).get(...params) as { n: number }).n;
     const rows = ctx.db

@@ -5,7 +5,7 @@ import { nowIso, nowLocal, ServerContext } from '../core/context';
 import { parseDateTime, formatLocalDate } from '../core/dates';
 import { fieldError, notFound } from '../core/errors';
 import { created, router } from '../core/http';
-import { Input } from '../core/input';
+import { containsPattern, Input } from '../core/input';
 import { money } from '../core/money';
 import { pagedReply, pageRequest } from '../core/paging';
 import {
@@ -68,7 +68,7 @@ export function transactionFilter(userId: number, query: Record<string, string>,
   }
   const search = query.search?.trim();
   if (withSearch && search) {
-    const like = `%${search.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+    const like = containsPattern(search);
     where.push(`(t.description LIKE ? ESCAPE '\\' OR t.reference LIKE ? ESCAPE '\\'
       OR EXISTS (SELECT 1 FROM categories c WHERE c.id = t.category_id AND c.name LIKE ? ESCAPE '\\')
       OR EXISTS (SELECT 1 FROM accounts a WHERE a.id = t.account_id AND a.name LIKE ? ESCAPE '\\')
