@@ -108,6 +108,10 @@ export function sessionByRefreshToken(ctx: ServerContext, refreshToken: string):
     .get(tokenHash(refreshToken)) as SessionRow | undefined;
 }
 
+export function userById(ctx: ServerContext, id: number): UserRow | undefined {
+  return ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+}
+
 /** The bearer token of an Authorization header, or null. */
 export function bearerToken(header: string | undefined): string | null {
   if (!header) return null;
@@ -128,7 +132,7 @@ export function authenticate(ctx: ServerContext, token: string | null): { user: 
     .get(tokenHash(token)) as { sid: number; expires_at: number } | undefined;
   if (!row || row.expires_at <= now) return null;
   const session = ctx.db.prepare('SELECT * FROM sessions WHERE id = ?').get(row.sid) as SessionRow;
-  const user = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(session.user_id) as UserRow | undefined;
+  const user = userById(ctx, session.user_id);
   if (!user) return null;
   if (now - session.last_used_at > 60_000) {
     ctx.db.prepare('UPDATE sessions SET last_used_at = ? WHERE id = ?').run(now, session.id);

@@ -43,10 +43,10 @@ import {
   encodeWireMap,
   WireFormatError,
 } from '../../../src/data/firestore/DocWire';
-import { authenticate } from '../core/auth';
+import { authenticate, userById } from '../core/auth';
 import type { ServerContext, UserRow } from '../core/context';
 import { LOCAL_ORIGIN } from '../core/http';
-import { ensureRegistry, isMemberOfDoc, normalizedPhone, userById } from './registry';
+import { ensureRegistry, isMemberOfDoc, normalizedPhone } from './registry';
 
 export const DOCS_PATH = '/docs/ws';
 

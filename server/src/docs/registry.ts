@@ -123,10 +123,6 @@ export function addMember(ctx: ServerContext, khataId: number, userId: number): 
     .run(khataId, userId, next, nowIso(ctx));
 }
 
-export function userById(ctx: ServerContext, id: number): UserRow | undefined {
-  return ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
-}
-
 /** The registered user whose phone, normalised, is the given one. */
 export function userByNormalizedPhone(ctx: ServerContext, phone: string): UserRow | undefined {
   const rows = ctx.db.prepare("SELECT * FROM users WHERE phone IS NOT NULL AND phone <> '' ORDER BY id").all() as UserRow[];

@@ -1,6 +1,6 @@
 /** Sign-in, sign-up and its availability check, token refresh, sign-out and password reset. */
 import type { FastifyInstance } from 'fastify';
-import { EMAIL_ADDRESS, IssuedTokens, newToken, normalizePhone, openSession, PAKISTANI_MOBILE, revokeSession, rotateSession, sessionByRefreshToken, tokenHash, hashPassword, verifyPassword, authenticate } from '../core/auth';
+import { EMAIL_ADDRESS, IssuedTokens, newToken, normalizePhone, openSession, PAKISTANI_MOBILE, revokeSession, rotateSession, sessionByRefreshToken, tokenHash, hashPassword, verifyPassword, authenticate, userById } from '../core/auth';
 import { nowIso, ServerContext, UserRow } from '../core/context';
 import { formatLocalDate } from '../core/dates';
 import { HttpError, unauthorized } from '../core/errors';
@@ -14,7 +14,7 @@ const BAD_LOGIN = 'Email/phone ya password ghalat hai.';
 const RESET_TTL_MS = 60 * 60 * 1000;
 
 export function sessionReply(ctx: ServerContext, tokens: IssuedTokens, userId: number) {
-  const user = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow;
+  const user = userById(ctx, userId) as UserRow;
   return {
     token_type: 'Bearer',
     access_token: tokens.accessToken,

@@ -10,6 +10,7 @@
 import type { FastifyInstance } from 'fastify';
 import { randomInt } from 'node:crypto';
 import { encodeJson } from '../../../src/core/json/JsonCodec';
+import { userById } from '../core/auth';
 import { nowIso, ServerContext, UserRow } from '../core/context';
 import { fieldError, HttpError, notFound } from '../core/errors';
 import { router } from '../core/http';
@@ -26,7 +27,6 @@ import {
   KhataRow,
   memberIds,
   normalizedPhone,
-  userById,
   userByNormalizedPhone,
 } from '../docs/registry';
 import { personRow } from '../ledger/ledger';

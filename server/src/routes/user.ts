@@ -1,7 +1,7 @@
 /** The signed-in user's profile, password and profile picture. */
 import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import { hashPassword } from '../core/auth';
+import { hashPassword, userById } from '../core/auth';
 import { nowIso, ServerContext, UserRow } from '../core/context';
 import { fieldError } from '../core/errors';
 import { router } from '../core/http';
@@ -42,7 +42,7 @@ export function dropStoredImage(ctx: ServerContext, path: string | null, prefix:
 }
 
 function reload(ctx: ServerContext, id: number): UserRow {
-  return ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow;
+  return userById(ctx, id) as UserRow;
 }
 
 export default async function userRoutes(app: FastifyInstance, { ctx }: RouteModuleOptions): Promise<void> {
