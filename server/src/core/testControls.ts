@@ -32,8 +32,10 @@ interface Script {
 
 const segmentsOf = (path: string): string[] => path.split('/').filter((s) => s !== '');
 
+const isApiPath = (path: string): boolean => path === API_PREFIX || path.startsWith(`${API_PREFIX}/`);
+
 function stripPrefix(path: string): string {
-  return path === API_PREFIX || path.startsWith(`${API_PREFIX}/`) ? path.slice(API_PREFIX.length) || '/' : path;
+  return isApiPath(path) ? path.slice(API_PREFIX.length) || '/' : path;
 }
 
 function segmentMatches(pattern: string, actual: string): boolean {
@@ -124,7 +126,7 @@ export function installTestHooks(app: FastifyInstance, controls: TestControls): 
   app.addHook('preValidation', async (req, reply) => {
     const cut = req.url.indexOf('?');
     const path = cut >= 0 ? req.url.slice(0, cut) : req.url;
-    if (req.method === 'OPTIONS' || !(path === API_PREFIX || path.startsWith(`${API_PREFIX}/`))) return;
+    if (req.method === 'OPTIONS' || !isApiPath(path)) return;
     controls.record(logEntry(req, path, cut >= 0 ? req.url.slice(cut + 1) : ''));
     const scripted = controls.take(req.method, stripPrefix(path));
     if (!scripted) return;
