@@ -126,7 +126,7 @@ function errorText(e: unknown): string {
 }
 
 function numberOf(value: JsonValue | undefined): number | undefined {
-  return value !== undefined && value !== null && isJsonNumber(value) ? jsonNumberValue(value) : undefined;
+  return isJsonNumber(value) ? jsonNumberValue(value) : undefined;
 }
 
 function integerOf(value: JsonValue | undefined): number | undefined {
