@@ -12,7 +12,13 @@ const apiBase = `http://127.0.0.1:${apiPort}/api/v1`;
 fs.mkdirSync('server/data', { recursive: true });
 const server = spawn('npx', ['tsx', 'server/src/main.ts'], {
   stdio: 'inherit',
-  env: { ...process.env, PORT: String(apiPort), STANDIN_DATA_FILE: process.env.STANDIN_DATA_FILE ?? 'server/data/standin.db' },
+  env: {
+    ...process.env,
+    PORT: String(apiPort),
+    STANDIN_DATA_FILE: process.env.STANDIN_DATA_FILE ?? 'server/data/standin.db',
+    // The reset links the stand-in prints open the web build's reset page.
+    STANDIN_RESET_LINK_BASE: process.env.STANDIN_RESET_LINK_BASE ?? `http://127.0.0.1:${webPort}/reset-password`,
+  },
 });
 const stop = () => {
   server.kill('SIGTERM');

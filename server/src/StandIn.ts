@@ -32,6 +32,10 @@ export interface StandInOptions {
   demoPassword?: string;
   accessTokenTtlSeconds?: number;
   now?: () => number;
+  /** Where password-reset links lead; else STANDIN_RESET_LINK_BASE, else the app's own link. */
+  resetLinkBase?: string;
+  /** Receives the server's log lines (reset links among them); else they are printed. */
+  log?: (line: string) => void;
 }
 
 export interface StandIn {
@@ -47,6 +51,9 @@ export interface StandIn {
 }
 
 const REFRESH_TOKEN_TTL_SECONDS = 30 * 24 * 3600;
+
+/** The app opens links of this form on the reset page. */
+export const DEFAULT_RESET_LINK_BASE = 'velmotarzik://reset-password';
 
 function installCors(app: FastifyInstance): void {
   app.addHook('onRequest', async (req, reply) => {
@@ -86,6 +93,8 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     refreshTokenTtlSeconds: REFRESH_TOKEN_TTL_SECONDS,
     testMode: options.testMode ?? false,
     origin: '',
+    resetLinkBase: options.resetLinkBase || process.env.STANDIN_RESET_LINK_BASE || DEFAULT_RESET_LINK_BASE,
+    log: options.log ?? ((line) => console.log(line)),
   };
   const demoPassword = options.demoPassword || process.env.STANDIN_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
   seed(ctx, demoPassword);

@@ -1,7 +1,8 @@
 /**
  * Starts the stand-in server for development: `npm run server`.
  * Settings: PORT (default 8787), STANDIN_DATA_FILE (default: in memory),
- * STANDIN_TEST_MODE=1 (scripting and request log), STANDIN_DEMO_PASSWORD.
+ * STANDIN_TEST_MODE=1 (scripting and request log), STANDIN_DEMO_PASSWORD,
+ * STANDIN_RESET_LINK_BASE (where the password-reset links printed here lead).
  */
 import { DEMO_USER } from './db/Database';
 import { startStandIn } from './StandIn';

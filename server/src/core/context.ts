@@ -11,6 +11,10 @@ export interface ServerContext {
   testMode: boolean;
   /** "http://127.0.0.1:PORT", known once the server listens; used for absolute media addresses. */
   origin: string;
+  /** Where password-reset links lead; the token and the address are added as its query. */
+  resetLinkBase: string;
+  /** The server's log: one line per call. No mail is sent; reset links are written here. */
+  log(line: string): void;
 }
 
 export function nowIso(ctx: ServerContext): string {

@@ -12,6 +12,13 @@ import type { RouteModuleOptions } from './index';
 
 const BAD_LOGIN = 'Email/phone ya password ghalat hai.';
 const RESET_TTL_MS = 60 * 60 * 1000;
+const BAD_RESET_TOKEN = 'Reset token ghalat ya expire ho gaya hai.';
+
+/** The link a reset mail would carry: the base with the token and the address as its query. */
+export function resetLink(base: string, token: string, email: string): string {
+  const query = new URLSearchParams({ token, email }).toString();
+  return `${base}${base.includes('?') ? '&' : '?'}${query}`;
+}
 
 export function sessionReply(ctx: ServerContext, tokens: IssuedTokens, userId: number) {
   const user = userById(ctx, userId) as UserRow;
@@ -167,10 +174,14 @@ export default async function authRoutes(app: FastifyInstance, { ctx }: RouteMod
       const login = input.text('login', { required: true, label: 'Email ya phone' });
       input.done();
       const user = findByLogin(ctx, login as string);
+      // Only an account with an address can be reset; the answer is the same either way, so it
+      // tells nobody which logins exist.
       if (user?.email) {
+        const token = newToken();
         ctx.db
           .prepare('INSERT OR REPLACE INTO password_resets (user_id, token_hash, expires_at) VALUES (?, ?, ?)')
-          .run(user.id, tokenHash(newToken()), ctx.now() + RESET_TTL_MS);
+          .run(user.id, tokenHash(token), ctx.now() + RESET_TTL_MS);
+        ctx.log(`Password reset link for ${user.email}: ${resetLink(ctx.resetLinkBase, token, user.email)}`);
       }
       return { message: 'Agar account email ke sath linked hai to reset link bhej diya gaya hai.' };
     },
@@ -191,12 +202,15 @@ export default async function authRoutes(app: FastifyInstance, { ctx }: RouteMod
             | undefined)
         : undefined;
       if (!user || !reset || reset.token_hash !== tokenHash(token as string) || reset.expires_at <= ctx.now()) {
-        throw new HttpError(422, 'Reset token ghalat ya expire ho gaya hai.', { token: ['Reset token ghalat ya expire ho gaya hai.'] });
+        throw new HttpError(422, BAD_RESET_TOKEN, { token: [BAD_RESET_TOKEN] });
       }
-      ctx.db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(hashPassword(password), nowIso(ctx), user.id);
-      ctx.db.prepare('DELETE FROM password_resets WHERE user_id = ?').run(user.id);
-      const sessions = ctx.db.prepare('SELECT id FROM sessions WHERE user_id = ? AND revoked_at IS NULL').all(user.id) as { id: number }[];
-      for (const s of sessions) revokeSession(ctx, s.id);
+      // The new password, the spent token and the end of every session of the account go together.
+      ctx.db.transaction(() => {
+        ctx.db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(hashPassword(password), nowIso(ctx), user.id);
+        ctx.db.prepare('DELETE FROM password_resets WHERE user_id = ?').run(user.id);
+        const sessions = ctx.db.prepare('SELECT id FROM sessions WHERE user_id = ? AND revoked_at IS NULL').all(user.id) as { id: number }[];
+        for (const s of sessions) revokeSession(ctx, s.id);
+      })();
       return { message: 'Password reset ho gaya. Ab naya password se login karein.' };
     },
     { public: true },

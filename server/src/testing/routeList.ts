@@ -11,7 +11,7 @@ export interface ApiRoute {
 
 export async function listApiRoutes(): Promise<ApiRoute[]> {
   const db = openDatabase(':memory:');
-  const ctx: ServerContext = { db, now: Date.now, accessTokenTtlSeconds: 60, refreshTokenTtlSeconds: 60, testMode: false, origin: '' };
+  const ctx: ServerContext = { db, now: Date.now, accessTokenTtlSeconds: 60, refreshTokenTtlSeconds: 60, testMode: false, origin: '', resetLinkBase: '', log: () => undefined };
   const app = Fastify({ logger: false });
   const routes: ApiRoute[] = [];
   app.addHook('onRoute', (route) => {
