@@ -14,7 +14,7 @@
 import Fastify, { FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { ServerContext } from './core/context';
-import { BODY_LIMIT, installBodyParsing, LOCAL_ORIGIN, sendJson } from './core/http';
+import { BODY_LIMIT, clientErrorHandler, installBodyParsing, LOCAL_ORIGIN, sendJson } from './core/http';
 import { installTestHooks, LoggedRequest, ScriptedReply, TestControls } from './core/testControls';
 import { openDatabase, seed } from './db/Database';
 import { apiRoutes } from './routes';
@@ -59,6 +59,8 @@ function installCors(app: FastifyInstance): void {
   app.addHook('onRequest', async (req, reply) => {
     // Lets the web build (cross-origin isolated) show pictures served from here.
     reply.header('cross-origin-resource-policy', 'cross-origin');
+    // Replies are what their content type says: an uploaded picture is never read as a page.
+    reply.header('x-content-type-options', 'nosniff');
     const origin = req.headers.origin;
     if (!origin || !LOCAL_ORIGIN.test(origin)) return;
     reply.header('access-control-allow-origin', origin);
@@ -99,7 +101,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const demoPassword = options.demoPassword || process.env.STANDIN_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
   seed(ctx, demoPassword);
 
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, forceCloseConnections: true });
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, forceCloseConnections: true, clientErrorHandler });
   installBodyParsing(app);
   installCors(app);
   const controls = new TestControls();

@@ -5,37 +5,50 @@
  * floating-point literal) and one-time application of POST writes that carry
  * a `client_uuid`.
  *
+ * A protected route checks the bearer token before its body is read, so a
+ * caller without a session cannot make the server take in and decode bodies.
+ * Only JSON bodies (and multipart uploads on the upload routes) are read; a
+ * JSON body may nest at most `MAX_JSON_DEPTH` levels.
+ *
  * Handlers are synchronous and run inside one SQLite transaction, so a write
  * is applied whole or not at all.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import { decodeJson, encodeJson, JsonObject, JsonValue } from '../../../src/core/json/JsonCodec';
 import { authenticate, bearerToken } from './auth';
 import { nowIso, ServerContext, SessionRow, UserRow } from './context';
-import { forbidden, HttpError, unauthorized } from './errors';
+import { fieldError, forbidden, HttpError, unauthorized } from './errors';
 import { Input } from './input';
+import { MAX_JSON_DEPTH, nestsDeeperThan } from './jsonDepth';
 import { MultipartForm, parseMultipart } from './multipart';
 
 declare module 'fastify' {
   interface FastifyRequest {
     rawBody?: Buffer;
-    bodyError?: string;
+    bodyError?: HttpError;
     multipart?: MultipartForm;
     dropAfter?: boolean;
+    /** Test mode: a scripted reply is queued for this request, so the route's own checks wait for it. */
+    scripted?: boolean;
+    /** Test mode: the request is in the request log. */
+    logged?: boolean;
   }
 }
 
 /** Browser origins on this machine: the only ones let in across origins (API calls and the document socket). */
 export const LOCAL_ORIGIN = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/i;
 
-/** The largest body: a multipart upload. */
+/** The largest body: a multipart upload, on the routes that take one. */
 export const BODY_LIMIT = 10 * 1024 * 1024;
-/** The largest body of any other kind; decoding a JSON text holds the process for its whole length. */
+/** The largest body of any other route; decoding a JSON text holds the process for its whole length. */
 export const JSON_BODY_LIMIT = 1024 * 1024;
+/** The longest `client_uuid` a write may carry. */
+export const MAX_CLIENT_UUID_LENGTH = 100;
 
-class BodyTooLarge extends Error {
-  readonly statusCode = 413;
-}
+/** JSON media types: application/json and the "+json" family. A body without a type is read as JSON too. */
+const JSON_TYPE = /^application\/([\w.-]+\+)?json\s*(;|$)/;
 
 /** Replaces Fastify's body parsers: every body is kept raw and decoded with the app's codec. */
 export function installBodyParsing(app: FastifyInstance): void {
@@ -43,26 +56,52 @@ export function installBodyParsing(app: FastifyInstance): void {
   app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: BODY_LIMIT }, async (req: FastifyRequest, body: Buffer) => {
     req.rawBody = body;
     const header = String(req.headers['content-type'] ?? '');
-    const type = header.toLowerCase();
+    const type = header.toLowerCase().trim();
     if (type.startsWith('multipart/form-data')) {
       try {
         // The boundary is case-sensitive: the header goes on as it came.
         req.multipart = await parseMultipart(header, body);
       } catch {
-        req.bodyError = 'Upload ka data parh nahi saka.';
+        req.bodyError = new HttpError(400, 'Upload ka data parh nahi saka.');
       }
       return null;
     }
-    if (body.length > JSON_BODY_LIMIT) throw new BodyTooLarge('Request body is too large');
     const text = body.toString('utf8');
     if (text.trim() === '') return null;
+    if (type !== '' && !JSON_TYPE.test(type)) {
+      req.bodyError = new HttpError(415, 'Request body JSON honi chahiye (Content-Type: application/json).');
+      return null;
+    }
+    if (nestsDeeperThan(text, MAX_JSON_DEPTH)) {
+      req.bodyError = new HttpError(422, `Request ka data ${MAX_JSON_DEPTH} levels se zyada nested nahi ho sakta.`);
+      return null;
+    }
     try {
       return decodeJson(text);
     } catch {
-      if (type.includes('json') || type === '') req.bodyError = 'Request body sahi JSON nahi hai.';
+      req.bodyError = new HttpError(400, 'Request body sahi JSON nahi hai.');
       return null;
     }
   });
+}
+
+/**
+ * Failures the HTTP parser meets before any route (headers too large, a broken request line)
+ * answer with the API's error body too, then the connection closes.
+ */
+export function clientErrorHandler(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+  const message =
+    status === 431 ? 'Request headers bohat bare hain.' : status === 408 ? 'Request timed out. Dobara koshish karein.' : 'Request ghalat hai.';
+  const body = encodeJson({ message });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
 }
 
 export function sendJson(reply: FastifyReply, status: number, value: unknown): FastifyReply {
@@ -99,6 +138,8 @@ export interface RouteOptions {
   public?: boolean;
   /** Only administrators may call it. */
   admin?: boolean;
+  /** Takes a multipart upload (up to `BODY_LIMIT`); other routes take JSON up to `JSON_BODY_LIMIT`. */
+  upload?: boolean;
 }
 
 type Handler = (c: Call) => unknown;
@@ -114,7 +155,13 @@ export interface Router {
 
 export function router(app: FastifyInstance, ctx: ServerContext): Router {
   const add = (method: Method) => (path: string, handler: Handler, options: RouteOptions = {}) => {
-    app.route({ method, url: path, handler: (req, reply) => run(ctx, method, req, reply, handler, options) });
+    app.route({
+      method,
+      url: path,
+      bodyLimit: options.upload ? BODY_LIMIT : JSON_BODY_LIMIT,
+      onRequest: options.public ? undefined : async (req, reply) => bearerFirst(ctx, req, reply),
+      handler: (req, reply) => run(ctx, method, req, reply, handler, options),
+    });
   };
   return { get: add('GET'), post: add('POST'), put: add('PUT'), patch: add('PATCH'), delete: add('DELETE') };
 }
@@ -125,6 +172,26 @@ function flatQuery(query: unknown): Record<string, string> {
     out[key] = Array.isArray(value) ? String(value[value.length - 1]) : String(value);
   }
   return out;
+}
+
+/** Refuses a protected route's request without a valid bearer token before its body is read. */
+function bearerFirst(ctx: ServerContext, req: FastifyRequest, reply: FastifyReply): FastifyReply | undefined {
+  if (req.scripted || authenticate(ctx, bearerToken(req.headers.authorization))) return undefined;
+  // The unread body is not worth keeping the connection for.
+  if (req.headers['content-length'] !== undefined || req.headers['transfer-encoding'] !== undefined) reply.header('connection', 'close');
+  return errorReply(reply, unauthorized());
+}
+
+/** The body's `client_uuid`, trimmed; null when absent or blank. A number or an over-long text is refused. */
+function clientUuidOf(body: JsonObject): string | null {
+  const value = body.client_uuid;
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw fieldError('client_uuid', 'client_uuid text honi chahiye.');
+  const text = value.trim();
+  if (text.length > MAX_CLIENT_UUID_LENGTH) {
+    throw fieldError('client_uuid', `client_uuid ${MAX_CLIENT_UUID_LENGTH} characters se lamba nahi ho sakta.`);
+  }
+  return text || null;
 }
 
 function errorReply(reply: FastifyReply, error: unknown): FastifyReply {
@@ -143,7 +210,7 @@ function run(
   options: RouteOptions,
 ): FastifyReply {
   try {
-    if (req.bodyError) throw new HttpError(400, req.bodyError);
+    if (req.bodyError) throw req.bodyError;
     const bearer = bearerToken(req.headers.authorization);
     const auth = authenticate(ctx, bearer);
     if (!auth && !options.public) throw unauthorized();
@@ -153,7 +220,7 @@ function run(
       throw new HttpError(422, 'Request body JSON object hona chahiye.');
     }
     const body = isObject(raw) ? raw : {};
-    const clientUuid = typeof body.client_uuid === 'string' ? body.client_uuid.trim() || null : null;
+    const clientUuid = clientUuidOf(body);
     const call: Call = {
       ctx,
       req,

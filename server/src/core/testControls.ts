@@ -59,13 +59,23 @@ export class TestControls {
 
   /** Takes the next scripted reply for a request path (without the API prefix), if any. */
   take(method: string, path: string): ScriptedReply | undefined {
+    return this.scriptFor(method, path)?.queue.shift();
+  }
+
+  /** Whether a scripted reply waits for a request path (without the API prefix); nothing is taken. */
+  has(method: string, path: string): boolean {
+    return this.scriptFor(method, path) !== undefined;
+  }
+
+  private scriptFor(method: string, path: string): Script | undefined {
     const actual = segmentsOf(path);
-    for (const script of this.scripts) {
-      if (script.queue.length === 0 || script.method !== method.toUpperCase()) continue;
-      if (script.segments.length !== actual.length) continue;
-      if (script.segments.every((segment, i) => segmentMatches(segment, actual[i]))) return script.queue.shift();
-    }
-    return undefined;
+    return this.scripts.find(
+      (script) =>
+        script.queue.length > 0 &&
+        script.method === method.toUpperCase() &&
+        script.segments.length === actual.length &&
+        script.segments.every((segment, i) => segmentMatches(segment, actual[i])),
+    );
   }
 
   record(entry: LoggedRequest): void {
@@ -122,12 +132,23 @@ function sendScripted(reply: FastifyReply, scripted: ScriptedReply): FastifyRepl
   return reply.send(typeof body === 'string' ? body : encodeJson(body));
 }
 
+function splitUrl(url: string): { path: string; search: string } {
+  const cut = url.indexOf('?');
+  return cut >= 0 ? { path: url.slice(0, cut), search: url.slice(cut + 1) } : { path: url, search: '' };
+}
+
 export function installTestHooks(app: FastifyInstance, controls: TestControls): void {
-  app.addHook('preValidation', async (req, reply) => {
-    const cut = req.url.indexOf('?');
-    const path = cut >= 0 ? req.url.slice(0, cut) : req.url;
+  // Runs before the routes' own bearer check, which leaves a scripted request to its script.
+  app.addHook('onRequest', async (req) => {
+    const { path } = splitUrl(req.url);
     if (req.method === 'OPTIONS' || !isApiPath(path)) return;
-    controls.record(logEntry(req, path, cut >= 0 ? req.url.slice(cut + 1) : ''));
+    req.scripted = controls.has(req.method, stripPrefix(path));
+  });
+  app.addHook('preValidation', async (req, reply) => {
+    const { path, search } = splitUrl(req.url);
+    if (req.method === 'OPTIONS' || !isApiPath(path)) return;
+    req.logged = true;
+    controls.record(logEntry(req, path, search));
     const scripted = controls.take(req.method, stripPrefix(path));
     if (!scripted) return;
     if (scripted.delayMs && scripted.delayMs > 0) await controls.sleep(scripted.delayMs);
@@ -144,6 +165,12 @@ export function installTestHooks(app: FastifyInstance, controls: TestControls): 
     return sendScripted(reply, scripted);
   });
   app.addHook('onSend', async (req, _reply, payload) => {
+    // A request refused before its body was read (no session) is logged without its body.
+    const { path, search } = splitUrl(req.url);
+    if (!req.logged && req.method !== 'OPTIONS' && isApiPath(path)) {
+      req.logged = true;
+      controls.record(logEntry(req, path, search));
+    }
     if (req.dropAfter) req.raw.socket?.destroy();
     return payload;
   });

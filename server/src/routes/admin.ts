@@ -229,7 +229,7 @@ export default async function adminRoutes(app: FastifyInstance, { ctx }: RouteMo
       changed(user.id, 'institution.logo', `Institution "${row.name}" ka logo lagaya`);
       return { message: 'Logo upload ho gaya.', data: institutionJson(ctx, institution(ctx, row.id)) };
     },
-    admin,
+    { ...admin, upload: true },
   );
 
   r.delete(

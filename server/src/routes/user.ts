@@ -82,7 +82,7 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: RouteMod
     dropStoredImage(ctx, user.avatar_url, UPLOAD_PREFIX);
     ctx.db.prepare('UPDATE users SET avatar_url = ?, updated_at = ? WHERE id = ?').run(path, nowIso(ctx), user.id);
     return userJson(reload(ctx, user.id));
-  });
+  }, { upload: true });
 
   r.delete('/user/avatar', ({ user }) => {
     dropStoredImage(ctx, user.avatar_url, UPLOAD_PREFIX);
