@@ -1,3 +1,4 @@
+import { checkAccessibility } from '../axe';
 import type { Scenario } from './types';
 
 export const forms: Scenario = {
@@ -5,6 +6,16 @@ export const forms: Scenario = {
   async run({ page, webUrl, screenshot }) {
     await page.goto(`${webUrl}/dev/forms`);
     await page.getByTestId('forms-demo').waitFor({ timeout: 20000 });
+    await checkAccessibility(page, 'forms light', 'light');
+    await screenshot('page-light');
+
+    // The rest runs in the dark theme.
+    await page.getByRole('button', { name: 'Badlein' }).click();
+    await page.getByTestId('theme-option-dark').click();
+    await page.getByTestId('theme-picker').waitFor({ state: 'detached' });
+    await page.waitForTimeout(300);
+    await checkAccessibility(page, 'forms dark', 'dark');
+    await screenshot('page-dark');
 
     await page.getByTestId('forms-demo-open-form').click();
     const name = page.getByTestId('forms-demo-name');

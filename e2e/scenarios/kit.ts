@@ -1,3 +1,4 @@
+import { checkAccessibility } from '../axe';
 import type { Scenario } from './types';
 
 export const kit: Scenario = {
@@ -5,6 +6,8 @@ export const kit: Scenario = {
   async run({ page, webUrl, screenshot }) {
     await page.goto(`${webUrl}/dev/kit`);
     await page.getByTestId('kit-demo').waitFor({ timeout: 20000 });
+    await checkAccessibility(page, 'kit light', 'light');
+    await screenshot('page-light');
 
     // A toast of every kind replaces the one before it.
     await page.getByTestId('kit-demo-toast-success').click();
@@ -21,6 +24,9 @@ export const kit: Scenario = {
     await page.getByTestId('theme-option-dark').click();
     await page.getByTestId('theme-picker').waitFor({ state: 'detached' });
     await page.getByText(/mode dark/).waitFor();
+    await page.waitForTimeout(300);
+    await screenshot('page-dark');
+    await checkAccessibility(page, 'kit dark', 'dark');
     await page.getByTestId('kit-demo-theme').click();
     await page.getByTestId('theme-picker').waitFor();
     await screenshot('theme-picker-dark');

@@ -12,6 +12,8 @@
  * React Native and the web build both take as they are.
  */
 
+import { liftToContrast } from './ColorContrast';
+
 export type Brightness = 'light' | 'dark';
 
 /** Turns an ARGB number (0xAARRGGBB) into "#RRGGBB" (opaque) or "#RRGGBBAA". */
@@ -83,6 +85,7 @@ export type AppColorRole = keyof typeof ROLES;
 export const appColorRoles: readonly AppColorRole[] = Object.keys(ROLES) as AppColorRole[];
 
 let currentBrightness: Brightness = 'light';
+const legibleCache = new Map<string, string>();
 
 function pick(r: { light: string; dark: string }): string {
   return currentBrightness === 'dark' ? r.dark : r.light;
@@ -146,6 +149,26 @@ export class AppColors {
   static readonly deepBlue = argb(0xff1e3a8a);
   static readonly gold = argb(0xffd4af37);
   static readonly mint = argb(0xff85f8c4);
+
+  /**
+   * `color` as text, an icon or a control drawn on `background`. The light
+   * theme's colours stand exactly as given, so there it answers `color`. In
+   * the dark theme a fixed colour meant for light surfaces (navy, deep blue,
+   * brand green) can all but vanish on the dark ones: there, when `color`
+   * falls below `minRatio` against `background` (4.5 for text, 3 for icons
+   * and controls), it answers the same hue lightened just enough to reach it.
+   * Answers are kept, so a read allocates nothing after the first.
+   */
+  static legible(color: string, background: string, minRatio: number = 4.5): string {
+    if (currentBrightness !== 'dark') return color;
+    const key = `${color}|${background}|${minRatio}`;
+    let lifted = legibleCache.get(key);
+    if (lifted === undefined) {
+      lifted = liftToContrast(color, background.slice(0, 7), minRatio);
+      legibleCache.set(key, lifted);
+    }
+    return lifted;
+  }
 
   /** Shadow of cards; a new list on every read. */
   static get cardShadow(): AppShadow[] {

@@ -8,9 +8,13 @@ import type { InstitutionModel } from '@/src/data/models/InstitutionModel';
 
 import { parseHexColor, relativeLuminance } from './parseHexColor';
 
-/** Letters on a badge: dark on light badges (luminance above 0.55), white otherwise. */
+/**
+ * Letters on a badge: dark on light badges (luminance above 0.55), white
+ * otherwise. The dark letters are the light theme's body text in both themes:
+ * a light badge stays light in the dark theme, where the body text role is light.
+ */
 export function badgeLetterColor(badge: string): string {
-  return relativeLuminance(badge) > 0.55 ? AppColors.onSurface : '#FFFFFF';
+  return relativeLuminance(badge) > 0.55 ? AppColors.roleFor('onSurface', 'light') : '#FFFFFF';
 }
 
 export type InstitutionLogoProps = {

@@ -1,9 +1,14 @@
+// The router's own theme modules, without the rest of the router (the same
+// modules `expo-router` re-exports, so its navigators read this theme).
+import { ThemeProvider as NavigationThemeProvider } from 'expo-router/build/react-navigation/core/theming/ThemeProvider';
+import { DarkTheme } from 'expo-router/build/react-navigation/native/theming/DarkTheme';
+import { DefaultTheme } from 'expo-router/build/react-navigation/native/theming/DefaultTheme';
 import { StatusBar } from 'expo-status-bar';
-import type { ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import { StyleSheet, useColorScheme, View } from 'react-native';
 
 import type { ConnectivityService } from '@/src/core/network/ConnectivityService';
-import { AppColors } from '@/src/core/theme/AppColors';
+import { AppColors, type Brightness } from '@/src/core/theme/AppColors';
 import { AppThemeScope } from '@/src/core/theme/AppThemeScope';
 import { resolveBrightness } from '@/src/core/theme/ThemeMode';
 import { AppTourContext, type AppTourProvider } from '@/src/state/AppTourProvider';
@@ -39,6 +44,7 @@ export function KitRoot({ themeProvider, tourProvider = null, connectivity = nul
   const platform = useColorScheme();
   const brightness = resolveBrightness(mode, platform === 'dark' ? 'dark' : 'light');
   AppColors.setBrightness(brightness);
+  const navigationTheme = useMemo(() => navigationThemeFor(brightness), [brightness]);
 
   return (
     <ThemeProviderContext.Provider value={themeProvider}>
@@ -47,7 +53,9 @@ export function KitRoot({ themeProvider, tourProvider = null, connectivity = nul
           <AppThemeScope themeMode={mode} brightness={brightness}>
             <StatusBar style={brightness === 'dark' ? 'light' : 'dark'} />
             <View testID="kit-root" style={[styles.root, { backgroundColor: AppColors.canvas }]}>
-              <OfflineBannerHost>{children}</OfflineBannerHost>
+              <NavigationThemeProvider value={navigationTheme}>
+                <OfflineBannerHost>{children}</OfflineBannerHost>
+              </NavigationThemeProvider>
               <ModalHost />
               <ZnToastLayer />
             </View>
@@ -56,6 +64,28 @@ export function KitRoot({ themeProvider, tourProvider = null, connectivity = nul
       </AppTourContext.Provider>
     </ThemeProviderContext.Provider>
   );
+}
+
+/**
+ * The navigators' theme for a brightness: every route that paints no
+ * background of its own shows the page background (`canvas`), not the
+ * navigator's default grey.
+ */
+export function navigationThemeFor(brightness: Brightness) {
+  const base = brightness === 'dark' ? DarkTheme : DefaultTheme;
+  const role = (name: Parameters<typeof AppColors.roleFor>[0]) => AppColors.roleFor(name, brightness);
+  return {
+    ...base,
+    dark: brightness === 'dark',
+    colors: {
+      ...base.colors,
+      primary: AppColors.brandGreen,
+      background: role('canvas'),
+      card: role('canvas'),
+      text: role('charcoal'),
+      border: role('stroke'),
+    },
+  };
 }
 
 const styles = StyleSheet.create({

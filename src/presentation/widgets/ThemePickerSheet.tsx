@@ -85,14 +85,14 @@ function ThemePickerBody({ provider, onDone }: { provider: ThemeProvider; onDone
               ]}
             >
               <View style={[styles.iconBox, { backgroundColor: AppColors.white, borderColor: AppColors.strokeSoft }]}>
-                <ZnIcon name={o.icon} size={22} color={AppColors.brandGreen} />
+                <ZnIcon name={o.icon} size={22} color={AppColors.legible(AppColors.brandGreen, AppColors.surfaceContainerLow, 3)} />
               </View>
               <View style={styles.texts}>
                 <Text style={[styles.optionTitle, { color: AppColors.onSurface }]}>{o.title}</Text>
                 <Text style={[styles.optionSubtitle, { color: AppColors.mutedSlate }]}>{o.subtitle}</Text>
               </View>
               {selected ? (
-                <ZnIcon name="check_circle_rounded" size={24} color={AppColors.brandGreen} />
+                <ZnIcon name="check_circle_rounded" size={24} color={AppColors.legible(AppColors.brandGreen, AppColors.surfaceContainerLow, 3)} />
               ) : (
                 <ZnIcon name="circle_outlined" size={24} color={AppColors.outlineVariant} />
               )}

@@ -61,7 +61,7 @@ export function UserAvatar({ user, size, borderWidth, testID = 'user-avatar' }: 
       <View style={styles.fill}>
         <Text
           testID={`${testID}-initial`}
-          style={{ color: AppColors.brandGreen, fontWeight: '800', fontSize: size * 0.38, textAlign: 'center' }}
+          style={{ color: AppColors.legible(AppColors.brandGreen, AppColors.white), fontWeight: '800', fontSize: size * 0.38, textAlign: 'center' }}
         >
           {letter}
         </Text>

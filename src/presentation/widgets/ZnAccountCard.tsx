@@ -120,7 +120,7 @@ export function ZnAccountCard({ account, onTap, hideAmounts, testID = `zn-accoun
       </Text>
       <Text
         testID={`${testID}-balance`}
-        style={[cardStyles.balance, { color: accent, fontSize: figureFontSize(balance) }]}
+        style={[cardStyles.balance, { color: AppColors.legible(accent, AppColors.white), fontSize: figureFontSize(balance) }]}
         numberOfLines={1}
         adjustsFontSizeToFit
       >

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AppColors } from '@/src/core/theme/AppColors';
+import { contrastRatio } from '@/src/core/theme/ColorContrast';
 import { AccountModel } from '@/src/data/models/AccountModel';
 import { InstitutionModel } from '@/src/data/models/InstitutionModel';
-
 import { badgeLetterColor, InstitutionLogo } from './InstitutionLogo';
 import { accountAccent, accountCardSubtitle, ZnAccountCard } from './ZnAccountCard';
 import { gridCells, ZnAccountsGrid } from './ZnAccountsGrid';
@@ -115,15 +115,21 @@ describe('ZnAccountCard', () => {
 describe('InstitutionLogo', () => {
   const hidden = { includeHiddenElements: true };
 
+  const darkText = '#191C1E';
   test.each([
-    ['#F1F5F9', AppColors.onSurface],
-    ['#E2E8F0', AppColors.onSurface],
-    ['#FFFFFF', AppColors.onSurface],
+    ['#F1F5F9', darkText],
+    ['#E2E8F0', darkText],
+    ['#FFFFFF', darkText],
     ['#0E1C2F', '#FFFFFF'],
     ['#1E3A8A', '#FFFFFF'],
     ['#EF4444', '#FFFFFF'],
-  ])('letters on %s are %s', (badge, expected) => {
-    expect(badgeLetterColor(badge)).toBe(expected);
+  ])('letters on %s are %s, in both themes', (badge, expected) => {
+    for (const brightness of ['light', 'dark'] as const) {
+      AppColors.brightness = brightness;
+      expect(badgeLetterColor(badge)).toBe(expected);
+      expect(contrastRatio(badgeLetterColor(badge), badge)).toBeGreaterThan(3.5);
+    }
+    AppColors.brightness = 'light';
   });
 
   test('with an institution: its colour and initials; a bad colour falls back to the low container fill', () => {

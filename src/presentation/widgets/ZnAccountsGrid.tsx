@@ -28,15 +28,16 @@ function MoreAccountsCard({ expanded, onTap }: { expanded: boolean; onTap: () =>
   AppThemeScope.depend();
   const t = expanded ? MORE_TEXTS.expanded : MORE_TEXTS.collapsed;
   const navy = AppColors.navy;
+  const iconBox = lerpColor(navy, AppColors.canvas, 0.82);
   return (
     <AccountCardFrame accent={navy} onTap={onTap} testID="zn-accounts-more">
-      <View style={[styles.moreIcon, { backgroundColor: lerpColor(navy, AppColors.canvas, 0.82) }]}>
-        <ZnIcon name={t.icon} size={13} color={navy} />
+      <View style={[styles.moreIcon, { backgroundColor: iconBox }]}>
+        <ZnIcon name={t.icon} size={13} color={AppColors.legible(navy, iconBox, 3)} />
       </View>
       <Text style={[cardStyles.name, { color: AppColors.onSurfaceVariant }]} numberOfLines={1}>
         {t.first}
       </Text>
-      <Text style={[styles.moreSecond, { color: withAlpha(navy, 0.9) }]} numberOfLines={1}>
+      <Text style={[styles.moreSecond, { color: AppColors.isDark ? AppColors.legible(navy, AppColors.white) : withAlpha(navy, 0.9) }]} numberOfLines={1}>
         {t.second}
       </Text>
       <Text style={[cardStyles.subtitle, { color: withAlpha(AppColors.mutedSlate, 0.95) }]} numberOfLines={1}>

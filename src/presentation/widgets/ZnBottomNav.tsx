@@ -33,7 +33,7 @@ export function ZnBottomNav({ currentIndex, onTap, onAdd }: ZnBottomNavProps) {
   const bottom = useSystemInsets().bottom;
   const tab = (t: Tab) => {
     const selected = t.index === currentIndex;
-    const color = selected ? AppColors.brandGreen : AppColors.mutedSlate;
+    const color = selected ? AppColors.legible(AppColors.brandGreen, AppColors.white) : AppColors.mutedSlate;
     return (
       <TourAnchor key={t.anchor} anchorId={t.anchor} style={styles.slot}>
         <Pressable
@@ -81,7 +81,7 @@ export function ZnBottomNav({ currentIndex, onTap, onAdd }: ZnBottomNavProps) {
               style={[
                 styles.addCircle,
                 {
-                  backgroundColor: AppColors.primaryContainer,
+                  backgroundColor: AppColors.legible(AppColors.primaryContainer, AppColors.white, 3),
                   borderColor: AppColors.white,
                   boxShadow: [{ offsetX: 0, offsetY: 6, blurRadius: 14, spreadDistance: 0, color: withAlpha(AppColors.navy, 0.22) }],
                 },

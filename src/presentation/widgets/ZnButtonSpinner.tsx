@@ -1,18 +1,23 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, View } from 'react-native';
 
+import { USE_NATIVE_DRIVER } from './nativeDriver';
+
 export type ZnButtonSpinnerProps = {
   color: string;
   size: number;
   strokeWidth: number;
 };
 
-/** A small indeterminate ring in a `size` × `size` box, the busy view of the kit's buttons. */
+/**
+ * A small indeterminate ring in a `size` × `size` box, the busy view of the
+ * kit's buttons. It is drawn only: the button around it says that it is busy.
+ */
 export function ZnButtonSpinner({ color, size, strokeWidth }: ZnButtonSpinnerProps) {
   const [turn] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const loop = Animated.loop(
-      Animated.timing(turn, { toValue: 1, duration: 900, easing: Easing.linear, useNativeDriver: true }),
+      Animated.timing(turn, { toValue: 1, duration: 900, easing: Easing.linear, useNativeDriver: USE_NATIVE_DRIVER }),
     );
     loop.start();
     return () => loop.stop();
@@ -21,8 +26,9 @@ export function ZnButtonSpinner({ color, size, strokeWidth }: ZnButtonSpinnerPro
   return (
     <View
       testID="zn-button-spinner"
-      accessibilityRole="progressbar"
-      accessibilityState={{ busy: true }}
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
       style={{ width: size, height: size }}
     >
       <Animated.View

@@ -83,12 +83,12 @@ describe('buttons while busy', () => {
     const button = screen.getByRole('button');
     expect(button).toBeDisabled();
     expect(screen.getByText('Save')).toBeTruthy();
-    expect(screen.queryByTestId('zn-button-spinner')).toBeNull();
+    expect(screen.queryByTestId('zn-button-spinner', { includeHiddenElements: true })).toBeNull();
     fireEvent.press(button);
     expect(onPressed).not.toHaveBeenCalled();
     advance(280);
     expect(screen.queryByText('Save')).toBeNull();
-    expect(screen.getByTestId('zn-button-spinner')).toBeTruthy();
+    expect(screen.getByTestId('zn-button-spinner', { includeHiddenElements: true })).toBeTruthy();
   });
 
   test('the primary button without an action is disabled and shows its label', () => {

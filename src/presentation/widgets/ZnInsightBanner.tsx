@@ -23,7 +23,7 @@ export function ZnInsightBanner({ message, onTap, testID }: ZnInsightBannerProps
         linearGradient('to right', [AppColors.mintTint, AppColors.white, withAlpha(AppColors.roseTint, 0.4)]),
       ]}
     >
-      <ZnIcon name="auto_awesome" size={22} color={AppColors.brandGreen} />
+      <ZnIcon name="auto_awesome" size={22} color={AppColors.legible(AppColors.brandGreen, AppColors.white, 3)} />
       <View style={styles.texts}>
         <Text style={[styles.heading, { color: AppColors.onSurface }]}>Tarzik AI</Text>
         <Text style={[styles.message, { color: AppColors.onSurfaceVariant }]} numberOfLines={2}>

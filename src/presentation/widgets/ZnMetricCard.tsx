@@ -63,7 +63,7 @@ export function ZnMetricCard({ title, value, subtitle, color, icon, onTap, testI
       <View style={styles.body}>
         <View style={styles.row}>
           <View style={[styles.iconBox, { backgroundColor: lerpColor(color, AppColors.canvas, 0.82) }]}>
-            <ZnIcon name={metricIconFor(title, icon)} size={13} color={color} testID="metric-icon" />
+            <ZnIcon name={metricIconFor(title, icon)} size={13} color={AppColors.legible(color, lerpColor(color, AppColors.canvas, 0.82), 3)} testID="metric-icon" />
           </View>
           <View style={styles.fill} />
           {onTap ? <ZnIcon name="chevron_right_rounded" size={16} color={withAlpha(color, 0.4)} /> : null}
@@ -73,7 +73,7 @@ export function ZnMetricCard({ title, value, subtitle, color, icon, onTap, testI
         </Text>
         <Text
           testID="metric-value"
-          style={[styles.value, { color, fontSize: figureFontSize(value) }]}
+          style={[styles.value, { color: AppColors.legible(color, AppColors.white), fontSize: figureFontSize(value) }]}
           numberOfLines={1}
           adjustsFontSizeToFit
         >

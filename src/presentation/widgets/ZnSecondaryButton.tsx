@@ -25,7 +25,7 @@ export function ZnSecondaryButton({ label, onPressed, testID }: ZnSecondaryButto
       android_ripple={{ color: withAlpha(AppColors.emerald, 0.12) }}
       style={[styles.button, { backgroundColor: AppColors.mintTint, opacity: enabled ? 1 : 0.6 }]}
     >
-      <Text style={[styles.label, { color: AppColors.emerald }]} numberOfLines={1}>
+      <Text style={[styles.label, { color: AppColors.legible(AppColors.emerald, AppColors.mintTint) }]} numberOfLines={1}>
         {label}
       </Text>
     </Pressable>

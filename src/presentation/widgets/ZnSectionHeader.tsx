@@ -29,7 +29,7 @@ export function ZnSectionHeader({ title, actionLabel, onAction }: ZnSectionHeade
           <Text
             style={[
               styles.actionText,
-              { color: disabled ? withAlpha(AppColors.onSurface, 0.38) : AppColors.brandGreen },
+              { color: disabled ? withAlpha(AppColors.onSurface, 0.38) : AppColors.legible(AppColors.brandGreen, AppColors.canvas) },
             ]}
           >
             {actionLabel}

@@ -4,6 +4,8 @@ import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppColors } from '@/src/core/theme/AppColors';
 import { AppThemeScope } from '@/src/core/theme/AppThemeScope';
 
+import { USE_NATIVE_DRIVER } from './nativeDriver';
+
 export type ZnSegmentedPillsProps = {
   labels: readonly string[];
   selectedIndex: number;
@@ -27,7 +29,7 @@ function Pill({ label, selected, onPress, testID }: { label: string; selected: b
   // The white surface and its shadow fade in and out over 180 ms.
   const [surface] = useState(() => new Animated.Value(selected ? 1 : 0));
   useEffect(() => {
-    const a = Animated.timing(surface, { toValue: selected ? 1 : 0, duration: 180, useNativeDriver: true });
+    const a = Animated.timing(surface, { toValue: selected ? 1 : 0, duration: 180, useNativeDriver: USE_NATIVE_DRIVER });
     a.start();
     return () => a.stop();
   }, [selected, surface]);

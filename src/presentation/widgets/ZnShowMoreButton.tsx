@@ -38,8 +38,8 @@ export function ZnShowMoreButton({ onPressed, busy, label, testID, clock }: ZnSh
           clock={clock}
           child={
             <View style={styles.row}>
-              <Text style={[styles.label, { color: AppColors.emerald }]}>{label}</Text>
-              <ZnIcon name="expand_more_rounded" size={18} color={AppColors.emerald} />
+              <Text style={[styles.label, { color: AppColors.legible(AppColors.emerald, AppColors.canvas) }]}>{label}</Text>
+              <ZnIcon name="expand_more_rounded" size={18} color={AppColors.legible(AppColors.emerald, AppColors.canvas, 3)} />
             </View>
           }
           busyChild={<ZnButtonSpinner color={AppColors.emerald} size={20} strokeWidth={2.2} />}

@@ -58,7 +58,7 @@ export function ZnTxnTile({ transaction: t, onTap, hideAmounts, testID = 'zn-txn
   return (
     <Pressable testID={testID} accessibilityRole="button" onPress={onTap} style={styles.row}>
       <View testID={`${testID}-avatar`} style={[styles.avatar, { backgroundColor: withAlpha(look.color, 0.12) }]}>
-        <ZnIcon name={look.icon} size={15} color={look.color} testID={`${testID}-icon`} />
+        <ZnIcon name={look.icon} size={15} color={AppColors.legible(look.color, AppColors.white, 3)} testID={`${testID}-icon`} />
       </View>
       <View style={styles.middle}>
         <View style={styles.line}>
@@ -75,7 +75,7 @@ export function ZnTxnTile({ transaction: t, onTap, hideAmounts, testID = 'zn-txn
           <ZnDateBadge date={t.transactionDate} withTime compact />
           {t.isBalanceAdjustment ? (
             <View style={[styles.pill, { backgroundColor: withAlpha(AppColors.deepBlue, 0.1) }]}>
-              <Text testID={`${testID}-context`} style={[styles.pillText, { color: AppColors.deepBlue }]}>
+              <Text testID={`${testID}-context`} style={[styles.pillText, { color: AppColors.legible(AppColors.deepBlue, AppColors.white) }]}>
                 {t.listContextLabel}
               </Text>
             </View>
@@ -85,7 +85,7 @@ export function ZnTxnTile({ transaction: t, onTap, hideAmounts, testID = 'zn-txn
           </Text>
         </View>
       </View>
-      <Text testID={`${testID}-amount`} style={[styles.amount, { color: look.color }]}>
+      <Text testID={`${testID}-amount`} style={[styles.amount, { color: AppColors.legible(look.color, AppColors.white) }]}>
         {txnAmountText(t, hideAmounts)}
       </Text>
     </Pressable>

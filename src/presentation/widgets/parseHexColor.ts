@@ -1,4 +1,7 @@
 import { argb } from '@/src/core/theme/AppColors';
+import { colorChannels } from '@/src/core/theme/ColorContrast';
+
+export { colorChannels, relativeLuminance } from '@/src/core/theme/ColorContrast';
 
 const HEX_COLOR = /^#[0-9a-fA-F]{6}$/;
 
@@ -11,28 +14,6 @@ const HEX_COLOR = /^#[0-9a-fA-F]{6}$/;
 export function parseHexColor(text: string | null | undefined): string | undefined {
   if (typeof text !== 'string' || !HEX_COLOR.test(text)) return undefined;
   return argb(0xff000000 + parseInt(text.slice(1), 16));
-}
-
-/** Red, green, blue (0-255) and alpha (0-1) of "#RRGGBB" or "#RRGGBBAA". */
-export function colorChannels(color: string): { r: number; g: number; b: number; a: number } {
-  const m = /^#([0-9a-fA-F]{2})([0-9a-fA-F]{2})([0-9a-fA-F]{2})([0-9a-fA-F]{2})?$/.exec(color);
-  if (!m) throw new Error(`Not a hex colour: ${color}`);
-  return {
-    r: parseInt(m[1], 16),
-    g: parseInt(m[2], 16),
-    b: parseInt(m[3], 16),
-    a: m[4] ? parseInt(m[4], 16) / 255 : 1,
-  };
-}
-
-/** Relative luminance as WCAG defines it over sRGB (0 for black, 1 for white). */
-export function relativeLuminance(color: string): number {
-  const { r, g, b } = colorChannels(color);
-  const lin = (c: number) => {
-    const s = c / 255;
-    return s <= 0.03928 ? s / 12.92 : Math.pow((s + 0.055) / 1.055, 2.4);
-  };
-  return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
 }
 
 const hex2 = (n: number) => Math.round(Math.min(255, Math.max(0, n))).toString(16).toUpperCase().padStart(2, '0');

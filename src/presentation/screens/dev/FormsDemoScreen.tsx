@@ -18,6 +18,7 @@ import { ZnDateTimeField } from '../../widgets/forms/ZnDateTimeField';
 import { ZnFormInput } from '../../widgets/forms/ZnFormInput';
 import { ZnFormStyle } from '../../widgets/forms/ZnFormStyle';
 import { KitRoot } from '../../widgets/KitRoot';
+import { showThemePickerSheet } from '../../widgets/ThemePickerSheet';
 import { ZnPrimaryButton } from '../../widgets/ZnPrimaryButton';
 import { ZnSectionHeader } from '../../widgets/ZnSectionHeader';
 
@@ -135,6 +136,7 @@ function FormsDemoContent() {
       <Text testID="forms-demo-result" style={{ color: AppColors.mutedSlate }}>
         {result}
       </Text>
+      <ZnSectionHeader title="Theme" actionLabel="Badlein" onAction={() => void showThemePickerSheet()} />
       <ZnSectionHeader title="Sheets and dialogs" />
       <ZnPrimaryButton testID="forms-demo-open-form" label="Form sheet" onPressed={() => void openFormDialog()} />
       <ZnPrimaryButton testID="forms-demo-open-sheet" label="Settle sheet" onPressed={() => void openFormSheet()} />

@@ -15,6 +15,7 @@ import { presentModal } from '../../widgets/modal/ModalHost';
 import { showThemePickerSheet } from '../../widgets/ThemePickerSheet';
 import { ZnToast } from '../../widgets/toast/ZnToast';
 import { UserAvatar } from '../../widgets/UserAvatar';
+import { KitGallery } from './KitGallery';
 
 /**
  * A development page showing the kit's presenters: the theme picker, the four
@@ -102,6 +103,10 @@ function KitDemoContent() {
           <DemoButton testID="kit-demo-toast-warning" label="Warning" onPress={() => ZnToast.warning('Balance kam hai')} />
           <DemoButton testID="kit-demo-toast-info" label="Info" onPress={() => ZnToast.info('Exit ke liye dobara Back dabayein')} />
           <DemoButton testID="kit-demo-sheet-toast" label="Sheet, then toast" onPress={sheetWithToast} />
+        </Section>
+
+        <Section title="Gallery">
+          <KitGallery />
         </Section>
 
         <Section title="Avatar">

@@ -184,7 +184,7 @@ export function TourCardBody({ step, index, total, isLast, onNext, onSkip }: Tou
     >
       <View style={styles.row}>
         <View style={[styles.iconBox, { backgroundColor: withAlpha(AppColors.brandGreen, 0.12) }]}>
-          <ZnIcon name={step.icon} size={20} color={AppColors.brandGreen} />
+          <ZnIcon name={step.icon} size={20} color={AppColors.legible(AppColors.brandGreen, AppColors.white, 3)} />
         </View>
         <Text testID="app-tour-title" style={[styles.title, { color: AppColors.onSurface }]}>
           {step.title}
@@ -210,7 +210,7 @@ export function TourCardBody({ step, index, total, isLast, onNext, onSkip }: Tou
           testID="app-tour-next"
           accessibilityRole="button"
           onPress={onNext}
-          style={[styles.next, { backgroundColor: AppColors.navy }]}
+          style={[styles.next, { backgroundColor: AppColors.legible(AppColors.navy, AppColors.white, 3) }]}
         >
           <Text style={styles.nextText}>{isLast ? 'Get Started' : 'Next'}</Text>
         </Pressable>
@@ -234,7 +234,7 @@ function TourDot({ active }: { active: boolean }) {
         styles.dot,
         {
           width: t.interpolate({ inputRange: [0, 1], outputRange: [6, 16] }),
-          backgroundColor: t.interpolate({ inputRange: [0, 1], outputRange: [AppColors.stroke, AppColors.brandGreen] }),
+          backgroundColor: t.interpolate({ inputRange: [0, 1], outputRange: [AppColors.stroke, AppColors.legible(AppColors.brandGreen, AppColors.white, 3)] }),
         },
       ]}
     />

@@ -1,0 +1,55 @@
+/**
+ * Accessibility checks of a page with axe-core. Every violation fails the
+ * check, except colour pairs of the light theme that the design itself sets
+ * below the 4.5:1 of body text: those are listed as known (with the pair and
+ * its ratio) and counted, so a new faint pair still fails.
+ */
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+
+/** Light-theme colour pairs of the design below 4.5:1: text colour, background. */
+export const KNOWN_LIGHT_PAIRS: readonly { fg: string; bg: string; where: string }[] = [
+  { fg: '#059669', bg: '#ffffff', where: 'emerald text on white (income amounts, picker "Cancel"/"Done", selected time)' },
+  { fg: '#ffffff', bg: '#059669', where: 'white text on emerald (date picker "Done" button)' },
+  { fg: '#059669', bg: '#ecfdf5', where: 'emerald text on mint tint (secondary button)' },
+  { fg: '#059669', bg: '#f8fafc', where: 'emerald text on the page (show-more button)' },
+  { fg: '#ef4444', bg: '#ffffff', where: 'danger red text on white (expense amounts, field errors)' },
+  { fg: '#f59e0b', bg: '#ffffff', where: 'amber text on white (cash balances, "Pending")' },
+  { fg: '#6c7b91', bg: '#ffffff', where: 'mutedSlate at 95 % on white (account card subtitles, "Sab accounts")' },
+  { fg: '#77849c', bg: '#0e1c2f', where: 'onPrimaryContainer on navy (hero card captions)' },
+];
+
+export type AxeReport = { known: string[] };
+
+function pairKey(fg: string, bg: string): string {
+  return `${fg.toLowerCase()}|${bg.toLowerCase()}`;
+}
+
+/**
+ * Runs axe on the page as it stands. Throws listing every violation that is
+ * not a known light-theme pair; answers the known ones it met.
+ */
+export async function checkAccessibility(page: Page, label: string, theme: 'light' | 'dark'): Promise<AxeReport> {
+  const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+  const known = new Map(KNOWN_LIGHT_PAIRS.map((p) => [pairKey(p.fg, p.bg), p.where]));
+  const failures: string[] = [];
+  const met: string[] = [];
+  for (const v of results.violations) {
+    for (const node of v.nodes) {
+      const data = (node.any[0]?.data ?? {}) as { fgColor?: string; bgColor?: string; contrastRatio?: number };
+      if (v.id === 'color-contrast' && theme === 'light' && data.fgColor && data.bgColor) {
+        const where = known.get(pairKey(data.fgColor, data.bgColor));
+        if (where !== undefined) {
+          met.push(`${data.fgColor} on ${data.bgColor} ${data.contrastRatio}:1 (${where})`);
+          continue;
+        }
+      }
+      const detail = v.id === 'color-contrast' ? ` ${data.fgColor} on ${data.bgColor} ${data.contrastRatio}:1` : '';
+      failures.push(`${v.id}${detail}: ${node.target.join(' ')} ${node.failureSummary?.split('\n').slice(1, 2).join('') ?? ''}`.trim());
+    }
+  }
+  const unique = [...new Set(met)];
+  for (const k of unique) console.log(`     known (${label}): ${k}`);
+  if (failures.length > 0) throw new Error(`axe ${label}: ${failures.length} violation(s)\n  ${failures.join('\n  ')}`);
+  return { known: unique };
+}
