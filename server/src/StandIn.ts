@@ -47,7 +47,18 @@ export interface StandIn {
     requests(): LoggedRequest[];
     clearRequests(): void;
     reset(): void;
+    /** The push tokens the server holds, oldest first. */
+    deviceTokens(): StoredDeviceToken[];
   };
+}
+
+export interface StoredDeviceToken {
+  userId: number;
+  sessionId: number | null;
+  token: string;
+  platform: string | null;
+  deviceName: string | null;
+  appVersion: string | null;
 }
 
 const REFRESH_TOKEN_TTL_SECONDS = 30 * 24 * 3600;
@@ -143,6 +154,13 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       requests: () => controls.requests(),
       clearRequests: () => controls.clearRequests(),
       reset: () => controls.reset(),
+      deviceTokens: () =>
+        db
+          .prepare(
+            `SELECT user_id AS userId, session_id AS sessionId, token, platform, device_name AS deviceName, app_version AS appVersion
+             FROM device_tokens ORDER BY id`,
+          )
+          .all() as StoredDeviceToken[],
     },
   };
 }

@@ -100,6 +100,8 @@ export function rotateSession(
 export function revokeSession(ctx: ServerContext, sessionId: number): void {
   ctx.db.prepare('UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL').run(ctx.now(), sessionId);
   ctx.db.prepare('DELETE FROM access_tokens WHERE session_id = ?').run(sessionId);
+  // A signed-out device gets no more pushes of the account.
+  ctx.db.prepare('DELETE FROM device_tokens WHERE session_id = ?').run(sessionId);
 }
 
 export function sessionByRefreshToken(ctx: ServerContext, refreshToken: string): SessionRow | undefined {

@@ -104,6 +104,17 @@ describe('profile, sessions, devices and inbox', () => {
     expect((await api.delete('/device-tokens')).body.removed).toBe(1);
   });
 
+  test('signing out removes the push tokens of that session only', async () => {
+    const { api: phone, session } = await signUp(server, 'Two Device User');
+    const { api: tablet } = await signIn(server, String(session.user && (session.user as { email: string }).email), 'secret123');
+    await phone.post('/device-tokens', { token: 'phone-token', platform: 'android' });
+    await tablet.post('/device-tokens', { token: 'tablet-token', platform: 'android' });
+    expect((await phone.post('/logout', { refresh_token: session.refresh_token })).status).toBe(200);
+    const held = server.test.deviceTokens().map((t) => t.token);
+    expect(held).toContain('tablet-token');
+    expect(held).not.toContain('phone-token');
+  });
+
   test('the inbox lists a welcome message, counts unread and marks all read', async () => {
     const { api } = await signUp(server, 'Inbox User');
     const list = await api.get('/notifications?per_page=50');

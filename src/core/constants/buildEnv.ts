@@ -4,4 +4,6 @@
  */
 export const buildEnv = {
   apiBaseUrl: process.env.EXPO_PUBLIC_API_BASE_URL,
+  /** The web build made for the end-to-end runs. */
+  e2e: process.env.EXPO_PUBLIC_E2E === '1',
 };

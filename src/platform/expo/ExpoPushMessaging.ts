@@ -1,0 +1,89 @@
+/**
+ * Push messages on the device through expo-notifications, which carries the
+ * platform's push service (the device token is the push service's own).
+ * Messages the system delivers while the app is in the background are shown
+ * by the system and reach the app when the user opens them.
+ */
+import * as Notifications from 'expo-notifications';
+
+import type { JsonObject } from '../../core/json/JsonCodec';
+import type { PushListener, PushMessage, PushMessaging, PushPermission } from '../PushMessaging';
+import { isPushNotification } from './ExpoLocalNotifications';
+
+function messageOf(notification: Notifications.Notification): PushMessage {
+  const trigger = notification.request.trigger as Notifications.PushNotificationTrigger;
+  const remote = trigger.remoteMessage;
+  const content = notification.request.content;
+  const data: JsonObject = {};
+  const source: Record<string, unknown> = remote?.data ?? content.data ?? {};
+  for (const [key, value] of Object.entries(source)) {
+    if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') data[key] = value;
+  }
+  const part = remote ? remote.notification : content.title !== null || content.body !== null ? content : null;
+  return {
+    messageId: remote?.messageId ?? notification.request.identifier ?? null,
+    notification: part ? { title: part.title ?? null, body: part.body ?? null } : null,
+    data,
+    sentTime: remote?.sentTime ? new Date(remote.sentTime) : null,
+  };
+}
+
+export class ExpoPushMessaging implements PushMessaging {
+  private backgroundHandler: ((message: PushMessage) => Promise<void>) | undefined;
+
+  /** The platform's push app is set up by the native build from its configuration file. */
+  async ensureApp(): Promise<void> {}
+
+  setBackgroundHandler(handler: (message: PushMessage) => Promise<void>): void {
+    this.backgroundHandler = handler;
+  }
+
+  /** A message that reached the app while it was not in the foreground, handed on by the host. */
+  handleBackgroundMessage(message: PushMessage): Promise<void> {
+    return this.backgroundHandler?.(message) ?? Promise.resolve();
+  }
+
+  /** Foreground pushes are shown by the app itself (see the local notifications' handler). */
+  async setForegroundPresentation(): Promise<void> {}
+
+  onForegroundMessage(listener: PushListener): () => void {
+    const sub = Notifications.addNotificationReceivedListener((n) => {
+      if (isPushNotification(n)) listener(messageOf(n));
+    });
+    return () => sub.remove();
+  }
+
+  onMessageOpened(listener: PushListener): () => void {
+    const sub = Notifications.addNotificationResponseReceivedListener((r) => {
+      if (isPushNotification(r.notification)) listener(messageOf(r.notification));
+    });
+    return () => sub.remove();
+  }
+
+  onTokenRefresh(listener: (token: string) => void): () => void {
+    const sub = Notifications.addPushTokenListener((t) => {
+      if (typeof t.data === 'string' && t.data !== '') listener(t.data);
+    });
+    return () => sub.remove();
+  }
+
+  async initialMessage(): Promise<PushMessage | null> {
+    const last = await Notifications.getLastNotificationResponseAsync();
+    return last && isPushNotification(last.notification) ? messageOf(last.notification) : null;
+  }
+
+  async getToken(): Promise<string | null> {
+    const token = await Notifications.getDevicePushTokenAsync();
+    return typeof token.data === 'string' ? token.data : null;
+  }
+
+  async deleteToken(): Promise<void> {
+    await Notifications.unregisterForNotificationsAsync();
+  }
+
+  async requestPermission(): Promise<PushPermission> {
+    const answer = await Notifications.requestPermissionsAsync();
+    if (answer.granted) return 'authorized';
+    return answer.status === Notifications.PermissionStatus.UNDETERMINED ? 'notDetermined' : 'denied';
+  }
+}
