@@ -16,10 +16,12 @@ import type { AddressInfo } from 'node:net';
 import { ServerContext } from './core/context';
 import { BODY_LIMIT, clientErrorHandler, installBodyParsing, LOCAL_ORIGIN, sendJson } from './core/http';
 import { installTestHooks, LoggedRequest, ScriptedReply, TestControls } from './core/testControls';
+import { DEFAULT_LOGIN_THROTTLE, LoginThrottle, type LoginThrottleSettings } from './core/LoginThrottle';
 import { openDatabase, seed } from './db/Database';
 import { apiRoutes } from './routes';
 
 export type { LoggedRequest, ScriptedReply } from './core/testControls';
+export type { LoginThrottleSettings } from './core/LoginThrottle';
 export { DEMO_USER } from './db/Database';
 
 /** The demo user's password when STANDIN_DEMO_PASSWORD is not set. */
@@ -36,6 +38,8 @@ export interface StandInOptions {
   resetLinkBase?: string;
   /** Receives the server's log lines (reset links among them); else they are printed. */
   log?: (line: string) => void;
+  /** Limits on failed sign-ins; false turns the throttle off. Default: `DEFAULT_LOGIN_THROTTLE`. */
+  loginThrottle?: LoginThrottleSettings | false;
 }
 
 export interface StandIn {
@@ -49,6 +53,8 @@ export interface StandIn {
     reset(): void;
     /** The push tokens the server holds, oldest first. */
     deviceTokens(): StoredDeviceToken[];
+    /** Sets the limits on failed sign-ins (null: no throttle) and forgets the failures so far. */
+    loginThrottle(settings: LoginThrottleSettings | null): void;
   };
 }
 
@@ -108,6 +114,10 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     origin: '',
     resetLinkBase: options.resetLinkBase || process.env.STANDIN_RESET_LINK_BASE || DEFAULT_RESET_LINK_BASE,
     log: options.log ?? ((line) => console.log(line)),
+    loginThrottle: new LoginThrottle(
+      options.now ?? Date.now,
+      options.loginThrottle === false ? null : (options.loginThrottle ?? DEFAULT_LOGIN_THROTTLE),
+    ),
   };
   const demoPassword = options.demoPassword || process.env.STANDIN_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
   seed(ctx, demoPassword);
@@ -116,7 +126,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   installBodyParsing(app);
   installCors(app);
   const controls = new TestControls();
-  if (ctx.testMode) installTestHooks(app, controls);
+  if (ctx.testMode) installTestHooks(app, controls, ctx.loginThrottle);
   // Set before the routes are registered: route plugins keep the handler they find, so Fastify's own
   // failures (a body over the limit, say) answer with the API's error body too.
   app.setErrorHandler((error: { statusCode?: number; message?: string }, _req, reply) => {
@@ -161,6 +171,10 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
              FROM device_tokens ORDER BY id`,
           )
           .all() as StoredDeviceToken[],
+      loginThrottle(settings) {
+        requireTestMode();
+        ctx.loginThrottle.configure(settings);
+      },
     },
   };
 }

@@ -1,30 +1,68 @@
 /**
- * Passwords, tokens and sessions. Passwords are kept as salted scrypt hashes;
+ * Passwords, tokens and sessions. Passwords are kept as salted scrypt hashes,
+ * worked out on the thread pool so that a sign-in never holds up other calls;
  * access and refresh tokens are random values of which only SHA-256 hashes are
  * stored. Each sign-in makes one session; refreshing rotates its refresh token
- * (the old one stops working) and replaces its access token.
+ * (the old one stops working) and replaces its access token. A refresh token
+ * used again after its rotation has leaked: it ends its whole session.
  */
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 import { ServerContext, SessionRow, UserRow } from './context';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 32 };
 
-export function hashPassword(password: string): string {
-  const salt = randomBytes(16);
-  const hash = scryptSync(password, salt, SCRYPT.keyLength, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p });
+function encodeHash(salt: Buffer, hash: Buffer): string {
   return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), hash.toString('base64')].join('$');
 }
 
-export function verifyPassword(password: string, stored: string): boolean {
-  const [scheme, n, r, p, salt, hash] = stored.split('$');
-  if (scheme !== 'scrypt' || !salt || !hash) return false;
-  const expected = Buffer.from(hash, 'base64');
-  const actual = scryptSync(password, Buffer.from(salt, 'base64'), expected.length, {
-    N: Number(n),
-    r: Number(r),
-    p: Number(p),
+/** Hashes on the calling thread; only for seeding before the server listens. */
+export function hashPasswordNow(password: string): string {
+  const salt = randomBytes(16);
+  return encodeHash(salt, scryptSync(password, salt, SCRYPT.keyLength, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p }));
+}
+
+function scryptAsync(password: string, salt: Buffer, length: number, n: number, r: number, p: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, length, { N: n, r, p }, (error, key) => (error ? reject(error) : resolve(key)));
   });
-  return actual.length === expected.length && timingSafeEqual(actual, expected);
+}
+
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  return encodeHash(salt, await scryptAsync(password, salt, SCRYPT.keyLength, SCRYPT.N, SCRYPT.r, SCRYPT.p));
+}
+
+function parseHash(stored: string): { salt: Buffer; hash: Buffer; n: number; r: number; p: number } | null {
+  const [scheme, n, r, p, salt, hash] = stored.split('$');
+  if (scheme !== 'scrypt' || !salt || !hash) return null;
+  return { salt: Buffer.from(salt, 'base64'), hash: Buffer.from(hash, 'base64'), n: Number(n), r: Number(r), p: Number(p) };
+}
+
+export function verifyPasswordNow(password: string, stored: string): boolean {
+  const parsed = parseHash(stored);
+  if (!parsed) return false;
+  const actual = scryptSync(password, parsed.salt, parsed.hash.length, { N: parsed.n, r: parsed.r, p: parsed.p });
+  return timingSafeEqual(actual, parsed.hash);
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const parsed = parseHash(stored);
+  if (!parsed) return false;
+  const actual = await scryptAsync(password, parsed.salt, parsed.hash.length, parsed.n, parsed.r, parsed.p);
+  return timingSafeEqual(actual, parsed.hash);
+}
+
+let decoyHash: Promise<string> | null = null;
+
+/**
+ * Checks a password for a sign-in. Without a user the same scrypt work is done against a decoy
+ * hash, so an unknown login takes as long as a wrong password and tells nobody who has an account.
+ */
+export async function checkSignInPassword(password: string, user: UserRow | undefined): Promise<boolean> {
+  if (user) return verifyPassword(password, user.password_hash);
+  decoyHash ??= hashPassword(randomBytes(16).toString('hex'));
+  await verifyPassword(password, await decoyHash);
+  return false;
 }
 
 export function newToken(): string {
@@ -64,15 +102,27 @@ export function openSession(ctx: ServerContext, userId: number, deviceName: stri
   return { accessToken: issueAccessToken(ctx, sessionId), refreshToken, expiresIn: ctx.accessTokenTtlSeconds, sessionId };
 }
 
-/** Rotates a session's tokens; answers null for an unknown, used, expired or revoked refresh token. */
+/**
+ * Rotates a session's tokens; answers null for an unknown, expired or revoked refresh token.
+ * A refresh token that was already rotated away revokes its session: whoever holds the newer
+ * tokens (the owner, or someone who copied them) has to sign in again.
+ */
 export function rotateSession(
   ctx: ServerContext,
   refreshToken: string,
   deviceName: string | null,
 ): { tokens: IssuedTokens; userId: number } | null {
   const now = ctx.now();
+  const presented = tokenHash(refreshToken);
   const session = sessionByRefreshToken(ctx, refreshToken);
-  if (!session || session.refresh_expires_at <= now) return null;
+  if (!session) {
+    const spent = ctx.db.prepare('SELECT session_id FROM spent_refresh_tokens WHERE token_hash = ?').get(presented) as
+      | { session_id: number }
+      | undefined;
+    if (spent) revokeSession(ctx, spent.session_id);
+    return null;
+  }
+  if (session.refresh_expires_at <= now) return null;
   const nextRefresh = newToken();
   ctx.db
     .prepare(
@@ -85,6 +135,7 @@ export function rotateSession(
       deviceName || session.device_name,
       session.id,
     );
+  ctx.db.prepare('INSERT OR IGNORE INTO spent_refresh_tokens (token_hash, session_id) VALUES (?, ?)').run(presented, session.id);
   ctx.db.prepare('DELETE FROM access_tokens WHERE session_id = ?').run(session.id);
   return {
     userId: session.user_id,
@@ -102,6 +153,18 @@ export function revokeSession(ctx: ServerContext, sessionId: number): void {
   ctx.db.prepare('DELETE FROM access_tokens WHERE session_id = ?').run(sessionId);
   // A signed-out device gets no more pushes of the account.
   ctx.db.prepare('DELETE FROM device_tokens WHERE session_id = ?').run(sessionId);
+}
+
+/**
+ * Ends every live session of a user but the one kept (none: all of them), as a password
+ * change or reset must; answers how many ended.
+ */
+export function endOtherSessions(ctx: ServerContext, userId: number, keepSessionId: number | null): number {
+  const sessions = ctx.db
+    .prepare('SELECT id FROM sessions WHERE user_id = ? AND revoked_at IS NULL AND id IS NOT ?')
+    .all(userId, keepSessionId) as { id: number }[];
+  for (const s of sessions) revokeSession(ctx, s.id);
+  return sessions.length;
 }
 
 export function sessionByRefreshToken(ctx: ServerContext, refreshToken: string): SessionRow | undefined {

@@ -1,5 +1,6 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import { formatLocalDateTime, isoInstant } from './dates';
+import type { LoginThrottle } from './LoginThrottle';
 
 /** What every route module is given: the database and the server's clock and settings. */
 export interface ServerContext {
@@ -15,6 +16,8 @@ export interface ServerContext {
   resetLinkBase: string;
   /** The server's log: one line per call. No mail is sent; reset links are written here. */
   log(line: string): void;
+  /** Failed sign-ins per login and per address. */
+  loginThrottle: LoginThrottle;
 }
 
 export function nowIso(ctx: ServerContext): string {

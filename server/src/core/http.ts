@@ -131,6 +131,8 @@ export interface Call {
   bearer: string | null;
   /** The body's `client_uuid`, trimmed; null when absent or blank. */
   clientUuid: string | null;
+  /** What the route's `prepare` step answered; undefined without one. */
+  prepared: unknown;
 }
 
 export interface RouteOptions {
@@ -140,6 +142,11 @@ export interface RouteOptions {
   admin?: boolean;
   /** Takes a multipart upload (up to `BODY_LIMIT`); other routes take JSON up to `JSON_BODY_LIMIT`. */
   upload?: boolean;
+  /**
+   * Slow work done before the handler's transaction and off the event loop (password hashing):
+   * its answer reaches the handler as `prepared`; a failure it raises is the reply.
+   */
+  prepare?: (c: Call) => Promise<unknown>;
 }
 
 type Handler = (c: Call) => unknown;
@@ -195,7 +202,10 @@ function clientUuidOf(body: JsonObject): string | null {
 }
 
 function errorReply(reply: FastifyReply, error: unknown): FastifyReply {
-  if (error instanceof HttpError) return sendJson(reply, error.status, error.toBody());
+  if (error instanceof HttpError) {
+    for (const [name, value] of Object.entries(error.headers ?? {})) reply.header(name, value);
+    return sendJson(reply, error.status, error.toBody());
+  }
   // Only the error's kind and text are printed, never request data.
   console.error(`Stand-in route failed: ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`);
   return sendJson(reply, 500, { message: 'Server error. Thori der baad try karein.' });
@@ -208,37 +218,57 @@ function run(
   reply: FastifyReply,
   handler: Handler,
   options: RouteOptions,
-): FastifyReply {
+): FastifyReply | Promise<FastifyReply> {
+  let call: Call;
   try {
-    if (req.bodyError) throw req.bodyError;
-    const bearer = bearerToken(req.headers.authorization);
-    const auth = authenticate(ctx, bearer);
-    if (!auth && !options.public) throw unauthorized();
-    if (options.admin && !auth?.user.is_admin) throw forbidden('Yeh sirf admin ke liye hai.');
-    const raw = req.body as JsonValue | null | undefined;
-    if (method !== 'GET' && method !== 'DELETE' && raw !== null && raw !== undefined && !isObject(raw)) {
-      throw new HttpError(422, 'Request body JSON object hona chahiye.');
-    }
-    const body = isObject(raw) ? raw : {};
-    const clientUuid = clientUuidOf(body);
-    const call: Call = {
-      ctx,
-      req,
-      user: auth?.user as UserRow,
-      session: auth?.session as SessionRow,
-      params: (req.params ?? {}) as Record<string, string>,
-      query: flatQuery(req.query),
-      body,
-      input: new Input(body),
-      bearer,
-      clientUuid,
-    };
-    const path = req.url.split('?')[0];
+    call = callOf(ctx, method, req, options);
+  } catch (error) {
+    return errorReply(reply, error);
+  }
+  const { prepare } = options;
+  if (!prepare) return apply(ctx, method, reply, handler, options, call);
+  return prepare(call).then(
+    (prepared) => apply(ctx, method, reply, handler, options, { ...call, prepared }),
+    (error: unknown) => errorReply(reply, error),
+  );
+}
+
+function callOf(ctx: ServerContext, method: Method, req: FastifyRequest, options: RouteOptions): Call {
+  if (req.bodyError) throw req.bodyError;
+  const bearer = bearerToken(req.headers.authorization);
+  const auth = authenticate(ctx, bearer);
+  if (!auth && !options.public) throw unauthorized();
+  if (options.admin && !auth?.user.is_admin) throw forbidden('Yeh sirf admin ke liye hai.');
+  const raw = req.body as JsonValue | null | undefined;
+  if (method !== 'GET' && method !== 'DELETE' && raw !== null && raw !== undefined && !isObject(raw)) {
+    throw new HttpError(422, 'Request body JSON object hona chahiye.');
+  }
+  const body = isObject(raw) ? raw : {};
+  return {
+    ctx,
+    req,
+    user: auth?.user as UserRow,
+    session: auth?.session as SessionRow,
+    params: (req.params ?? {}) as Record<string, string>,
+    query: flatQuery(req.query),
+    body,
+    input: new Input(body),
+    bearer,
+    clientUuid: clientUuidOf(body),
+    prepared: undefined,
+  };
+}
+
+/** Runs the handler inside one transaction and sends its reply. */
+function apply(ctx: ServerContext, method: Method, reply: FastifyReply, handler: Handler, options: RouteOptions, call: Call): FastifyReply {
+  try {
+    const { clientUuid, user } = call;
+    const path = call.req.url.split('?')[0];
     const outcome = ctx.db.transaction(() => {
       // The sign-in family stays out: its replies hold fresh tokens, which must neither be
       // kept in the store nor be handed out again.
-      if (auth && clientUuid && method === 'POST' && !options.public) {
-        return once(ctx, auth.user.id, clientUuid, method, path, () => handler(call));
+      if (user && clientUuid && method === 'POST' && !options.public) {
+        return once(ctx, user.id, clientUuid, method, path, () => handler(call));
       }
       return outcomeOf(handler(call));
     })();

@@ -4,6 +4,7 @@
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { encodeJson } from '../../../src/core/json/JsonCodec';
+import type { LoginThrottle } from './LoginThrottle';
 
 export const API_PREFIX = '/api/v1';
 
@@ -137,7 +138,7 @@ function splitUrl(url: string): { path: string; search: string } {
   return cut >= 0 ? { path: url.slice(0, cut), search: url.slice(cut + 1) } : { path: url, search: '' };
 }
 
-export function installTestHooks(app: FastifyInstance, controls: TestControls): void {
+export function installTestHooks(app: FastifyInstance, controls: TestControls, throttle: LoginThrottle): void {
   // Runs before the routes' own bearer check, which leaves a scripted request to its script.
   app.addHook('onRequest', async (req) => {
     const { path } = splitUrl(req.url);
@@ -186,6 +187,22 @@ export function installTestHooks(app: FastifyInstance, controls: TestControls): 
   app.get('/__test/requests', async (_req, reply) => reply.type('application/json').send(encodeJson(controls.requests())));
   app.post('/__test/clear-requests', async (_req, reply) => {
     controls.clearRequests();
+    return reply.type('application/json').send(encodeJson({ ok: true }));
+  });
+  // {"max_failures_per_login", "max_failures_per_address", "window_ms"} sets the limits; {"off": true} ends throttling.
+  app.post('/__test/login-throttle', async (req, reply) => {
+    const body = (req.body ?? {}) as Record<string, unknown>;
+    const whole = (v: unknown) => (v === undefined || v === null ? NaN : Number(v));
+    const settings = {
+      maxFailuresPerLogin: whole(body.max_failures_per_login),
+      maxFailuresPerAddress: whole(body.max_failures_per_address),
+      windowMs: whole(body.window_ms),
+    };
+    const valid = Object.values(settings).every((n) => Number.isSafeInteger(n) && n > 0);
+    if (body.off !== true && !valid) {
+      return reply.code(422).type('application/json').send(encodeJson({ message: 'off, or the three limits as positive whole numbers' }));
+    }
+    throttle.configure(body.off === true ? null : settings);
     return reply.type('application/json').send(encodeJson({ ok: true }));
   });
   app.post('/__test/reset', async (_req, reply) => {

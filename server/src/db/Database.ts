@@ -1,6 +1,6 @@
 /** Opens the stand-in's SQLite store and seeds the catalogue and the demo user once. */
 import BetterSqlite3 from 'better-sqlite3';
-import { hashPassword, verifyPassword } from '../core/auth';
+import { hashPasswordNow, verifyPasswordNow } from '../core/auth';
 import { nowIso, ServerContext } from '../core/context';
 import { avatarSvg, SEED_CATEGORIES, SEED_INSTITUTIONS, SYSTEM_AVATARS } from './catalog';
 import { SCHEMA } from './schema';
@@ -71,10 +71,10 @@ export function seed(ctx: ServerContext, demoPassword: string): void {
           `INSERT INTO users (name, email, phone, password_hash, email_verified_at, is_admin, created_at, updated_at)
            VALUES (?, ?, ?, ?, ?, 1, ?, ?)`,
         )
-        .run(DEMO_USER.name, DEMO_USER.email, DEMO_USER.phone, hashPassword(demoPassword), now, now, now);
+        .run(DEMO_USER.name, DEMO_USER.email, DEMO_USER.phone, hashPasswordNow(demoPassword), now, now, now);
       welcomeUser(ctx, Number(info.lastInsertRowid));
-    } else if (!verifyPassword(demoPassword, demo.password_hash)) {
-      db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(hashPassword(demoPassword), now, demo.id);
+    } else if (!verifyPasswordNow(demoPassword, demo.password_hash)) {
+      db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(hashPasswordNow(demoPassword), now, demo.id);
     }
   })();
 }

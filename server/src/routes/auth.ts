@@ -1,10 +1,10 @@
 /** Sign-in, sign-up and its availability check, token refresh, sign-out and password reset. */
 import type { FastifyInstance } from 'fastify';
-import { EMAIL_ADDRESS, IssuedTokens, newToken, normalizePhone, openSession, PAKISTANI_MOBILE, revokeSession, rotateSession, sessionByRefreshToken, tokenHash, hashPassword, verifyPassword, authenticate, userById } from '../core/auth';
+import { authenticate, checkSignInPassword, EMAIL_ADDRESS, endOtherSessions, hashPassword, IssuedTokens, newToken, normalizePhone, openSession, PAKISTANI_MOBILE, revokeSession, rotateSession, sessionByRefreshToken, tokenHash, userById } from '../core/auth';
 import { nowIso, ServerContext, UserRow } from '../core/context';
 import { formatLocalDate } from '../core/dates';
 import { HttpError, unauthorized } from '../core/errors';
-import { created, router } from '../core/http';
+import { created, Reply, router } from '../core/http';
 import { Input } from '../core/input';
 import { logActivity, welcomeUser } from '../db/Database';
 import { userJson } from '../ledger/records';
@@ -85,10 +85,21 @@ export function checkNewPassword(input: Input): string {
   return password;
 }
 
-function findByLogin(ctx: ServerContext, login: string): UserRow | undefined {
+/** A login text (e-mail or phone) in the stored form of its column. */
+function loginKey(login: string): { column: 'email' | 'phone'; value: string } {
   const text = login.trim();
-  if (text.includes('@')) return ctx.db.prepare('SELECT * FROM users WHERE email = ?').get(text.toLowerCase()) as UserRow | undefined;
-  return ctx.db.prepare('SELECT * FROM users WHERE phone = ?').get(normalizePhone(text)) as UserRow | undefined;
+  return text.includes('@') ? { column: 'email', value: text.toLowerCase() } : { column: 'phone', value: normalizePhone(text) };
+}
+
+function findByLogin(ctx: ServerContext, login: string): UserRow | undefined {
+  const key = loginKey(login);
+  return ctx.db.prepare(`SELECT * FROM users WHERE ${key.column} = ?`).get(key.value) as UserRow | undefined;
+}
+
+/** A new password, checked and hashed off the event loop before the write; null when it did not pass. */
+export async function newPasswordHash(input: Input): Promise<string | null> {
+  const password = checkNewPassword(input);
+  return input.errors.password || input.errors.password_confirmation ? null : hashPassword(password);
 }
 
 export default async function authRoutes(app: FastifyInstance, { ctx }: RouteModuleOptions): Promise<void> {
@@ -96,17 +107,31 @@ export default async function authRoutes(app: FastifyInstance, { ctx }: RouteMod
 
   r.post(
     '/login',
-    ({ input }) => {
-      const login = input.text('login', { required: true, label: 'Email ya phone' });
-      const password = input.values.password;
-      if (typeof password !== 'string' || password === '') input.fail('password', 'Password zaroori hai.');
-      input.done();
-      const user = findByLogin(ctx, login as string);
-      if (!user || !verifyPassword(password as string, user.password_hash)) throw new HttpError(401, BAD_LOGIN);
+    ({ input, prepared }) => {
+      const user = userById(ctx, prepared as number);
+      if (!user) throw new HttpError(401, BAD_LOGIN);
       logActivity(ctx, user.id, 'auth.login', `${user.name} ne login kiya`);
       return sessionReply(ctx, openSession(ctx, user.id, deviceName(input)), user.id);
     },
-    { public: true },
+    {
+      public: true,
+      // The password check runs before the transaction, on the thread pool.
+      prepare: async ({ input, req }) => {
+        const login = input.text('login', { required: true, label: 'Email ya phone' });
+        const password = input.values.password;
+        if (typeof password !== 'string' || password === '') input.fail('password', 'Password zaroori hai.');
+        input.done();
+        const key = loginKey(login as string).value;
+        ctx.loginThrottle.check(key, req.ip);
+        const user = findByLogin(ctx, login as string);
+        if (!(await checkSignInPassword(password as string, user)) || !user) {
+          ctx.loginThrottle.fail(key, req.ip);
+          throw new HttpError(401, BAD_LOGIN);
+        }
+        ctx.loginThrottle.succeed(key);
+        return user.id;
+      },
+    },
   );
 
   r.post(
@@ -119,12 +144,16 @@ export default async function authRoutes(app: FastifyInstance, { ctx }: RouteMod
     { public: true },
   );
 
+  const checkRegistration = (input: Input) => {
+    const identity = checkIdentity(ctx, input, null);
+    return { identity, ...checkProfileDetails(ctx, input) };
+  };
+
   r.post(
     '/register',
-    ({ input }) => {
-      const identity = checkIdentity(ctx, input, null);
-      const { gender, dateOfBirth } = checkProfileDetails(ctx, input);
-      const password = checkNewPassword(input);
+    ({ input, prepared }) => {
+      // Checked again: the e-mail or phone may have been taken while the password was hashed.
+      const { identity, gender, dateOfBirth } = checkRegistration(input);
       input.done();
       const now = nowIso(ctx);
       const info = ctx.db
@@ -132,13 +161,21 @@ export default async function authRoutes(app: FastifyInstance, { ctx }: RouteMod
           `INSERT INTO users (name, email, phone, gender, date_of_birth, password_hash, is_admin, created_at, updated_at)
            VALUES (?, ?, ?, ?, ?, ?, 0, ?, ?)`,
         )
-        .run(identity.name, identity.email, identity.phone, gender ?? null, dateOfBirth ?? null, hashPassword(password), now, now);
+        .run(identity.name, identity.email, identity.phone, gender ?? null, dateOfBirth ?? null, prepared as string, now, now);
       const userId = Number(info.lastInsertRowid);
       welcomeUser(ctx, userId);
       logActivity(ctx, userId, 'auth.register', `${identity.name} ne account banaya`);
       return created(sessionReply(ctx, openSession(ctx, userId, deviceName(input)), userId));
     },
-    { public: true },
+    {
+      public: true,
+      prepare: async ({ input }) => {
+        checkRegistration(input);
+        const hash = await newPasswordHash(input);
+        input.done();
+        return hash;
+      },
+    },
   );
 
   r.post(
@@ -148,7 +185,8 @@ export default async function authRoutes(app: FastifyInstance, { ctx }: RouteMod
       input.done();
       const device = deviceName(input);
       const rotated = rotateSession(ctx, token as string, device === 'Unknown device' ? null : device);
-      if (!rotated) throw unauthorized('Refresh token ghalat ya expire ho gaya hai. Dobara login karein.');
+      // Answered, not thrown: a replayed token's revocation must be kept, not rolled back.
+      if (!rotated) return new Reply(401, { message: 'Refresh token ghalat ya expire ho gaya hai. Dobara login karein.' });
       return sessionReply(ctx, rotated.tokens, rotated.userId);
     },
     { public: true },
@@ -190,11 +228,9 @@ export default async function authRoutes(app: FastifyInstance, { ctx }: RouteMod
 
   r.post(
     '/reset-password',
-    ({ input }) => {
+    ({ input, prepared }) => {
       const email = input.text('email', { required: true, label: 'Email' });
       const token = input.text('token', { required: true, max: 200, label: 'Token' });
-      const password = checkNewPassword(input);
-      input.done();
       const user = ctx.db.prepare('SELECT * FROM users WHERE email = ?').get((email as string).toLowerCase()) as UserRow | undefined;
       const reset = user
         ? (ctx.db.prepare('SELECT * FROM password_resets WHERE user_id = ?').get(user.id) as
@@ -206,13 +242,21 @@ export default async function authRoutes(app: FastifyInstance, { ctx }: RouteMod
       }
       // The new password, the spent token and the end of every session of the account go together.
       ctx.db.transaction(() => {
-        ctx.db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(hashPassword(password), nowIso(ctx), user.id);
+        ctx.db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(prepared as string, nowIso(ctx), user.id);
         ctx.db.prepare('DELETE FROM password_resets WHERE user_id = ?').run(user.id);
-        const sessions = ctx.db.prepare('SELECT id FROM sessions WHERE user_id = ? AND revoked_at IS NULL').all(user.id) as { id: number }[];
-        for (const s of sessions) revokeSession(ctx, s.id);
+        endOtherSessions(ctx, user.id, null);
       })();
       return { message: 'Password reset ho gaya. Ab naya password se login karein.' };
     },
-    { public: true },
+    {
+      public: true,
+      prepare: async ({ input }) => {
+        input.text('email', { required: true, label: 'Email' });
+        input.text('token', { required: true, max: 200, label: 'Token' });
+        const hash = await newPasswordHash(input);
+        input.done();
+        return hash;
+      },
+    },
   );
 }

@@ -1,13 +1,13 @@
 /** The signed-in user's profile, password and profile picture. */
 import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import { hashPassword, userById } from '../core/auth';
+import { endOtherSessions, userById } from '../core/auth';
 import { nowIso, ServerContext, UserRow } from '../core/context';
 import { fieldError } from '../core/errors';
 import { router } from '../core/http';
 import { SYSTEM_AVATARS } from '../db/catalog';
 import { userJson } from '../ledger/records';
-import { checkIdentity, checkNewPassword, checkProfileDetails } from './auth';
+import { checkIdentity, checkProfileDetails, newPasswordHash } from './auth';
 import type { RouteModuleOptions } from './index';
 
 const MAX_AVATAR_BYTES = 5 * 1024 * 1024;
@@ -68,12 +68,22 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: RouteMod
     return userJson(reload(ctx, user.id));
   });
 
-  r.put('/user/password', ({ user, input }) => {
-    const password = checkNewPassword(input);
-    input.done();
-    ctx.db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(hashPassword(password), nowIso(ctx), user.id);
-    return { message: 'Password change ho gaya.' };
-  });
+  r.put(
+    '/user/password',
+    ({ user, session, prepared }) => {
+      ctx.db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(prepared as string, nowIso(ctx), user.id);
+      // Whoever signed in with the old password elsewhere has to sign in again; this device stays.
+      endOtherSessions(ctx, user.id, session.id);
+      return { message: 'Password change ho gaya.' };
+    },
+    {
+      prepare: async ({ input }) => {
+        const hash = await newPasswordHash(input);
+        input.done();
+        return hash;
+      },
+    },
+  );
 
   r.post('/user/avatar', ({ user, req }) => {
     const file = req.multipart?.files.find((f) => f.field === 'avatar');

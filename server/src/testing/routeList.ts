@@ -1,6 +1,7 @@
 /** Every API route the stand-in registers (method and path with ':param' segments, without the /api/v1 prefix). */
 import Fastify from 'fastify';
 import type { ServerContext } from '../core/context';
+import { LoginThrottle } from '../core/LoginThrottle';
 import { openDatabase } from '../db/Database';
 import { apiRoutes } from '../routes';
 
@@ -11,7 +12,7 @@ export interface ApiRoute {
 
 export async function listApiRoutes(): Promise<ApiRoute[]> {
   const db = openDatabase(':memory:');
-  const ctx: ServerContext = { db, now: Date.now, accessTokenTtlSeconds: 60, refreshTokenTtlSeconds: 60, testMode: false, origin: '', resetLinkBase: '', log: () => undefined };
+  const ctx: ServerContext = { db, now: Date.now, accessTokenTtlSeconds: 60, refreshTokenTtlSeconds: 60, testMode: false, origin: '', resetLinkBase: '', log: () => undefined, loginThrottle: new LoginThrottle(Date.now, null) };
   const app = Fastify({ logger: false });
   const routes: ApiRoute[] = [];
   app.addHook('onRoute', (route) => {
