@@ -86,13 +86,22 @@ describe('account services against the stand-in', () => {
     expect(refreshed.accessToken).not.toBe(user.session.accessToken);
     expect(refreshed.refreshToken).not.toBe(user.session.refreshToken);
     expect(refreshed.user.id).toBe(user.session.user.id);
-    // The old pair no longer works.
+    // The old access token no longer works.
     expect((await apiError(user.auth.me())).statusCode).toBe(401);
-    expect((await apiError(user.auth.refresh(user.session.refreshToken, DEVICE_NAME))).kind).toBe(NetworkErrorKind.unauthorized);
 
     user.useToken(refreshed.accessToken);
     expect((await user.auth.me()).id).toBe(user.session.user.id);
     await user.auth.logout(refreshed.accessToken, refreshed.refreshToken);
+    expect((await apiError(user.auth.me())).statusCode).toBe(401);
+    expect((await apiError(user.auth.refresh(refreshed.refreshToken, DEVICE_NAME))).statusCode).toBe(401);
+    expect((await apiError(user.auth.refresh(user.session.refreshToken, DEVICE_NAME))).kind).toBe(NetworkErrorKind.unauthorized);
+  });
+
+  test('an old refresh token used again ends the session it belonged to', async () => {
+    const user = await kit.signUp();
+    const refreshed = await user.auth.refresh(user.session.refreshToken, DEVICE_NAME);
+    expect((await apiError(user.auth.refresh(user.session.refreshToken, DEVICE_NAME))).kind).toBe(NetworkErrorKind.unauthorized);
+    user.useToken(refreshed.accessToken);
     expect((await apiError(user.auth.me())).statusCode).toBe(401);
     expect((await apiError(user.auth.refresh(refreshed.refreshToken, DEVICE_NAME))).statusCode).toBe(401);
   });

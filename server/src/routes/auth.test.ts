@@ -51,7 +51,7 @@ describe('sign-in and tokens', () => {
     expect(reply.body.message).toBe((reply.body.errors as Record<string, string[]>).login[0]);
   });
 
-  test('refresh rotates both tokens and refuses the old refresh token', async () => {
+  test('refresh rotates both tokens; the old refresh token, used again, ends the session', async () => {
     const { api, session } = await signIn(server, DEMO.email, DEMO.password);
     const first = await caller(server).post('/refresh', { refresh_token: session.refresh_token, device_name: 'Jest runner' });
     expect(first.status).toBe(200);
@@ -64,9 +64,9 @@ describe('sign-in and tokens', () => {
     expect(typeof reused.body.message).toBe('string');
 
     expect((await api.get('/user')).status).toBe(401);
-    expect((await caller(server, String(first.body.access_token)).get('/user')).status).toBe(200);
+    expect((await caller(server, String(first.body.access_token)).get('/user')).status).toBe(401);
     const second = await caller(server).post('/refresh', { refresh_token: first.body.refresh_token, device_name: 'Jest runner' });
-    expect(second.status).toBe(200);
+    expect(second.status).toBe(401);
   });
 
   test('an access token stops working when it expires; refreshing brings a working one', async () => {
