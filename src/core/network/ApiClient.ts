@@ -143,8 +143,8 @@ export class ApiClient {
     return this.send('PATCH', path, { body });
   }
 
-  delete(path: string): Promise<JsonObject> {
-    return this.send('DELETE', path, {});
+  delete(path: string, options: PostOptions = {}): Promise<JsonObject> {
+    return this.send('DELETE', path, { auth: options.auth, bearerToken: options.bearerToken });
   }
 
   /** The reply's "data" list, or an empty list. */

@@ -1,3 +1,4 @@
+import { ApiClient } from '../network/ApiClient';
 import { DeviceTokenService } from '../../data/services/DeviceTokenService';
 import { startServiceStandIn, type ServiceStandIn } from '../../data/services/testing/serviceStandIn';
 import { decodeJson } from '../json/JsonCodec';
@@ -26,7 +27,7 @@ const tokenRequests = () =>
 async function signedIn(setUp?: (k: ReturnType<typeof notificationKit>) => void | Promise<void>) {
   const n = notificationKit();
   await setUp?.(n);
-  await n.service.init({ deviceTokenService: tokens });
+  await n.service.init(tokens);
   return n;
 }
 
@@ -84,7 +85,7 @@ describe('push token', () => {
   test('a failed messaging set-up is printed, leaves push off and initialisation goes on', async () => {
     const n = notificationKit();
     n.push.failures.ensureApp = new Error('no firebase options');
-    await n.service.init({ deviceTokenService: tokens });
+    await n.service.init(tokens);
     expect(n.service.isInitialised).toBe(true);
     expect(n.service.isPushReady).toBe(false);
     expect(n.logs[0]).toMatch(/^Firebase init failed: Error: no firebase options\n/);
@@ -137,15 +138,31 @@ describe('push token', () => {
     expect(tokenRequests()).toEqual([['DELETE', [], null]]);
   });
 
-  test('ending the session removes the token and cancels the user\'s reminders', async () => {
+  test.each([
+    ['with the ended session\'s access token the token is removed', true],
+    ['without it the server refuses and keeps the token', false],
+  ])('after the session has ended locally: %s', async (_name, withBearer) => {
+    // The client's own token is gone: only a given bearer can reach the server.
+    const signedOut = new DeviceTokenService(new ApiClient({ baseUrl: kit.server.apiBase, resolveAccessToken: async () => null }));
+    const token = `ended-${String(withBearer)}`;
+    const n = await signedIn((k) => {
+      k.push.token = token;
+    });
+    await n.service.syncPushTokenWithBackend();
+    n.service.deviceTokenService = signedOut;
+    kit.server.test.clearRequests();
+    await n.service.unregisterPushToken(withBearer ? kit.userToken : null);
+    expect(tokenRequests()).toEqual([['DELETE', [['token', token]], null]]);
+    expect(kit.server.test.requests()[0].headers.authorization === `Bearer ${kit.userToken}`).toBe(withBearer);
+    expect(kit.server.test.deviceTokens().some((t) => t.token === token)).toBe(!withBearer);
+  });
+
+  test('cancelling all reminders leaves none of the user\'s reminders scheduled', async () => {
     const { service, local } = await signedIn();
-    await service.syncPushTokenWithBackend();
     await service.applySavedSchedules();
     await service.scheduleUdhaarCollection(new Date(2025, 2, 21), 12, 'Ali', 500, 7);
-    kit.server.test.clearRequests();
-    await service.endSession();
+    await service.cancelAllReminders();
     expect(local.scheduled.size).toBe(0);
-    expect(tokenRequests()).toEqual([['DELETE', [['token', 'scripted-push-token']], null]]);
   });
 });
 

@@ -135,8 +135,8 @@ export class NotificationService {
    * device-token service. A call made while the first one runs waits for it.
    * A failure leaves the service uninitialised, so the next call starts again.
    */
-  async init(options: { deviceTokenService?: DeviceTokenService | null } = {}): Promise<void> {
-    if (options.deviceTokenService) this.deviceTokenService = options.deviceTokenService;
+  async init(deviceTokenService?: DeviceTokenService | null): Promise<void> {
+    if (deviceTokenService) this.deviceTokenService = deviceTokenService;
     if (this.initialised) return;
     if (!this.initialising) {
       this.initialising = this.firstInit().finally(() => {
@@ -427,12 +427,16 @@ export class NotificationService {
     }
   }
 
-  /** Removes the token from the server and from the device. Never fails. */
-  async unregisterPushToken(): Promise<void> {
+  /**
+   * Removes the token from the server and from the device. Never fails.
+   * `bearerToken`: the access token of a session that has just ended, sent
+   * in place of the current one.
+   */
+  async unregisterPushToken(bearerToken?: string | null): Promise<void> {
     const service = this.deviceTokenService;
     if (service) {
       try {
-        await service.unregister(this.lastPushToken);
+        await service.unregister(this.lastPushToken, { bearerToken });
       } catch {
         // The server forgets stale tokens itself.
       }
@@ -447,17 +451,9 @@ export class NotificationService {
     this.lastPushToken = null;
   }
 
-  /**
-   * The end of a session: the push token leaves the server and the device,
-   * and the signed-out user's reminders are cancelled. Never fails.
-   */
-  async endSession(): Promise<void> {
-    await this.unregisterPushToken();
-    try {
-      await this.cancelAll();
-    } catch (e) {
-      this.log(`Reminder cancel skipped: ${String(e)}`);
-    }
+  /** Cancels every reminder, so none fires for the next user of the device. */
+  cancelAllReminders(): Promise<void> {
+    return this.cancelAll();
   }
 
   /** Switching on asks for permission first; refused, the switch stays off and nothing else happens. */

@@ -17,9 +17,13 @@ export class DeviceTokenService {
     });
   }
 
-  /** Removes one token, or every token of the user when none (or an empty one) is given. */
-  async unregister(token?: string | null): Promise<void> {
+  /**
+   * Removes one token, or every token of the user when none (or an empty one)
+   * is given. `bearerToken` is sent instead of the session's token: the
+   * session may already be gone locally when its device token is removed.
+   */
+  async unregister(token?: string | null, options: { bearerToken?: string | null } = {}): Promise<void> {
     const path = token ? `/device-tokens?token=${encodeURIComponent(token)}` : '/device-tokens';
-    await this.api.delete(path);
+    await this.api.delete(path, options.bearerToken ? { bearerToken: options.bearerToken } : {});
   }
 }
