@@ -4,6 +4,7 @@
  */
 import { runP1, type BenchResult } from './p1CacheUpsert';
 import { runP2 } from './p2Drain';
+import { reportP6, runP6 } from './p6StandInWrites';
 
 function report(r: BenchResult & { extra?: string[] }): void {
   const ratio = r.baselineMs > 0 ? r.subjectMs / r.baselineMs : Number.NaN;
@@ -17,6 +18,7 @@ function report(r: BenchResult & { extra?: string[] }): void {
 async function main(): Promise<void> {
   report(await runP1());
   report(await runP2());
+  reportP6(await runP6());
 }
 
 main().catch((e: unknown) => {

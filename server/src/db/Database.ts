@@ -3,7 +3,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { hashPasswordNow, verifyPasswordNow } from '../core/auth';
 import { nowIso, ServerContext } from '../core/context';
 import { avatarSvg, SEED_CATEGORIES, SEED_INSTITUTIONS, SYSTEM_AVATARS } from './catalog';
-import { SCHEMA } from './schema';
+import { BALANCE_TRIGGERS, RECOMPUTE_BALANCES, SCHEMA } from './schema';
 
 export const DEMO_USER = { name: 'Demo User', email: 'demo@velmotarzik.test', phone: '03001234567' };
 
@@ -12,6 +12,14 @@ export function openDatabase(file: string): BetterSqlite3.Database {
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  db.transaction(() => {
+    // A store written before balances were kept gets the column, filled from its rows once.
+    const columns = db.prepare("SELECT name FROM pragma_table_info('accounts')").all() as { name: string }[];
+    const missing = !columns.some((c) => c.name === 'flow_paisa');
+    if (missing) db.exec('ALTER TABLE accounts ADD COLUMN flow_paisa INTEGER NOT NULL DEFAULT 0');
+    db.exec(BALANCE_TRIGGERS);
+    if (missing) db.exec(RECOMPUTE_BALANCES);
+  })();
   return db;
 }
 

@@ -114,6 +114,8 @@ CREATE TABLE IF NOT EXISTS accounts (
   bank_name TEXT,
   account_number_last4 TEXT,
   opening_paisa INTEGER NOT NULL DEFAULT 0,
+  -- the sum of flow * amount of the account's live transactions, kept by the triggers below
+  flow_paisa INTEGER NOT NULL DEFAULT 0,
   currency TEXT NOT NULL DEFAULT 'PKR',
   color TEXT,
   icon TEXT,
@@ -271,5 +273,37 @@ CREATE TABLE IF NOT EXISTS activity_logs (
   action TEXT NOT NULL,
   description TEXT NOT NULL,
   created_at TEXT NOT NULL
+);
+`;
+
+/**
+ * Account balances kept as each transaction row is written, in the same SQLite transaction,
+ * so that no read or write sums an account's whole history. Every writer of the table is
+ * covered: inserts, edits of account, flow or amount, soft deletes and hard deletes.
+ */
+export const BALANCE_TRIGGERS = `
+CREATE TRIGGER IF NOT EXISTS transactions_balance_insert AFTER INSERT ON transactions
+WHEN NEW.account_id IS NOT NULL AND NEW.deleted_at IS NULL
+BEGIN
+  UPDATE accounts SET flow_paisa = flow_paisa + NEW.flow * NEW.amount_paisa WHERE id = NEW.account_id;
+END;
+
+CREATE TRIGGER IF NOT EXISTS transactions_balance_update AFTER UPDATE OF account_id, flow, amount_paisa, deleted_at ON transactions
+BEGIN
+  UPDATE accounts SET flow_paisa = flow_paisa - OLD.flow * OLD.amount_paisa WHERE id = OLD.account_id AND OLD.deleted_at IS NULL;
+  UPDATE accounts SET flow_paisa = flow_paisa + NEW.flow * NEW.amount_paisa WHERE id = NEW.account_id AND NEW.deleted_at IS NULL;
+END;
+
+CREATE TRIGGER IF NOT EXISTS transactions_balance_delete AFTER DELETE ON transactions
+WHEN OLD.account_id IS NOT NULL AND OLD.deleted_at IS NULL
+BEGIN
+  UPDATE accounts SET flow_paisa = flow_paisa - OLD.flow * OLD.amount_paisa WHERE id = OLD.account_id;
+END;
+`;
+
+/** Every account's kept flow, worked out again from its rows. */
+export const RECOMPUTE_BALANCES = `
+UPDATE accounts SET flow_paisa = (
+  SELECT COALESCE(SUM(t.flow * t.amount_paisa), 0) FROM transactions t WHERE t.account_id = accounts.id AND t.deleted_at IS NULL
 );
 `;

@@ -1,6 +1,7 @@
 /**
  * The ledger's shared reads and writes: ownership checks, account balances
- * (opening balance plus every live transaction's flow), transaction rows and
+ * (opening balance plus every live transaction's flow, kept by the store's
+ * triggers as rows are written), transaction rows and
  * their JSON with the nested account, category and party.
  */
 import { encodeJson, JsonObject } from '../../../src/core/json/JsonCodec';
@@ -114,16 +115,10 @@ export function pathDebt(ctx: ServerContext, userId: number, id: string): DebtRo
 
 // ---- accounts --------------------------------------------------------------------------------
 
-/** Current balances in paisa of the user's live accounts. */
+/** Current balances in paisa of the user's live accounts: the opening balance plus the flow the triggers keep. */
 export function balances(ctx: ServerContext, userId: number): Map<number, number> {
   const rows = ctx.db
-    .prepare(
-      `SELECT a.id AS id, a.opening_paisa + COALESCE(SUM(t.flow * t.amount_paisa), 0) AS balance
-       FROM accounts a
-       LEFT JOIN transactions t ON t.account_id = a.id AND t.deleted_at IS NULL
-       WHERE a.user_id = ? AND a.deleted_at IS NULL
-       GROUP BY a.id`,
-    )
+    .prepare('SELECT id, opening_paisa + flow_paisa AS balance FROM accounts WHERE user_id = ? AND deleted_at IS NULL')
     .all(userId) as { id: number; balance: number }[];
   return new Map(rows.map((r) => [r.id, r.balance]));
 }
