@@ -9,6 +9,15 @@ export interface SqlResult {
   lastInsertRowId: number;
 }
 
+export interface SqlStatement {
+  sql: string;
+  params?: readonly SqlValue[];
+}
+
+export interface BatchOptions {
+  guard?: () => boolean;
+}
+
 /** The statements of one transaction; everything runs on one connection. */
 export interface SqlExecutor {
   execute(sql: string, params?: readonly SqlValue[]): Promise<SqlResult>;
@@ -18,8 +27,12 @@ export interface SqlExecutor {
 export interface SqliteConnection extends SqlExecutor {
   /** Runs `work` inside one transaction: all of it lands or none of it. */
   transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T>;
-  /** Runs several statements as one all-or-nothing batch. */
-  batch(statements: readonly { sql: string; params?: readonly SqlValue[] }[]): Promise<void>;
+  /**
+   * Runs several statements as one all-or-nothing batch. A `guard` is asked
+   * inside the transaction, before the first statement: when it answers no,
+   * nothing is written and the batch gives false.
+   */
+  batch(statements: readonly SqlStatement[], options?: BatchOptions): Promise<boolean>;
   /** Runs schema text with several statements and no parameters. */
   executeScript(sql: string): Promise<void>;
   getUserVersion(): Promise<number>;

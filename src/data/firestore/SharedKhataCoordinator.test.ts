@@ -148,6 +148,24 @@ describe('invites', () => {
     expect(store.paths().filter((p) => p.startsWith(`shared_khatas/${invite.khata.id}/entries/`))).toHaveLength(2);
   });
 
+  test('overlapping invite preparations seed the khata once', async () => {
+    const { store, a, coordinator } = await world();
+    const party = await createParty(server, a, 'Do baar', freshPhone());
+    const ledger = new PartyLedgerModel({
+      person: new PersonModel({ id: party.id, name: 'Do baar' }),
+      entries: [ledgerLine('gave', 700, 3), ledgerLine('took', 0.5, 2)],
+    });
+    const [one, two] = await Promise.all([
+      coordinator.ensureInviteForParty(ledger, a, party),
+      coordinator.ensureInviteForParty(ledger, a, party),
+    ]);
+    expect(two.khata.id).toBe(one.khata.id);
+    // Both seedings, overlapping or in turn, write the same two entries.
+    await coordinator._seedEntriesIfEmpty(ledger.entries, one.khata.id, a);
+    await coordinator._seedEntriesIfEmpty(ledger.entries, one.khata.id, a);
+    expect(store.paths().filter((p) => p.startsWith(`shared_khatas/${one.khata.id}/entries/`))).toHaveLength(2);
+  });
+
   test.each([
     ['"already_linked" is true', { already_linked: true, invite_code: 'ABC', khata: { firestore_khata_id: 'kx1-aaaa', member_user_ids: [1] } }],
     ['the khata already has two members', { invite_code: 'ABC', khata: { firestore_khata_id: 'kx2-aaaa', member_user_ids: [1, 2] } }],

@@ -113,6 +113,8 @@ export class SharedKhataCoordinator {
   private readonly random: RandomSource;
   private readonly log: DebugLog;
   private readonly serverOrigin: string;
+  /** The seeding of each khata that is going, so that two never overlap. */
+  private readonly seeding = new Map<string, Promise<void>>();
 
   constructor(
     private readonly repository: SharedKhataRepository,
@@ -378,12 +380,30 @@ export class SharedKhataCoordinator {
     }
   }
 
-  /** Copies the ledger's lines into the khata when it has no entries yet. */
-  async _seedEntriesIfEmpty(lines: readonly PartyLedgerEntry[], khataId: string, user: SharedKhataUser): Promise<void> {
+  /**
+   * Copies the ledger's lines into the khata when it has no entries yet. One
+   * seeding runs at a time per khata, and each line's entry has an id made
+   * of the khata and the line, so seeding twice writes the same entries.
+   */
+  _seedEntriesIfEmpty(lines: readonly PartyLedgerEntry[], khataId: string, user: SharedKhataUser): Promise<void> {
+    const earlier = this.seeding.get(khataId) ?? Promise.resolve();
+    const next = earlier.then(
+      () => this.seedOnce(lines, khataId, user),
+      () => this.seedOnce(lines, khataId, user),
+    );
+    this.seeding.set(khataId, next);
+    const forget = () => {
+      if (this.seeding.get(khataId) === next) this.seeding.delete(khataId);
+    };
+    next.then(forget, forget);
+    return next;
+  }
+
+  private async seedOnce(lines: readonly PartyLedgerEntry[], khataId: string, user: SharedKhataUser): Promise<void> {
     const existing = await firstValue(this.repository.watchEntries(khataId));
     if (existing.length > 0) return;
     for (const line of lines) {
-      const id = this.random.uuidV4();
+      const id = seedEntryId(khataId, line.id);
       const entry = new SharedKhataEntryModel({
         id,
         khataId,
@@ -399,6 +419,11 @@ export class SharedKhataCoordinator {
       await this.repository.addEntry(entry, khataId);
     }
   }
+}
+
+/** The document id of the seeded entry of one ledger line of one khata. */
+function seedEntryId(khataId: string, lineId: string): string {
+  return `seed-${khataId}-${lineId}`.replace(/[/\s]/g, '_');
 }
 
 /** An entry's kind and label as the viewer sees them. */

@@ -18,8 +18,7 @@ import { AccountOrder } from '../../core/utils/AccountOrder';
 import { AppDateFormat } from '../../core/utils/AppDateFormat';
 import { PartyBalance } from '../../core/utils/PartyBalance';
 import { systemClock, type Clock } from '../../platform/Clock';
-import { SerialQueue } from '../../platform/SerialQueue';
-import type { SqlRow, SqlValue } from '../../platform/Sqlite';
+import type { SqlExecutor, SqlRow, SqlValue } from '../../platform/Sqlite';
 import { AccountModel } from '../models/AccountModel';
 import { DashboardModel } from '../models/DashboardModel';
 import { DebtModel } from '../models/DebtModel';
@@ -190,38 +189,122 @@ function readLedgerRow<T extends LedgerRecord<T>>(row: SqlRow, build: (json: Jso
   }
 }
 
-/** Read-modify-write balance changes of one database run one after another. */
-const balanceQueues = new WeakMap<LedgerDatabase, SerialQueue>();
+/** One statement: a cached account's balance changed by a delta, rounded to the paisa. */
+const BALANCE_CHANGE =
+  "UPDATE accounts_cache SET payload = json_set(payload, '$.current_balance', " +
+  "round(COALESCE(json_extract(payload, '$.current_balance'), 0) + ?, 2) + 0.0), updated_at = ? WHERE id = ?";
 
-function balanceQueueOf(db: LedgerDatabase): SerialQueue {
-  let queue = balanceQueues.get(db);
-  if (!queue) {
-    queue = new SerialQueue();
-    balanceQueues.set(db, queue);
-  }
-  return queue;
+/**
+ * The balance changes of the queued entries, summed per account. Rows that
+ * are not JSON (set aside by the outbox) take no part.
+ */
+const QUEUED_BALANCE_CHANGES =
+  "SELECT json_extract(d.value, '$.account_id') AS account_id, SUM(json_extract(d.value, '$.delta')) AS delta " +
+  "FROM (SELECT payload FROM outbox WHERE json_valid(payload) AND json_type(payload, '$._balance') = 'array') AS o, " +
+  "json_each(o.payload, '$._balance') AS d GROUP BY 1";
+
+/** What the queued repayments took off each cached debt, summed per debt id. */
+const QUEUED_REPAYMENTS =
+  "SELECT json_extract(payload, '$._repay.debt_id') AS debt_id, SUM(json_extract(payload, '$._repay.applied')) AS applied " +
+  "FROM (SELECT payload FROM outbox WHERE json_valid(payload) AND json_type(payload, '$._repay') = 'object') GROUP BY 1";
+
+function roundPaisa(value: number): number {
+  const r = Math.round(value * 100) / 100;
+  return r === 0 ? 0 : r;
 }
+
+async function sumsById(tx: SqlExecutor, sql: string, idColumn: string, valueColumn: string): Promise<Map<number, number>> {
+  const out = new Map<number, number>();
+  for (const row of await tx.query(sql)) {
+    const id = row[idColumn];
+    const value = row[valueColumn];
+    if (typeof id === 'number' && typeof value === 'number') out.set(id, value);
+  }
+  return out;
+}
+
+/** The balance changes of the queued entries, per account id. */
+export function queuedBalanceChanges(tx: SqlExecutor): Promise<Map<number, number>> {
+  return sumsById(tx, QUEUED_BALANCE_CHANGES, 'account_id', 'delta');
+}
+
+/** The amounts the queued repayments took off cached debts, per debt id. */
+export function queuedRepayments(tx: SqlExecutor): Promise<Map<number, number>> {
+  return sumsById(tx, QUEUED_REPAYMENTS, 'debt_id', 'applied');
+}
+
+/** A debt after a repayment of `amount` (negative: one taken back), within 0 and its amount. */
+export function debtAfterRepayment(debt: DebtModel, amount: number, previousStatus?: string): DebtModel {
+  const remaining = roundPaisa(Math.min(Math.max(debt.remainingAmount - amount, 0), debt.amount));
+  let status = debt.status;
+  if (remaining <= 0) status = 'paid';
+  else if (debt.status === 'paid') status = previousStatus && previousStatus !== 'paid' ? previousStatus : 'active';
+  return debt.copyWith({ remainingAmount: remaining, status });
+}
+
+/**
+ * Which session a write belongs to. The sync engine numbers its sessions; a
+ * write that was started in a session that has ended since writes nothing.
+ * The check runs inside the write's own transaction, so a write either lands
+ * before the store is emptied at the end of a session (and is emptied with
+ * it) or not at all.
+ */
+export type SessionOf = () => number;
 
 export interface LedgerCacheOptions {
   clock?: Clock;
   /** How pages of 40 or more transactions are encoded; tests wrap it to observe the path. */
   backgroundEncoder?: (args: TxnCacheEncodeArgs) => Promise<TxnCacheRow[]>;
+  /** The current session; without it every write lands. */
+  session?: SessionOf;
 }
 
 export class LedgerCacheRepository {
   private readonly clock: Clock;
   private readonly backgroundEncoder: (args: TxnCacheEncodeArgs) => Promise<TxnCacheRow[]>;
+  private readonly session: SessionOf | undefined;
+  /** The session this view writes for; the one current at each call when undefined. */
+  private readonly pinned: number | undefined;
+  private readonly options: LedgerCacheOptions;
 
   constructor(
     private readonly db: LedgerDatabase,
     options: LedgerCacheOptions = {},
+    pinned?: number,
   ) {
     this.clock = options.clock ?? systemClock;
     this.backgroundEncoder = options.backgroundEncoder ?? buildTxnCacheRowsInBackground;
+    this.session = options.session;
+    this.options = options;
+    this.pinned = pinned;
+  }
+
+  /** A view whose writes land only while `session` is still the current one. */
+  forSession(session: number): LedgerCacheRepository {
+    return new LedgerCacheRepository(this.db, this.options, session);
+  }
+
+  /** A check, for the transaction of a write starting now, that its session has not ended. */
+  sessionGuard(): () => boolean {
+    const session = this.session;
+    if (!session) return () => true;
+    const token = this.pinned ?? session();
+    return () => session() === token;
   }
 
   private now(): string {
     return utcTimestamp(this.clock.now());
+  }
+
+  /** Runs statements in one transaction when the write's session is still current. */
+  private async guardedWrite(work: (tx: SqlExecutor) => Promise<void>): Promise<boolean> {
+    const guard = this.sessionGuard();
+    const conn = await this.db.database();
+    return conn.transaction(async (tx) => {
+      if (!guard()) return false;
+      await work(tx);
+      return true;
+    });
   }
 
   // ---------------------------------------------------------------- accounts
@@ -248,39 +331,53 @@ export class LedgerCacheRepository {
   }
 
   /**
-   * Writes the accounts in one all-or-nothing batch. Account writes of one
-   * database run one after another with the balance changes below.
+   * Writes the server's accounts in one all-or-nothing transaction. The
+   * balance kept is the server's plus the changes of the entries still
+   * queued, so a pull or a balance refresh never drops a write that has not
+   * reached the server yet.
    */
-  upsertAccounts(accounts: readonly AccountModel[]): Promise<void> {
-    return balanceQueueOf(this.db).run(() => this.writeAccounts(accounts));
+  async upsertAccounts(accounts: readonly AccountModel[]): Promise<void> {
+    await this.guardedWrite((tx) => this.upsertAccountsWith(tx, accounts));
   }
 
-  private async writeAccounts(accounts: readonly AccountModel[]): Promise<void> {
-    const conn = await this.db.database();
+  async upsertAccountsWith(tx: SqlExecutor, accounts: readonly AccountModel[]): Promise<void> {
     const at = this.now();
-    await conn.batch(accounts.map((a) => ({ sql: ACCOUNT_UPSERT, params: [a.id, encodeJson(a.toJson()), at] })));
+    const queued = accounts.length > 0 ? await queuedBalanceChanges(tx) : new Map<number, number>();
+    for (const a of accounts) {
+      const delta = queued.get(a.id);
+      const stored = delta === undefined ? a : a.copyWith({ currentBalance: roundPaisa(a.currentBalance + delta) });
+      await tx.execute(ACCOUNT_UPSERT, [stored.id, encodeJson(stored.toJson()), at]);
+    }
   }
 
   /** Sets a cached account's balance; an account that is not cached is left alone. */
   async upsertAccountBalance(accountId: number, balance: number): Promise<void> {
-    await balanceQueueOf(this.db).run(() => this.writeBalance(accountId, () => balance));
+    await this.guardedWrite(async (tx) => {
+      const rows = await tx.query('SELECT payload FROM accounts_cache WHERE id = ?', [accountId]);
+      const json = typeof rows[0]?.payload === 'string' ? tryDecodeJson(rows[0].payload) : undefined;
+      if (!json) return;
+      const account = AccountModel.fromJson(json).copyWith({ currentBalance: balance });
+      await tx.execute(ACCOUNT_UPSERT, [accountId, encodeJson(account.toJson()), this.now()]);
+    });
   }
 
   /**
-   * Changes a cached account's balance by `delta`. Changes of one database
-   * are applied one after another, so overlapping ones never lose each other.
-   * Gives the new balance, or undefined when the account is not cached.
+   * Changes a cached account's balance by `delta` in one statement, so that
+   * overlapping changes, also from another connection, never lose each
+   * other. Gives the new balance, or undefined when the account is not cached.
    */
-  adjustAccountBalance(accountId: number, delta: number): Promise<number | undefined> {
-    return balanceQueueOf(this.db).run(() => this.writeBalance(accountId, (current) => current + delta));
+  async adjustAccountBalance(accountId: number, delta: number): Promise<number | undefined> {
+    let changed = false;
+    await this.guardedWrite(async (tx) => {
+      changed = await this.adjustBalanceWith(tx, accountId, delta);
+    });
+    return changed ? (await this.accountById(accountId))?.currentBalance : undefined;
   }
 
-  private async writeBalance(accountId: number, next: (current: number) => number): Promise<number | undefined> {
-    const account = await this.accountById(accountId);
-    if (!account) return undefined;
-    const balance = next(account.currentBalance);
-    await this.writeAccounts([account.copyWith({ currentBalance: balance })]);
-    return balance;
+  /** The balance change as one statement of a caller's transaction; gives whether the account is cached. */
+  async adjustBalanceWith(tx: SqlExecutor, accountId: number, delta: number): Promise<boolean> {
+    const result = await tx.execute(BALANCE_CHANGE, [delta, this.now(), accountId]);
+    return result.changes > 0;
   }
 
   // ------------------------------------------------------------ transactions
@@ -312,9 +409,12 @@ export class LedgerCacheRepository {
   }
 
   async upsertTransaction(txn: TransactionModel, syncStatus: string): Promise<void> {
-    const conn = await this.db.database();
+    await this.guardedWrite((tx) => this.upsertTransactionWith(tx, txn, syncStatus));
+  }
+
+  async upsertTransactionWith(tx: SqlExecutor, txn: TransactionModel, syncStatus: string): Promise<void> {
     const [row] = buildTxnCacheRows([[txn.toJson()], syncStatus, this.now()]);
-    await conn.execute(TXN_UPSERT, row);
+    await tx.execute(TXN_UPSERT, row);
   }
 
   /** Replaces the row keyed `clientUuid` with the server's transaction, as "synced". */
@@ -322,20 +422,42 @@ export class LedgerCacheRepository {
     await this.upsertTransaction(txn.copyWith({ clientUuid, syncStatus: SYNC_STATUS_SYNCED }), SYNC_STATUS_SYNCED);
   }
 
+  async markTransactionSyncedWith(tx: SqlExecutor, clientUuid: string, txn: TransactionModel): Promise<void> {
+    await this.upsertTransactionWith(tx, txn.copyWith({ clientUuid, syncStatus: SYNC_STATUS_SYNCED }), SYNC_STATUS_SYNCED);
+  }
+
   /** Writes server transactions as "synced" rows in one all-or-nothing batch. */
   async upsertTransactions(transactions: readonly TransactionModel[]): Promise<void> {
     if (transactions.length === 0) return;
+    const guard = this.sessionGuard();
     const conn = await this.db.database();
     const objects = transactions.map((t) => t.toJson());
     const args: TxnCacheEncodeArgs = [objects, SYNC_STATUS_SYNCED, this.now()];
     const rows =
       objects.length < BACKGROUND_ENCODE_THRESHOLD ? buildTxnCacheRows(args) : await this.backgroundEncoder(args);
-    await conn.batch(rows.map((params) => ({ sql: TXN_UPSERT, params })));
+    await conn.batch(
+      rows.map((params) => ({ sql: TXN_UPSERT, params })),
+      { guard },
+    );
   }
 
   async deleteTransactionByClientUuid(clientUuid: string): Promise<void> {
-    const conn = await this.db.database();
-    await conn.execute('DELETE FROM transactions_cache WHERE client_uuid = ?', [clientUuid]);
+    await this.guardedWrite(async (tx) => {
+      await this.deleteTransactionWith(tx, clientUuid);
+    });
+  }
+
+  async deleteTransactionWith(tx: SqlExecutor, clientUuid: string, options: { pendingOnly?: boolean } = {}): Promise<number> {
+    const sql = options.pendingOnly
+      ? "DELETE FROM transactions_cache WHERE client_uuid = ? AND sync_status = 'pending'"
+      : 'DELETE FROM transactions_cache WHERE client_uuid = ?';
+    return (await tx.execute(sql, [clientUuid])).changes;
+  }
+
+  /** The cached transaction with that key, read inside a caller's transaction. */
+  async transactionByClientUuidWith(tx: SqlExecutor, clientUuid: string): Promise<TransactionModel | undefined> {
+    const rows = await tx.query('SELECT * FROM transactions_cache WHERE client_uuid = ? LIMIT 1', [clientUuid]);
+    return rows.length > 0 ? this.readTransaction(rows[0]) : undefined;
   }
 
   // ------------------------------------------------------------------- debts
@@ -361,25 +483,75 @@ export class LedgerCacheRepository {
     return [rowKey, debt.id >= 1 ? debt.id : null, encodeJson(debt.toJson()), syncStatus, at];
   }
 
-  /** Writes one debt; the key is `clientUuid` when given, else the debt's client uuid, else "server-" and its id. */
+  /**
+   * Writes one debt; the key is `clientUuid` when given, else the debt's
+   * client uuid, else "server-" and its id. A "synced" debt is the server's:
+   * the repayments still queued for it are taken off again.
+   */
   async upsertDebt(debt: DebtModel, syncStatus: string, options: { clientUuid?: string } = {}): Promise<void> {
-    const conn = await this.db.database();
-    await conn.execute(DEBT_UPSERT, this.debtParams(debt, syncStatus, options.clientUuid, this.now()));
+    await this.guardedWrite((tx) => this.upsertDebtWith(tx, debt, syncStatus, options));
   }
 
-  /** Writes server debts as "synced" rows in one all-or-nothing batch. */
+  async upsertDebtWith(tx: SqlExecutor, debt: DebtModel, syncStatus: string, options: { clientUuid?: string } = {}): Promise<void> {
+    if (syncStatus === SYNC_STATUS_SYNCED && debt.id >= 1) {
+      await this.writeServerDebts(tx, [debt], options.clientUuid);
+      return;
+    }
+    await tx.execute(DEBT_UPSERT, this.debtParams(debt, syncStatus, options.clientUuid, this.now()));
+  }
+
+  /** Writes one debt row as it is, with no repayments taken off. */
+  async writeDebtRowWith(tx: SqlExecutor, debt: DebtModel, syncStatus: string, options: { clientUuid?: string } = {}): Promise<void> {
+    await tx.execute(DEBT_UPSERT, this.debtParams(debt, syncStatus, options.clientUuid, this.now()));
+  }
+
+  /** Writes server debts as "synced" rows in one all-or-nothing transaction. */
   async upsertDebts(debts: readonly DebtModel[]): Promise<void> {
     if (debts.length === 0) return;
-    const conn = await this.db.database();
+    await this.guardedWrite((tx) => this.writeServerDebts(tx, debts));
+  }
+
+  async upsertDebtsWith(tx: SqlExecutor, debts: readonly DebtModel[]): Promise<void> {
+    if (debts.length > 0) await this.writeServerDebts(tx, debts);
+  }
+
+  /** Server debts, with what the queued repayments took off each one taken off again. */
+  private async writeServerDebts(tx: SqlExecutor, debts: readonly DebtModel[], key?: string): Promise<void> {
     const at = this.now();
-    await conn.batch(
-      debts.map((d) => ({ sql: DEBT_UPSERT, params: this.debtParams(d, SYNC_STATUS_SYNCED, undefined, at) })),
-    );
+    const repaid = await queuedRepayments(tx);
+    for (const d of debts) {
+      const applied = repaid.get(d.id);
+      if (applied === undefined) {
+        await tx.execute(DEBT_UPSERT, this.debtParams(d, SYNC_STATUS_SYNCED, key, at));
+      } else {
+        const pending = debtAfterRepayment(d, applied).copyWith({ syncStatus: SYNC_STATUS_PENDING });
+        await tx.execute(DEBT_UPSERT, this.debtParams(pending, SYNC_STATUS_PENDING, key, at));
+      }
+    }
   }
 
   async deleteDebtByClientUuid(clientUuid: string): Promise<void> {
-    const conn = await this.db.database();
-    await conn.execute('DELETE FROM debts_cache WHERE client_uuid = ?', [clientUuid]);
+    await this.guardedWrite(async (tx) => {
+      await this.deleteDebtWith(tx, clientUuid);
+    });
+  }
+
+  async deleteDebtWith(tx: SqlExecutor, clientUuid: string, options: { pendingOnly?: boolean } = {}): Promise<number> {
+    const sql = options.pendingOnly
+      ? "DELETE FROM debts_cache WHERE client_uuid = ? AND sync_status = 'pending'"
+      : 'DELETE FROM debts_cache WHERE client_uuid = ?';
+    return (await tx.execute(sql, [clientUuid])).changes;
+  }
+
+  /** Every cached debt, read inside a caller's transaction. */
+  async debtsWith(tx: SqlExecutor): Promise<DebtModel[]> {
+    const rows = await tx.query('SELECT * FROM debts_cache');
+    const out: DebtModel[] = [];
+    for (const row of rows) {
+      const debt = this.readDebt(row);
+      if (debt) out.push(debt);
+    }
+    return out;
   }
 
   /**
@@ -413,12 +585,29 @@ export class LedgerCacheRepository {
   }
 
   async setMeta(key: string, value: string): Promise<void> {
-    const conn = await this.db.database();
-    await conn.execute('INSERT OR REPLACE INTO sync_meta (key, value) VALUES (?, ?)', [key, value]);
+    await this.guardedWrite(async (tx) => {
+      await tx.execute('INSERT OR REPLACE INTO sync_meta (key, value) VALUES (?, ?)', [key, value]);
+    });
   }
 
   async saveJsonMap(key: string, value: JsonObject): Promise<void> {
     await this.setMeta(key, encodeJson(value));
+  }
+
+  /** A map snapshot read inside a caller's transaction; undefined for a missing or unreadable value. */
+  async loadJsonMapWith(tx: SqlExecutor, key: string): Promise<JsonObject | undefined> {
+    const rows = await tx.query('SELECT value FROM sync_meta WHERE key = ? LIMIT 1', [key]);
+    const text = rows[0]?.value;
+    if (typeof text !== 'string' || text === '') return undefined;
+    try {
+      return decodeJson(text);
+    } catch {
+      return undefined;
+    }
+  }
+
+  async saveJsonMapWith(tx: SqlExecutor, key: string, value: JsonObject): Promise<void> {
+    await tx.execute('INSERT OR REPLACE INTO sync_meta (key, value) VALUES (?, ?)', [key, encodeJson(value)]);
   }
 
   /** The stored object, or undefined for a missing, empty or unreadable value. */

@@ -215,12 +215,18 @@ describe('LedgerDatabase', () => {
       expect(schemaOf(file)).toHaveLength(6);
     });
 
-    test('a failure part-way leaves every table as it was, the outbox included', async () => {
+    test('a failure part-way leaves every table as it was, and the clear runs again before the store is used', async () => {
       const { db, probe } = await seeded();
       probe.failWhen = (sql) => sql === 'DELETE FROM debts_cache';
       await expect(db.clearAll()).rejects.toThrow('injected failure');
+      const raw = await (await db['connect']()).query('SELECT COUNT(*) AS c FROM outbox');
+      expect(raw).toEqual([{ c: 1 }]);
+      expect(db.owesClear).toBe(true);
+      // Still failing: nothing of the store can be read, so no row of the last session is seen.
+      await expect(db.database()).rejects.toThrow('injected failure');
       probe.failWhen = undefined;
-      expect(await counts(db)).toEqual([1, 1, 1, 1, 1]);
+      expect(await counts(db)).toEqual([0, 0, 0, 0, 0]);
+      expect(db.owesClear).toBe(false);
       await db.close();
     });
   });

@@ -7,7 +7,7 @@
  */
 import { decodeJson as parseJson, isJsonObject, type JsonObject, type JsonValue } from '../../core/json/JsonCodec';
 import type { AppDirectories } from '../../platform/Directories';
-import type { SqlRow, SqliteConnection, SqliteDriver } from '../../platform/Sqlite';
+import type { SqlExecutor, SqlRow, SqliteConnection, SqliteDriver } from '../../platform/Sqlite';
 
 export const LEDGER_DATABASE_FILE = 'tarzik_ledger_v1.db';
 export const LEDGER_SCHEMA_VERSION = 1;
@@ -125,6 +125,9 @@ export class LedgerDatabase {
   private opening: Promise<SqliteConnection> | undefined;
   private openedFrom: { path: string; entry: SharedOpen } | undefined;
   private generation = 0;
+  /** A clear that failed: the next use of the store tries it again first. */
+  private clearOwed = false;
+  private clearing: Promise<SqliteConnection> | undefined;
 
   constructor(private readonly options: LedgerDatabaseOptions) {}
 
@@ -139,8 +142,32 @@ export class LedgerDatabase {
   /**
    * The open connection; opens (and on first use creates) the file when
    * needed. A failed open leaves nothing behind, so the next call tries again.
+   * After a failed `clearAll` the clear runs again before anything else
+   * reads or writes the store, so no row of the last session is ever seen.
    */
   database(): Promise<SqliteConnection> {
+    if (this.clearOwed) return this.retryClear();
+    return this.connect();
+  }
+
+  private retryClear(): Promise<SqliteConnection> {
+    if (!this.clearing) {
+      const clearing = (async () => {
+        const db = await this.connect();
+        await this.deleteEverything(db);
+        this.clearOwed = false;
+        return db;
+      })();
+      this.clearing = clearing;
+      const forget = () => {
+        if (this.clearing === clearing) this.clearing = undefined;
+      };
+      clearing.then(forget, forget);
+    }
+    return this.clearing;
+  }
+
+  private connect(): Promise<SqliteConnection> {
     if (this.connection && this.connection.isOpen) return Promise.resolve(this.connection);
     if (!this.opening) {
       const generation = ++this.generation;
@@ -165,9 +192,28 @@ export class LedgerDatabase {
     return this.opening;
   }
 
-  /** Deletes every row of every table in one transaction; the schema stays. */
+  /**
+   * Deletes every row of every table in one transaction; the schema stays.
+   * When it fails, the store owes the clear: the next use of `database`
+   * runs it again first.
+   */
   async clearAll(): Promise<void> {
+    this.clearOwed = true;
+    await this.retryClear();
+  }
+
+  /** Whether a failed clear is still to be run again. */
+  get owesClear(): boolean {
+    return this.clearOwed;
+  }
+
+  /** Runs work inside one transaction on the store's connection. */
+  async transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
     const db = await this.database();
+    return db.transaction(work);
+  }
+
+  private async deleteEverything(db: SqliteConnection): Promise<void> {
     await db.transaction(async (tx) => {
       for (const table of LEDGER_TABLES) await tx.execute(`DELETE FROM ${table}`);
     });
@@ -220,6 +266,16 @@ export function decodeJson(text: string): JsonObject {
   return { ...value };
 }
 
+/**
+ * Members the sync engine keeps in a queued body for its own use; they are
+ * removed before the body is sent. `_owner` is the user the entry belongs
+ * to, `_balance` the changes it made to cached balances, `_repay` what a
+ * repayment took off its cached debt, `_local_id` the temporary id of a
+ * budget created offline, `_budget_ref` the temporary id of the budget a
+ * change waits for, `_undo` what a discard puts back.
+ */
+export const OUTBOX_PRIVATE_KEYS = ['_owner', '_balance', '_repay', '_local_id', '_budget_ref', '_undo'] as const;
+
 /** Outbox entry: one queued write as the rest of the app sees it. */
 export class OutboxEntry {
   constructor(
@@ -229,7 +285,23 @@ export class OutboxEntry {
     readonly payload: JsonObject,
     readonly status: string,
     readonly lastError: string | undefined,
+    /** Queue position; 0 for an entry that was never stored. */
+    readonly id: number = 0,
+    readonly attempts: number = 0,
   ) {}
+
+  /** The user the entry was queued for, when it was queued inside a session that named one. */
+  get owner(): string | undefined {
+    const owner = this.payload._owner;
+    return typeof owner === 'string' ? owner : undefined;
+  }
+
+  /** The request body without the engine's own members. */
+  get body(): JsonObject {
+    const copy: JsonObject = { ...this.payload };
+    for (const k of OUTBOX_PRIVATE_KEYS) delete copy[k];
+    return copy;
+  }
 
   /** An entry from a complete outbox row, or undefined; never fails. */
   static tryFromRow(row: SqlRow | null | undefined): OutboxEntry | undefined {
@@ -252,7 +324,9 @@ export class OutboxEntry {
       if (!isOptionalInteger(row.id) || !isOptionalInteger(row.attempts)) return undefined;
       const lastError = row.last_error;
       if (lastError !== undefined && lastError !== null && typeof lastError !== 'string') return undefined;
-      return new OutboxEntry(clientUuid, entity, op, payload, status, lastError ?? undefined);
+      const id = typeof row.id === 'number' ? row.id : 0;
+      const attempts = typeof row.attempts === 'number' ? row.attempts : 0;
+      return new OutboxEntry(clientUuid, entity, op, payload, status, lastError ?? undefined, id, attempts);
     } catch {
       return undefined;
     }

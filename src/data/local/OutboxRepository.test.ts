@@ -77,15 +77,19 @@ describe('OutboxRepository', () => {
     await db.close();
   });
 
-  test('an unreadable row is left out of pending but counted, and still uses up the limit', async () => {
+  test('unreadable rows are set aside: they take no place in a batch, are counted, listed and can be discarded', async () => {
     const { db, outbox } = await setup();
-    await outbox.enqueue('bad', 'transaction', 'create', {});
+    for (let i = 0; i < 60; i++) await outbox.enqueue(`bad${i}`, 'transaction', 'create', {});
     await outbox.enqueue('good', 'transaction', 'create', {});
     const conn = await db.database();
-    await conn.execute("UPDATE outbox SET payload = '[1]' WHERE client_uuid = 'bad'");
-    expect((await outbox.pending()).map((e) => e.clientUuid)).toEqual(['good']);
-    expect(await outbox.pending({ limit: 1 })).toEqual([]);
-    expect(await outbox.pendingCount()).toBe(2);
+    await conn.execute("UPDATE outbox SET payload = '[1]' WHERE client_uuid LIKE 'bad%'");
+    expect((await outbox.pending({ limit: 1 })).map((e) => e.clientUuid)).toEqual(['good']);
+    expect(await outbox.pendingCount()).toBe(61);
+    const aside = await outbox.unreadable();
+    expect(aside).toHaveLength(60);
+    expect(aside[0]).toMatchObject({ clientUuid: 'bad0', entity: 'transaction', op: 'create' });
+    for (const row of aside) await outbox.deleteUnreadable(row.rowId);
+    expect(await outbox.pendingCount()).toBe(1);
     await db.close();
   });
 

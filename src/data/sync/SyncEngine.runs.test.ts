@@ -69,20 +69,34 @@ describe('syncNow', () => {
     expect(await kit.outboxRows()).toEqual([]);
   });
 
-  test('one run sends the 50 oldest of 120, then pulls; the rest wait for the next run', async () => {
+  test('one run sends all 120 in order, batch after batch, then pulls once', async () => {
     kit = syncKit();
     kit.server.addAccount(1, 10000);
     await queue(120);
     await kit.engine.syncNow();
-    expect(pushed()).toEqual(Array.from({ length: 50 }, (_, i) => `q${i}`));
+    expect(pushed()).toEqual(Array.from({ length: 120 }, (_, i) => `q${i}`));
     expect(kit.server.callsOf('accounts.list')).toHaveLength(1);
-    expect(kit.engine.pendingCount).toBe(70);
-    expect(await kit.engine.cache.meta(MetaKeys.lastPullAt)).toBe('2025-03-05T09:41:07.123Z');
-    await kit.engine.syncNow();
-    await kit.engine.syncNow();
     expect(kit.engine.pendingCount).toBe(0);
-    expect(new Set(pushed()).size).toBe(120);
+    expect(await kit.engine.cache.meta(MetaKeys.lastPullAt)).toBe('2025-03-05T09:41:07.123Z');
     expect(await kit.balance(1)).toBe(10000 - 120);
+  });
+
+  test('a run that meets a server error in its second batch stops there; failed entries are not retried within the run', async () => {
+    kit = syncKit();
+    kit.server.addAccount(1, 10000);
+    await queue(120);
+    kit.server.fail('transactions.create', ...Array.from({ length: 3 }, () => ApiException.fromBody(422, { message: 'Nahi' })));
+    // The 4th..60th go through, the 61st meets a 503.
+    const original = kit.server.transactionService.create;
+    let n = 0;
+    kit.server.transactionService.create = async (body) => {
+      if (++n === 61) throw ApiException.fromBody(503);
+      return original(body);
+    };
+    await kit.engine.syncNow();
+    expect(n).toBe(61);
+    expect(kit.server.callsOf('accounts.list')).toHaveLength(0);
+    expect(kit.engine.pendingCount).toBe(120 - 57);
   });
 
   test('a pushed transaction replaces its optimistic row as synced', async () => {
@@ -325,7 +339,7 @@ describe('lifecycle', () => {
 
   test.each([
     ['a transaction, read again before it is sent', 'transaction', {}, 1, 'transactions.create'],
-    ['a budget created offline, read again under its lock', 'budget', { _local_id: -5 }, 2, 'budgets.create'],
+    ['a budget created offline, read again before it is sent', 'budget', { _local_id: -5 }, 1, 'budgets.create'],
   ])('%s: a stop during that read sends nothing', async (_name, entity, extra, nthRead, op) => {
     const probe = new ProbeDriver();
     kit = syncKit({ driver: probe });

@@ -354,10 +354,14 @@ describe('transfers', () => {
     expect([await kit.balance(1), await kit.balance(2)]).toEqual([1000, 50]);
   });
 
-  test('an offline transfer to the same account leaves its balance as it was', async () => {
-    await kit.engine.createTransfer({ from_account_id: 1, to_account_id: 1, amount: 200 });
+  test.each([
+    ['to the same account', { from_account_id: 1, to_account_id: 1, amount: 200 }, 'Dono accounts alag hone chahiye.'],
+    ['of zero', { from_account_id: 1, to_account_id: 2, amount: 0 }, 'Raqam 0 se zyada honi chahiye.'],
+    ['of less than zero', { from_account_id: 1, to_account_id: 2, amount: jsonDouble(-5) }, 'Raqam 0 se zyada honi chahiye.'],
+  ])('an offline transfer %s is refused before anything is queued, as the server would', async (_n, body, message) => {
+    await expect(kit.engine.createTransfer(body)).rejects.toThrow(message);
     expect([await kit.balance(1), await kit.balance(2)]).toEqual([1000, 50]);
-    expect(await kit.outboxRows()).toHaveLength(1);
+    expect(await kit.outboxRows()).toEqual([]);
   });
 
   test.each([
@@ -553,15 +557,20 @@ describe('local failures around a write', () => {
     expect(await kit.balance(1)).toBe(1000);
   });
 
-  test('a queued write is reported as queued even when its optimistic change fails', async () => {
+  test.each([
+    ['a transaction whose balance change fails', (k: SyncKit) => k.engine.createTransaction({ account_id: 1, type: 'expense', amount: 10 })],
+    ['a transfer whose second leg fails', (k: SyncKit) => k.engine.createTransfer({ from_account_id: 1, to_account_id: 2, amount: 5 })],
+  ])('%s stores nothing: no entry, no pending row, no balance change', async (_n, run) => {
+    await seedAccounts(kit, [2, 50]);
     kit.connectivity.set(false);
-    probe.failWhen = (sql) => sql.startsWith('INSERT OR REPLACE INTO accounts_cache');
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const reply = await kit.engine.createTransfer({ from_account_id: 1, to_account_id: 2, amount: 5 });
-    warn.mockRestore();
+    let updates = 0;
+    // The first balance statement runs, the one after it fails: the transaction takes both back.
+    probe.failWhen = (sql) => sql.startsWith('UPDATE accounts_cache') && ++updates === (_n.startsWith('a transfer') ? 2 : 1);
+    await expect(run(kit)).rejects.toThrow('injected failure');
     probe.failWhen = undefined;
-    expect(reply.message).toBe(TRANSFER_QUEUED_MESSAGE);
-    expect(await kit.outboxRows()).toHaveLength(1);
+    expect(await kit.outboxRows()).toEqual([]);
+    expect(await kit.engine.cache.transactions()).toEqual([]);
+    expect([await kit.balance(1), await kit.balance(2)]).toEqual([1000, 50]);
   });
 
   /** Queues a budget create offline and gives its temporary id. */
@@ -583,24 +592,6 @@ describe('local failures around a write', () => {
       },
       [{ entity: 'debt_settle', amount: 10 }],
     ],
-    [
-      'a budget change folded into its queued create',
-      async (k: SyncKit) => {
-        const tempId = await queuedBudget(k);
-        failOn('INSERT OR REPLACE INTO sync_meta');
-        await k.engine.saveBudget({ amount: 1500 }, 'update', { budgetId: tempId });
-      },
-      [{ entity: 'budget', amount: 1500 }],
-    ],
-    [
-      'a budget delete that drops its queued create',
-      async (k: SyncKit) => {
-        const tempId = await queuedBudget(k);
-        failOn('INSERT OR REPLACE INTO sync_meta');
-        await k.engine.saveBudget({}, 'delete', { budgetId: tempId });
-      },
-      [],
-    ],
   ])('%s is reported as done when the later local step fails', async (_name, run, queued) => {
     kit.connectivity.set(false);
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -611,5 +602,18 @@ describe('local failures around a write', () => {
     const rows = await kit.outboxRows();
     const sent = rows.map((r) => ({ entity: r.entity, amount: (JSON.parse(r.payload as string) as JsonObject).amount }));
     expect(sent).toEqual(queued);
+  });
+
+  test.each([
+    ['a budget change folded into its queued create', { amount: 1500 }, 'update' as const],
+    ['a budget delete that drops its queued create', {}, 'delete' as const],
+  ])('%s fails whole when its snapshot edit fails: the queued create stays as it was', async (_n, body, op) => {
+    kit.connectivity.set(false);
+    const tempId = await queuedBudget(kit);
+    failOn('INSERT OR REPLACE INTO sync_meta');
+    await expect(kit.engine.saveBudget(body, op, { budgetId: tempId })).rejects.toThrow('injected failure');
+    probe.failWhen = undefined;
+    const rows = await kit.outboxRows();
+    expect(rows.map((r) => [r.entity, r.op, (JSON.parse(r.payload as string) as JsonObject).amount])).toEqual([['budget', 'create', 1000]]);
   });
 });

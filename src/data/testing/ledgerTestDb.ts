@@ -9,7 +9,16 @@ import path from 'node:path';
 
 import { FixedDirectories } from '../../platform/Directories';
 import { NodeSqliteDriver } from '../../platform/node/NodeSqlite';
-import type { SqlExecutor, SqliteConnection, SqliteDriver, SqlResult, SqlRow, SqlValue } from '../../platform/Sqlite';
+import type {
+  BatchOptions,
+  SqlExecutor,
+  SqliteConnection,
+  SqliteDriver,
+  SqlResult,
+  SqlRow,
+  SqlStatement,
+  SqlValue,
+} from '../../platform/Sqlite';
 import { LedgerDatabase } from '../local/LedgerDatabase';
 
 export function tempDir(prefix = 'ledger-'): string {
@@ -34,10 +43,14 @@ export class ProbeDriver implements SqliteDriver {
   /** Delay of every open, to widen races. */
   openDelayMs = 0;
 
+  /** The connections opened, unwrapped (a test can act on the file behind the engine's back). */
+  readonly connections: SqliteConnection[] = [];
+
   async open(file: string): Promise<SqliteConnection> {
     this.opens++;
     if (this.openDelayMs > 0) await new Promise((r) => setTimeout(r, this.openDelayMs));
     const connection = await this.inner.open(file);
+    this.connections.push(connection);
     return new ProbeConnection(connection, this);
   }
 
@@ -90,9 +103,9 @@ class ProbeConnection implements SqliteConnection {
     return this.inner.transaction((tx) => work(new ProbeExecutor(tx, this.probe)));
   }
 
-  async batch(statements: readonly { sql: string; params?: readonly SqlValue[] }[]): Promise<void> {
+  async batch(statements: readonly SqlStatement[], options?: BatchOptions): Promise<boolean> {
     for (const s of statements) this.probe.check(s.sql, s.params);
-    return this.inner.batch(statements);
+    return this.inner.batch(statements, options);
   }
 
   async executeScript(sql: string): Promise<void> {

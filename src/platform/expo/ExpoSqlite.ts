@@ -2,7 +2,16 @@
 import * as SQLite from 'expo-sqlite';
 
 import { SerialQueue } from '../SerialQueue';
-import type { SqlExecutor, SqliteConnection, SqliteDriver, SqlResult, SqlRow, SqlValue } from '../Sqlite';
+import type {
+  BatchOptions,
+  SqlExecutor,
+  SqliteConnection,
+  SqliteDriver,
+  SqlResult,
+  SqlRow,
+  SqlStatement,
+  SqlValue,
+} from '../Sqlite';
 
 type Db = SQLite.SQLiteDatabase;
 
@@ -62,9 +71,11 @@ class ExpoSqliteConnection implements SqliteConnection {
     });
   }
 
-  batch(statements: readonly { sql: string; params?: readonly SqlValue[] }[]): Promise<void> {
+  batch(statements: readonly SqlStatement[], options: BatchOptions = {}): Promise<boolean> {
     return this.transaction(async (tx) => {
+      if (options.guard && !options.guard()) return false;
       for (const s of statements) await tx.execute(s.sql, s.params);
+      return true;
     });
   }
 
@@ -99,6 +110,12 @@ export class ExpoSqliteDriver implements SqliteDriver {
       slash < 0
         ? await SQLite.openDatabaseAsync(path)
         : await SQLite.openDatabaseAsync(path.slice(slash + 1), undefined, path.slice(0, slash));
+    try {
+      // One commit per write under WAL, without a sync of the file each time.
+      await db.execAsync('PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL;');
+    } catch {
+      // A store that cannot use WAL (the web build's) keeps its own journal.
+    }
     return new ExpoSqliteConnection(db);
   }
 

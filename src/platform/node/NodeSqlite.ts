@@ -3,7 +3,16 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 
 import { SerialQueue } from '../SerialQueue';
-import type { SqlExecutor, SqliteConnection, SqliteDriver, SqlResult, SqlRow, SqlValue } from '../Sqlite';
+import type {
+  BatchOptions,
+  SqlExecutor,
+  SqliteConnection,
+  SqliteDriver,
+  SqlResult,
+  SqlRow,
+  SqlStatement,
+  SqlValue,
+} from '../Sqlite';
 
 function bind(params: readonly SqlValue[] | undefined): unknown[] {
   return (params ?? []).map((p) => (p instanceof Uint8Array ? Buffer.from(p) : p));
@@ -41,16 +50,53 @@ class NodeExecutor implements SqlExecutor {
 }
 
 /**
+ * Statement queues per file. Every connection of this process to one file
+ * (two engines over one file, as two browser tabs would have) queues on the
+ * same one: better-sqlite3 is synchronous, so a second connection's write
+ * while the first holds a transaction open would block this one thread
+ * instead of waiting for it.
+ */
+const fileQueues = new Map<string, { queue: SerialQueue; users: number }>();
+
+function queueFor(path: string): { queue: SerialQueue; release: () => void } {
+  if (path === ':memory:' || path === '') return { queue: new SerialQueue(), release: () => undefined };
+  let shared = fileQueues.get(path);
+  if (!shared) {
+    shared = { queue: new SerialQueue(), users: 0 };
+    fileQueues.set(path, shared);
+  }
+  shared.users++;
+  const entry = shared;
+  let released = false;
+  return {
+    queue: entry.queue,
+    release: () => {
+      if (released) return;
+      released = true;
+      entry.users--;
+      if (entry.users === 0 && fileQueues.get(path) === entry) fileQueues.delete(path);
+    },
+  };
+}
+
+/**
  * One connection. Statements are queued so that a transaction's statements
  * never interleave with another caller's: while `transaction` runs, other
  * calls wait for it to end.
  */
 export class NodeSqliteConnection implements SqliteConnection {
-  private readonly queue = new SerialQueue();
+  private readonly queue: SerialQueue;
+  private readonly releaseQueue: () => void;
   private readonly direct: NodeExecutor;
 
-  constructor(private readonly db: Database.Database) {
+  constructor(
+    private readonly db: Database.Database,
+    path = ':memory:',
+  ) {
     this.direct = new NodeExecutor(db);
+    const shared = queueFor(path);
+    this.queue = shared.queue;
+    this.releaseQueue = shared.release;
   }
 
   get isOpen(): boolean {
@@ -84,12 +130,14 @@ export class NodeSqliteConnection implements SqliteConnection {
     });
   }
 
-  batch(statements: readonly { sql: string; params?: readonly SqlValue[] }[]): Promise<void> {
+  batch(statements: readonly SqlStatement[], options: BatchOptions = {}): Promise<boolean> {
     return this.queue.run(async () => {
       const run = this.db.transaction(() => {
+        if (options.guard && !options.guard()) return false;
         for (const s of statements) this.direct.prepare(s.sql).run(...bind(s.params));
+        return true;
       });
-      run();
+      return run();
     });
   }
 
@@ -112,13 +160,18 @@ export class NodeSqliteConnection implements SqliteConnection {
   close(): Promise<void> {
     return this.queue.run(async () => {
       if (this.db.open) this.db.close();
+      this.releaseQueue();
     });
   }
 }
 
 export class NodeSqliteDriver implements SqliteDriver {
   async open(path: string): Promise<SqliteConnection> {
-    return new NodeSqliteConnection(new Database(path));
+    const db = new Database(path);
+    // One commit per write under WAL, without a sync of the file each time.
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = NORMAL');
+    return new NodeSqliteConnection(db, path);
   }
 
   async deleteDatabase(path: string): Promise<void> {

@@ -1,0 +1,106 @@
+/**
+ * The optimistic edits of the budget snapshot for budget changes queued
+ * offline, and the temporary ids of budgets created offline.
+ */
+import type { JsonObject } from '../../core/json/JsonCodec';
+import type { Clock } from '../../platform/Clock';
+import type { SqlExecutor } from '../../platform/Sqlite';
+import { MetaKeys, type LedgerCacheRepository } from '../local/LedgerCacheRepository';
+import type { OutboxRepository } from '../local/OutboxRepository';
+import { BudgetModel } from '../models/BudgetModel';
+import { BudgetSummaryModel } from '../models/BudgetSummaryModel';
+import { integerOf, LOCAL_ID_KEY, numberOf, OutboxEntity } from './syncValues';
+
+export class BudgetSnapshot {
+  constructor(
+    private readonly cache: LedgerCacheRepository,
+    private readonly outbox: OutboxRepository,
+    private readonly clock: Clock,
+  ) {}
+
+  async load(tx: SqlExecutor): Promise<BudgetSummaryModel> {
+    const stored = await this.cache.loadJsonMapWith(tx, MetaKeys.budgetSummary);
+    if (stored) {
+      try {
+        return BudgetSummaryModel.fromJson(stored, this.clock);
+      } catch {
+        // An unreadable snapshot counts as none.
+      }
+    }
+    const now = this.clock.now();
+    return new BudgetSummaryModel({ month: now.getMonth() + 1, year: now.getFullYear() });
+  }
+
+  /** A negative id that no budget of the snapshot and no queued create holds. */
+  async newTemporaryId(tx: SqlExecutor): Promise<number> {
+    const taken = new Set((await this.load(tx)).budgets.map((b) => b.id));
+    for (const e of await this.outbox.entriesOfWith(tx, OutboxEntity.budget)) {
+      const id = integerOf(e.payload[LOCAL_ID_KEY]);
+      if (id !== undefined) taken.add(id);
+    }
+    let id = -this.clock.nowMs();
+    while (taken.has(id)) id--;
+    return id;
+  }
+
+  /** Edits the snapshot as the server will once the change arrives. */
+  async apply(tx: SqlExecutor, op: string, body: JsonObject, localId?: number): Promise<void> {
+    const summary = await this.load(tx);
+    let budgets = [...summary.budgets];
+    const bodyId = integerOf(body.id);
+    const amountOf = () => numberOf(body.amount) ?? 0;
+    if (op === 'delete') {
+      budgets = budgets.filter((b) => b.id !== bodyId);
+    } else if (op === 'update') {
+      const amount = amountOf();
+      const i = budgets.findIndex((b) => b.id === bodyId);
+      if (i >= 0) {
+        const b = budgets[i];
+        budgets[i] = new BudgetModel({
+          id: b.id,
+          categoryId: b.categoryId,
+          amount,
+          spent: b.spent,
+          remaining: amount - b.spent,
+          percentageSpent: amount <= 0 ? 0 : (b.spent / amount) * 100,
+          month: b.month,
+          year: b.year,
+          isOverallFlag: b.isOverallFlag,
+          category: b.category,
+        });
+      }
+    } else if (op === 'create') {
+      const amount = amountOf();
+      const categoryId = integerOf(body.category_id) ?? null;
+      const now = this.clock.now();
+      const month = numberOf(body.month);
+      const year = numberOf(body.year);
+      budgets.push(
+        new BudgetModel({
+          id: localId ?? -this.clock.nowMs(),
+          categoryId,
+          amount,
+          spent: 0,
+          remaining: amount,
+          percentageSpent: 0,
+          month: month !== undefined ? Math.trunc(month) : now.getMonth() + 1,
+          year: year !== undefined ? Math.trunc(year) : now.getFullYear(),
+          isOverallFlag: categoryId === null,
+          category: null,
+        }),
+      );
+    }
+    const totalBudgeted = budgets.reduce((s, b) => s + b.amount, 0);
+    const totalSpent = budgets.reduce((s, b) => s + b.spent, 0);
+    const next = new BudgetSummaryModel({
+      month: summary.month,
+      year: summary.year,
+      totalBudgeted,
+      totalSpent,
+      totalRemaining: totalBudgeted - totalSpent,
+      hasMonthlyLimit: budgets.some((b) => b.isOverall),
+      budgets,
+    });
+    await this.cache.saveJsonMapWith(tx, MetaKeys.budgetSummary, next.toJson());
+  }
+}

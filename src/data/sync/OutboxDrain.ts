@@ -1,0 +1,262 @@
+/**
+ * The drain: sends the queued writes in queue order, batch after batch,
+ * until the queue is empty, a failure says the server cannot answer now, or
+ * the session ends. Each entry is claimed before it is sent, so that two
+ * engines over one file never both send it; once the server has accepted
+ * it, the entry is deleted and the reply cached in one transaction.
+ */
+import type { JsonObject } from '../../core/json/JsonCodec';
+import { ApiException, NetworkErrorKind } from '../../core/network/ApiException';
+import type { SqlExecutor } from '../../platform/Sqlite';
+import { MetaKeys, SYNC_STATUS_SYNCED } from '../local/LedgerCacheRepository';
+import type { OutboxEntry } from '../local/LedgerDatabase';
+import { OUTBOX_DEFAULT_LIMIT } from '../local/OutboxRepository';
+import type { SyncContext } from './SyncContext';
+import {
+  BUDGET_REF_KEY,
+  errorText,
+  integerOf,
+  LOCAL_ID_KEY,
+  OutboxEntity,
+  requireInteger,
+  stopsRun,
+  SyncInputError,
+  withoutKeys,
+} from './syncValues';
+
+/** What the server's acceptance of an entry changes locally, in the transaction that deletes it. */
+type AfterAccepted = (tx: SqlExecutor, current: boolean) => Promise<void>;
+
+export class OutboxDrain {
+  /** Sends in flight, by key: each settles with whether the server accepted it. */
+  private readonly flights = new Map<string, Promise<boolean>>();
+  /** Keys whose request the server accepted but whose entry could not be deleted yet. */
+  private readonly acceptedKeys = new Set<string>();
+
+  constructor(private readonly ctx: SyncContext) {}
+
+  inFlight(clientUuid: string): Promise<boolean> | undefined {
+    return this.flights.get(clientUuid);
+  }
+
+  accepted(clientUuid: string): boolean {
+    return this.acceptedKeys.has(clientUuid);
+  }
+
+  /** Drains the queue for `session`; a failure that ends the run is passed up. */
+  async push(session: number): Promise<void> {
+    let after = 0;
+    for (;;) {
+      const batch = await this.ctx.outbox.pending({ limit: OUTBOX_DEFAULT_LIMIT, afterId: after });
+      for (const entry of batch) {
+        after = Math.max(after, entry.id);
+        if (!this.ctx.isCurrent(session)) return;
+        await this.pushOne(entry, session);
+      }
+      // A full batch may have more behind it: go on while nothing stopped the run.
+      if (batch.length < OUTBOX_DEFAULT_LIMIT || !this.ctx.isCurrent(session)) return;
+    }
+  }
+
+  private async pushOne(entry: OutboxEntry, session: number): Promise<void> {
+    const key = entry.clientUuid;
+    // Another user's entries (a clear that failed at their sign-out) are never sent in this session.
+    if (entry.owner !== this.ctx.owner()) return;
+    if (this.acceptedKeys.has(key)) {
+      await this.ctx.outbox.markDone(key);
+      this.acceptedKeys.delete(key);
+      return;
+    }
+    if (!(await this.ctx.outbox.claim(key))) return;
+    let settle: (sent: boolean) => void = () => undefined;
+    this.flights.set(
+      key,
+      new Promise<boolean>((resolve) => {
+        settle = resolve;
+      }),
+    );
+    let sent = false;
+    try {
+      // The entry goes out as it is now (a never-sent budget create may have had a change folded in).
+      const latest = await this.ctx.outbox.byClientUuid(key);
+      if (!latest) return;
+      if (!this.ctx.isCurrent(session)) {
+        await this.ctx.outbox.release(key);
+        return;
+      }
+      sent = await this.pushEntry(latest, session);
+    } catch (e) {
+      await this.ctx.outbox.markFailed(key, errorText(e));
+      if (this.ctx.isCurrent(session) && stopsRun(e)) throw e;
+    } finally {
+      this.flights.delete(key);
+      settle(sent);
+    }
+  }
+
+  /**
+   * Sends one entry. Once the server has accepted it, the entry is deleted
+   * and the reply cached in one transaction (the cache part only while the
+   * session is current); a failure of that step never makes the entry go
+   * out again. Gives whether the server accepted it.
+   */
+  private async pushEntry(entry: OutboxEntry, session: number): Promise<boolean> {
+    const s = this.ctx.services;
+    const cache = this.ctx.cache;
+    const body = entry.body;
+    const key = entry.clientUuid;
+    let after: AfterAccepted | undefined;
+    let refreshSavings = false;
+    switch (entry.entity) {
+      case OutboxEntity.transaction: {
+        const created = await s.transactionService.create(body);
+        after = (tx, current) =>
+          current
+            ? cache.markTransactionSyncedWith(tx, key, created.copyWith({ clientUuid: key, syncStatus: SYNC_STATUS_SYNCED }))
+            : Promise.resolve();
+        break;
+      }
+      case OutboxEntity.debt: {
+        const created = await s.debtService.create(body);
+        after = (tx, current) =>
+          current
+            ? cache.upsertDebtWith(tx, created.copyWith({ clientUuid: key, syncStatus: SYNC_STATUS_SYNCED }), SYNC_STATUS_SYNCED, {
+                clientUuid: key,
+              })
+            : Promise.resolve();
+        break;
+      }
+      case OutboxEntity.transfer:
+        await s.transferService.transfer(body);
+        break;
+      case OutboxEntity.debtRepay: {
+        const debtId = requireInteger(body, 'debt_id');
+        const debt = await s.debtService.repay(debtId, withoutKeys(body, ['debt_id']));
+        after = (tx, current) =>
+          current ? cache.upsertDebtWith(tx, debt.copyWith({ syncStatus: SYNC_STATUS_SYNCED }), SYNC_STATUS_SYNCED) : Promise.resolve();
+        break;
+      }
+      case OutboxEntity.debtSettle: {
+        const personId = requireInteger(body, 'person_id');
+        const debts = await s.debtService.settleParty(personId, withoutKeys(body, ['person_id']));
+        after = (tx, current) => (current ? cache.upsertDebtsWith(tx, debts) : Promise.resolve());
+        break;
+      }
+      case OutboxEntity.budget: {
+        const serverId = await this.pushBudget(entry, () => this.ctx.isCurrent(session));
+        const localId = integerOf(entry.payload[LOCAL_ID_KEY]);
+        if (entry.op === 'create' && localId !== undefined && serverId !== undefined) {
+          // Changes queued behind this create now go to the server's id.
+          after = async (tx) => {
+            await tx.execute(
+              "UPDATE outbox SET payload = json_remove(json_set(payload, '$.id', CAST(? AS INTEGER)), '$." +
+                BUDGET_REF_KEY +
+                "') WHERE json_valid(payload) AND json_extract(payload, '$." +
+                BUDGET_REF_KEY +
+                "') = ?",
+              [serverId, localId],
+            );
+          };
+        }
+        break;
+      }
+      case OutboxEntity.savingsGoal:
+        await s.savingsService.create(body);
+        refreshSavings = true;
+        break;
+      case OutboxEntity.savingsContribute: {
+        const goalId = requireInteger(body, 'goal_id');
+        await s.savingsService.contribute(goalId, withoutKeys(body, ['goal_id']));
+        refreshSavings = true;
+        break;
+      }
+      default:
+        // An entity this version does not know is dropped unsent.
+        break;
+    }
+    this.acceptedKeys.add(key);
+    try {
+      await this.ctx.database.transaction(async (tx) => {
+        await this.ctx.outbox.deleteWith(tx, key);
+        if (after) await after(tx, this.ctx.isCurrent(session));
+      });
+    } catch (e) {
+      console.warn(`[SyncEngine] recording a sent ${entry.entity} failed: ${errorText(e)}`);
+      // The entry is deleted without the cache step, or on the next run without a send.
+      await this.ctx.outbox.markDone(key);
+    }
+    this.acceptedKeys.delete(key);
+    if (refreshSavings && this.ctx.isCurrent(session)) {
+      try {
+        await this.refreshSavingsCache(session);
+      } catch (e) {
+        console.warn(`[SyncEngine] cache update after ${entry.entity} failed: ${errorText(e)}`);
+      }
+    }
+    return true;
+  }
+
+  async refreshSavingsCache(session: number): Promise<void> {
+    const goals = await this.ctx.services.savingsService.list();
+    await this.ctx.cache.forSession(session).saveJsonList(
+      MetaKeys.savingsGoals,
+      goals.map((g) => g.toJson()),
+    );
+  }
+
+  /**
+   * Sends a budget change, then stores a fresh budget summary. A failure of
+   * the summary read after the server accepted the change is not the
+   * change's failure: it is logged and the change counts as sent. Gives the
+   * server's id of a created budget when its reply carries one.
+   */
+  async pushBudget(entry: OutboxEntry, stillCurrent: () => boolean = () => true): Promise<number | undefined> {
+    const s = this.ctx.services;
+    const body = entry.body;
+    let createdId: number | undefined;
+    const targetId = (): number => {
+      const id = integerOf(body.id);
+      if (id !== undefined) return id;
+      const ref = integerOf(entry.payload[BUDGET_REF_KEY]);
+      const known = ref !== undefined ? this.ctx.budgetIds.get(ref) : undefined;
+      if (known !== undefined) return known;
+      throw new SyncInputError(ref !== undefined ? 'The budget this change belongs to is not on the server yet' : '"id" must be an integer');
+    };
+    switch (entry.op) {
+      case 'create': {
+        const created = await s.budgetService.create(body);
+        const id = (created as { id?: unknown } | null)?.id;
+        if (typeof id === 'number' && Number.isInteger(id)) {
+          createdId = id;
+          const localId = integerOf(entry.payload[LOCAL_ID_KEY]);
+          if (localId !== undefined) this.ctx.budgetIds.set(localId, id);
+        }
+        break;
+      }
+      case 'update':
+        await s.budgetService.update(targetId(), withoutKeys(body, ['id']));
+        break;
+      case 'delete': {
+        const id = targetId();
+        try {
+          await s.budgetService.delete(id);
+        } catch (e) {
+          // Already gone (for example a repeat after a lost reply): what was asked for holds.
+          if (!(e instanceof ApiException && e.kind === NetworkErrorKind.notFound)) throw e;
+        }
+        break;
+      }
+      default:
+        // An op this version does not know sends nothing; the summary is still refreshed.
+        break;
+    }
+    try {
+      const summary = await s.budgetService.summary();
+      const json: JsonObject = summary.toJson();
+      if (stillCurrent()) await this.ctx.cache.saveJsonMap(MetaKeys.budgetSummary, json);
+    } catch (e) {
+      console.warn(`[SyncEngine] budget summary after ${entry.op} failed: ${errorText(e)}`);
+    }
+    return createdId;
+  }
+}
