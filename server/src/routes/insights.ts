@@ -102,33 +102,52 @@ function categoryReport(ctx: ServerContext, userId: number, type: string, from: 
   }));
 }
 
+/** The longest period a report covers. */
+const MAX_REPORT_YEARS = 10;
+/** The period's transactions listed in a report, newest first. */
+const REPORT_TRANSACTIONS = 200;
+
 function overview(ctx: ServerContext, userId: number, from: string, to: string) {
   if (from > to) throw fieldError('to', 'Aakhri tareekh shuru ki tareekh se pehle nahi ho sakti.');
+  const [fy, fm, fd] = from.split('-').map(Number);
+  if (to >= formatLocalDate(new Date(fy + MAX_REPORT_YEARS, fm - 1, fd))) {
+    throw fieldError('to', `Report ki muddat ${MAX_REPORT_YEARS} saal se zyada nahi ho sakti.`);
+  }
   const range = [`${from} 00:00:00`, `${to} 23:59:59`];
-  const rows = ctx.db
-    .prepare(
-      `SELECT t.*, NOT ${PURE_ADJUSTMENT_SQL} AS counts FROM transactions t
-       WHERE t.user_id = ? AND t.deleted_at IS NULL AND t.transaction_date BETWEEN ? AND ?
-       ORDER BY t.transaction_date DESC, t.id DESC`,
-    )
-    .all(userId, ...range) as (TransactionRow & { counts: number })[];
-  const counted = rows.filter((r) => r.counts === 1);
-  const income = counted.filter((r) => r.type === 'income').reduce((s, r) => s + r.amount_paisa, 0);
-  const expense = counted.filter((r) => r.type === 'expense').reduce((s, r) => s + r.amount_paisa, 0);
   const days = Math.round((new Date(`${to}T00:00:00`).getTime() - new Date(`${from}T00:00:00`).getTime()) / 86400000) + 1;
   const byMonth = days > 62;
+  const keyLength = byMonth ? 7 : 10;
+  // Summed by the store, bucket by bucket: the period's rows are never all read into memory.
+  const sums = ctx.db
+    .prepare(
+      `SELECT substr(t.transaction_date, 1, ${keyLength}) AS key,
+         COALESCE(SUM(CASE WHEN t.type = 'income' THEN t.amount_paisa END), 0) AS inflow,
+         COALESCE(SUM(CASE WHEN t.type = 'expense' THEN t.amount_paisa END), 0) AS outflow
+       FROM transactions t
+       WHERE t.user_id = ? AND t.deleted_at IS NULL AND t.transaction_date BETWEEN ? AND ? AND NOT ${PURE_ADJUSTMENT_SQL}
+       GROUP BY key`,
+    )
+    .all(userId, ...range) as { key: string; inflow: number; outflow: number }[];
+  const rows = ctx.db
+    .prepare(
+      `SELECT t.* FROM transactions t
+       WHERE t.user_id = ? AND t.deleted_at IS NULL AND t.transaction_date BETWEEN ? AND ?
+       ORDER BY t.transaction_date DESC, t.id DESC LIMIT ${REPORT_TRANSACTIONS}`,
+    )
+    .all(userId, ...range) as TransactionRow[];
+  const income = sums.reduce((sum, b) => sum + b.inflow, 0);
+  const expense = sums.reduce((sum, b) => sum + b.outflow, 0);
   const buckets = new Map<string, { inflow: number; outflow: number }>();
-  const [fy, fm, fd] = from.split('-').map(Number);
   for (let cursor = new Date(fy, fm - 1, byMonth ? 1 : fd); formatLocalDate(cursor) <= to; ) {
-    buckets.set(formatLocalDate(cursor).slice(0, byMonth ? 7 : 10), { inflow: 0, outflow: 0 });
+    buckets.set(formatLocalDate(cursor).slice(0, keyLength), { inflow: 0, outflow: 0 });
     if (byMonth) cursor = new Date(cursor.getFullYear(), cursor.getMonth() + 1, 1);
     else cursor = new Date(cursor.getFullYear(), cursor.getMonth(), cursor.getDate() + 1);
   }
-  for (const r of counted) {
-    const bucket = buckets.get(r.transaction_date.slice(0, byMonth ? 7 : 10));
+  for (const sum of sums) {
+    const bucket = buckets.get(sum.key);
     if (!bucket) continue;
-    if (r.type === 'income') bucket.inflow += r.amount_paisa;
-    if (r.type === 'expense') bucket.outflow += r.amount_paisa;
+    bucket.inflow += sum.inflow;
+    bucket.outflow += sum.outflow;
   }
   const label = (key: string) => {
     const [y, m, d] = key.split('-').map(Number);
@@ -152,7 +171,7 @@ function overview(ctx: ServerContext, userId: number, from: string, to: string) 
       outflow: money(b.outflow),
       net_flow: money(b.inflow - b.outflow),
     })),
-    transactions: transactionsJson(ctx, userId, rows.slice(0, 200)),
+    transactions: transactionsJson(ctx, userId, rows),
   };
 }
 
