@@ -1,5 +1,16 @@
 import { checkAccessibility } from '../axe';
+import type { Page } from 'playwright-core';
+
 import type { Scenario } from './types';
+
+async function expectFocusInside(page: Page, testId: string, when: string): Promise<void> {
+  const inside = await page.evaluate((id) => {
+    const layer = document.querySelector(`[data-testid="${id}"]`);
+    const active = document.activeElement;
+    return { inside: layer !== null && active !== null && layer.contains(active), active: active?.outerHTML.slice(0, 120) ?? 'none' };
+  }, testId);
+  if (!inside.inside) throw new Error(`focus left ${testId} ${when}: ${inside.active}`);
+}
 
 export const kit: Scenario = {
   name: 'kit',
@@ -48,5 +59,58 @@ export const kit: Scenario = {
     await screenshot('toast-above-sheet-dark');
     await page.getByTestId('kit-demo-sheet-close').click();
     await page.getByTestId('kit-demo-sheet').waitFor({ state: 'detached' });
+
+    // An open sheet is modal: it takes the focus, Tab stays inside it, Enter
+    // does not reach the page behind, Escape closes it and the focus returns.
+    const opener = page.getByTestId('kit-demo-sheet-toast');
+    await opener.focus();
+    await page.keyboard.press('Enter');
+    const sheet = page.getByTestId('kit-demo-sheet');
+    await sheet.waitFor();
+    await expectFocusInside(page, 'kit-demo-sheet', 'on opening');
+    for (let i = 0; i < 6; i++) {
+      await page.keyboard.press('Tab');
+      await expectFocusInside(page, 'kit-demo-sheet', `after Tab ${i + 1}`);
+    }
+    await page.keyboard.press('Shift+Tab');
+    await expectFocusInside(page, 'kit-demo-sheet', 'after Shift+Tab');
+    const role = await sheet.evaluate((el) => [el.getAttribute('role'), el.getAttribute('aria-modal')]);
+    if (role[0] !== 'dialog' || role[1] !== 'true') throw new Error(`sheet not announced as a modal dialog: ${role.join(' ')}`);
+    // Focus on the sheet's close button; the page behind is inert, so the
+    // opener cannot be reached, and Enter acts inside the sheet only.
+    await page.getByTestId('kit-demo-sheet-close').focus();
+    await screenshot('sheet-focus-dark');
+    if ((await page.getByTestId('kit-demo-sheet').count()) !== 1) throw new Error('a second sheet opened behind the first');
+    const behindClickable = await page.evaluate(() => {
+      const el = document.querySelector('[data-testid="kit-demo-theme"]');
+      return el !== null && el.closest('[inert]') === null;
+    });
+    if (behindClickable) throw new Error('the page behind the sheet is not inert');
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+    const backOnOpener = await page.evaluate(() => document.activeElement?.getAttribute('data-testid'));
+    if (backOnOpener !== 'kit-demo-sheet-toast') throw new Error(`focus did not return to the opener: ${backOnOpener}`);
+    await page.waitForTimeout(300);
+    if ((await page.locator('[inert]').count()) !== 0) throw new Error('the page stayed inert after the sheet closed');
+
+    // Enter on the opener with the sheet open must not open a second one.
+    await opener.focus();
+    await page.keyboard.press('Enter');
+    await sheet.waitFor();
+    await page.keyboard.press('Enter');
+    await page.waitForTimeout(300);
+    if ((await page.getByTestId('kit-demo-sheet').count()) !== 1) throw new Error('Enter reached the page behind the sheet');
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+
+    // The running tour is modal too: its card keeps the focus, the dimmed layer is no tab stop.
+    await page.getByTestId('kit-demo-tour').click();
+    await page.getByTestId('app-tour-card').waitFor();
+    await page.waitForTimeout(500);
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press('Tab');
+      await expectFocusInside(page, 'app-tour-card', `tour, after Tab ${i + 1}`);
+    }
+    await screenshot('tour-dark');
   },
 };

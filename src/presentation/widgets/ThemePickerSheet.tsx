@@ -28,6 +28,7 @@ export async function showThemePickerSheet(provider?: ThemeProvider): Promise<vo
     radius: 20,
     showDragHandle: true,
     testID: 'theme-picker',
+    label: 'Theme',
   });
 }
 

@@ -9,6 +9,7 @@ import { AppTourContext, type AppTourProvider, type TourRect } from '@/src/state
 import { useNotifier } from '@/src/state/useNotifier';
 
 import { useMountedRef } from '../../hooks/useMountedRef';
+import { useWebModalLayer } from '../modal/webModalLayer';
 import { useSystemInsets } from '../useSystemInsets';
 import { ZnIcon } from '../ZnIcon';
 import { AppTourCatalog, hasTarget, type TourStep } from './AppTourCatalog';
@@ -39,6 +40,7 @@ export function AppTourOverlay({ clock = systemClock }: { clock?: Clock }) {
   const [size, setSize] = useState<{ width: number; height: number } | null>(null);
   const measuredIndex = useRef(-1);
   const measureSeq = useRef(0);
+  const cardRef = useRef<View | null>(null);
 
   const steps = AppTourCatalog.steps();
   const running = tour.running && steps.length > 0;
@@ -64,6 +66,9 @@ export function AppTourOverlay({ clock = systemClock }: { clock?: Clock }) {
     void run();
   }, [running, index, step, tour, clock, mounted, anim]);
 
+  // While the tour runs, its card is the top layer: the focus stays on it and the screen is inert.
+  useWebModalLayer(rootRef, running && step !== undefined, cardRef);
+
   if (!running || !step) return null;
 
   const screen = size ?? { width: window.width, height: window.height };
@@ -78,7 +83,7 @@ export function AppTourOverlay({ clock = systemClock }: { clock?: Clock }) {
       style={StyleSheet.absoluteFill}
       onLayout={(e) => setSize({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })}
     >
-      <Pressable testID="app-tour-scrim" accessible={false} style={StyleSheet.absoluteFill} onPress={() => {}}>
+      <Pressable testID="app-tour-scrim" accessible={false} focusable={false} tabIndex={-1} style={StyleSheet.absoluteFill} onPress={() => {}}>
         <Animated.View style={[StyleSheet.absoluteFill, { opacity: anim }]} pointerEvents="none">
           <Svg width={screen.width} height={screen.height}>
             <Path
@@ -109,7 +114,12 @@ export function AppTourOverlay({ clock = systemClock }: { clock?: Clock }) {
         />
       ) : null}
       <Animated.View
+        ref={cardRef}
         testID="app-tour-card"
+        role="dialog"
+        aria-modal
+        aria-label={step.title}
+        accessibilityViewIsModal
         style={{
           position: 'absolute',
           left: place.left,

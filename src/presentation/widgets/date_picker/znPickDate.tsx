@@ -32,6 +32,6 @@ export function znPickDate({ initialDate, helpText, firstDate, lastDate, clock =
         onCancel={() => close(undefined)}
       />
     ),
-    { presentation: 'overlay', dismissible: true, testID: 'zn-date-picker-modal' },
+    { presentation: 'overlay', dismissible: true, testID: 'zn-date-picker-modal', label: helpText },
   );
 }

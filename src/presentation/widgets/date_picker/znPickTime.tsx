@@ -19,6 +19,6 @@ export function znPickTime(initial: TimeOfDay): Promise<TimeOfDay | undefined> {
         onCancel={() => close(undefined)}
       />
     ),
-    { presentation: 'overlay', dismissible: true, testID: 'zn-time-picker-modal' },
+    { presentation: 'overlay', dismissible: true, testID: 'zn-time-picker-modal', label: ZN_TIME_PICKER_HELP_TEXT },
   );
 }

@@ -135,10 +135,12 @@ describe('form sheet frame', () => {
   test.each([
     ['showZnFormDialog', () => openDialog(new TextController()), 'zn-form-dialog-sheet', 'zn-form-dialog'],
     ['showZnFormSheet', () => openSheet(new TextController()), 'zn-form-sheet-modal', 'zn-form-sheet'],
-  ])('%s: the sheet shows its own drag handle and the surface starts with the kit handle', (_name, open, sheetId, surfaceId) => {
+  ])('%s: one drag handle, the kit handle at the top of the surface; the sheet is named by its title', (_name, open, sheetId, surfaceId) => {
     void open();
-    expect(within(screen.getByTestId(sheetId)).getByTestId(`${sheetId}-drag-handle`)).toBeTruthy();
-    expect(within(screen.getByTestId(surfaceId)).getByTestId('zn-sheet-handle')).toBeTruthy();
+    expect(within(screen.getByTestId(sheetId)).queryByTestId(`${sheetId}-drag-handle`, hidden)).toBeNull();
+    expect(within(screen.getByTestId(sheetId)).getAllByTestId('zn-sheet-handle', hidden)).toHaveLength(1);
+    expect(within(screen.getByTestId(surfaceId)).getByTestId('zn-sheet-handle', hidden)).toBeTruthy();
+    expect(screen.getByTestId(sheetId)).toHaveProp('aria-label', sheetId === 'zn-form-dialog-sheet' ? 'Naya account' : expect.any(String));
   });
 
   test.each([

@@ -57,6 +57,7 @@ export function showZnConfirmDialog(options: ZnConfirmDialogOptions): Promise<bo
     radius: 18,
     dismissible: true,
     testID: 'zn-confirm-modal',
+    label: options.title,
   });
 }
 

@@ -110,23 +110,24 @@ export function ZnFormDialog({ title, fields, confirmLabel, onConfirmValidate, o
  * on true.
  */
 export function showZnFormDialog(options: ZnFormDialogOptions): Promise<boolean | undefined> {
-  return presentModal<boolean>((close) => <ZnFormDialog {...options} onClose={close} />, formSheetModal('zn-form-dialog-sheet'));
+  return presentModal<boolean>((close) => <ZnFormDialog {...options} onClose={close} />, formSheetModal('zn-form-dialog-sheet', options.title));
 }
 
 /**
  * How the form sheets are presented: a bottom sheet dismissed by a tap
- * outside or a downward drag, with the sheet's own drag handle above the
- * transparent frame (the content draws its own surface and handle).
+ * outside or a downward drag, on a transparent frame; the content draws its
+ * own surface and its one drag handle, so the host draws none.
  */
-export function formSheetModal(testID: string): PresentModalOptions {
+export function formSheetModal(testID: string, label?: string): PresentModalOptions {
   return {
     presentation: 'sheet',
     background: 'transparent',
     radius: 24,
-    showDragHandle: true,
+    showDragHandle: false,
     dismissible: true,
     enableDrag: true,
     testID,
+    label,
   };
 }
 

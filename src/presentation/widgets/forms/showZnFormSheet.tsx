@@ -78,7 +78,7 @@ export function ZnFormSheet({ title, subtitle, fields, confirmLabel, onClose }: 
  * the user confirmed a valid form and undefined when the sheet was dismissed.
  */
 export function showZnFormSheet(options: ZnFormSheetOptions): Promise<boolean | undefined> {
-  return presentModal<boolean>((close) => <ZnFormSheet {...options} onClose={close} />, formSheetModal('zn-form-sheet-modal'));
+  return presentModal<boolean>((close) => <ZnFormSheet {...options} onClose={close} />, formSheetModal('zn-form-sheet-modal', options.title));
 }
 
 const styles = StyleSheet.create({

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter, Pressable, Text } from 'react-native';
+import { DeviceEventEmitter, Platform, Pressable, Text } from 'react-native';
 
 import { dismissAllModals, ModalHost, openModalCount, presentModal } from './ModalHost';
 
@@ -83,4 +83,62 @@ test('a second host draws nothing, so an entry shows once', () => {
   );
   act(() => void presentModal(() => <Text>once</Text>));
   expect(screen.getAllByText('once')).toHaveLength(1);
+});
+
+describe('on the web', () => {
+  // The web build has no hardware Back: Escape stands in for it.
+  let keydown: ((e: { key: string; preventDefault(): void; stopPropagation(): void; defaultPrevented: boolean }) => void) | undefined;
+  const escape = (key = 'Escape') => {
+    const e = { key, defaultPrevented: false, preventDefault: jest.fn(), stopPropagation: jest.fn() };
+    act(() => keydown?.(e));
+    return e;
+  };
+
+  beforeEach(() => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    (globalThis as { document?: unknown }).document = {
+      addEventListener: (type: string, fn: typeof keydown) => {
+        if (type === 'keydown') keydown = fn;
+      },
+    };
+  });
+  afterEach(() => {
+    delete (globalThis as { document?: unknown }).document;
+  });
+
+  test('Escape does what Back does: the top dismissible entry closes, a non-dismissible one stays, other keys do nothing', async () => {
+    render(<ModalHost />);
+    let below!: Promise<string | undefined>;
+    let fixed!: Promise<string | undefined>;
+    act(() => {
+      below = presentModal<string>(() => <Text>below</Text>);
+      fixed = presentModal<string>((close) => <Picker close={close} />, { presentation: 'dialog', dismissible: false });
+    });
+    expect(escape('Enter').preventDefault).not.toHaveBeenCalled();
+    // Handled (so the key goes no further), but the entry stays.
+    expect(escape().preventDefault).toHaveBeenCalled();
+    expect(screen.getByTestId('pick')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('pick'));
+    await expect(fixed).resolves.toBe('picked');
+
+    escape();
+    await expect(below).resolves.toBeUndefined();
+    expect(openModalCount()).toBe(0);
+    // With nothing open, Escape is left to the page.
+    expect(escape().preventDefault).not.toHaveBeenCalled();
+  });
+
+  test('the top entry is announced as a modal dialog by its label; the one under it is hidden', () => {
+    render(<ModalHost />);
+    act(() => {
+      void presentModal(() => <Text>sheet</Text>, { label: 'Naya khata', testID: 'lower' });
+      void presentModal(() => <Text>picker</Text>, { presentation: 'dialog', label: 'Tareekh', testID: 'upper' });
+    });
+    expect(screen.getByTestId('upper')).toHaveProp('role', 'dialog');
+    expect(screen.getByTestId('upper')).toHaveProp('aria-modal', true);
+    expect(screen.getByTestId('upper')).toHaveProp('aria-label', 'Tareekh');
+    expect(screen.queryByText('sheet')).toBeNull();
+    expect(screen.getByText('sheet', hidden)).toBeTruthy();
+    act(() => dismissAllModals());
+  });
 });

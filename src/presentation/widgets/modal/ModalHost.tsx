@@ -28,11 +28,18 @@
  * given at the root), not those of the screen that presented it: hand
  * anything else to `render` through its closure. Entries presented while no
  * host is mounted wait and show once one mounts.
+ *
+ * Every entry is modal: it is announced as a modal dialog (named by
+ * `options.label`); in the web build it takes the focus and keeps it while it
+ * is the top layer, what lies beneath is inert, and Escape does what the
+ * system Back does (see `webModalLayer` and `systemBack`). Sheets slide up
+ * into place and dialogs fade in; a closed entry is gone at once (its Promise
+ * settled, its views removed), so nothing of it can be found or tapped after.
  */
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
-  BackHandler,
+  Easing,
   PanResponder,
   Pressable,
   StyleSheet,
@@ -46,6 +53,8 @@ import { ChangeNotifier } from '@/src/state/ChangeNotifier';
 import { useListenable } from '@/src/state/useNotifier';
 
 import { useSystemInsets } from '../useSystemInsets';
+import { addSystemBackListener } from './systemBack';
+import { useWebModalLayer } from './webModalLayer';
 
 export type ModalPresentation = 'sheet' | 'dialog' | 'overlay';
 
@@ -66,7 +75,15 @@ export type PresentModalOptions = {
   enableDrag?: boolean;
   /** testID of the entry's surface (the barrier gets `${testID}-barrier`). Default "modal-sheet", "modal-dialog" or "modal-overlay". */
   testID?: string;
+  /** The name assistive technology announces the modal dialog by (its title, usually). */
+  label?: string;
 };
+
+/** How long a sheet slides in, and a dialog fades in. */
+export const MODAL_MOTION_MS = 220;
+
+/** Under Jest the layers appear at once, so tests need not step frames. */
+const MOTION = process.env.NODE_ENV !== 'test';
 
 type Entry = {
   readonly id: number;
@@ -142,7 +159,7 @@ export function ModalHost() {
   const active = stack.hosts[0] === hostId;
   useEffect(() => {
     if (!active) return;
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+    const sub = addSystemBackListener(() => {
       const top = stack.top;
       if (!top) return false;
       if (top.options.dismissible !== false) top.close(undefined);
@@ -152,59 +169,103 @@ export function ModalHost() {
   }, [active]);
   // A second host (mounted by mistake) draws nothing, so no entry shows twice.
   if (!active || stack.entries.length === 0) return null;
+  const top = stack.top;
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
       {stack.entries.map((e) => (
-        <ModalLayer key={e.id} entry={e} />
+        <ModalLayer key={e.id} entry={e} isTop={e === top} />
       ))}
     </View>
   );
 }
 
-function ModalLayer({ entry }: { entry: Entry }) {
+/**
+ * The props that announce the top layer as a modal dialog. A layer under it
+ * is hidden from accessibility until it is the top one again.
+ */
+function modalProps(label: string | undefined, isTop: boolean) {
+  if (!isTop) return { importantForAccessibility: 'no-hide-descendants' as const, accessibilityElementsHidden: true };
+  return {
+    role: 'dialog' as const,
+    'aria-modal': true,
+    'aria-label': label,
+    accessibilityViewIsModal: true,
+  };
+}
+
+function ModalLayer({ entry, isTop }: { entry: Entry; isTop: boolean }) {
   AppThemeScope.depend();
   const { options } = entry;
   const presentation = options.presentation ?? 'sheet';
   const dismissible = options.dismissible !== false;
   const testID = options.testID ?? `modal-${presentation}`;
   const content = entry.render(entry.close);
+  // The whole layer (barrier and surface) keeps the focus; the surface takes it.
+  const scopeRef = useRef<View>(null);
+  const layerRef = useRef<View>(null);
+  useWebModalLayer(scopeRef, isTop, layerRef);
+  // 0 off screen, 1 in place: runs in once, on mount.
+  const [shown] = useState(() => new Animated.Value(presentation === 'overlay' || !MOTION ? 1 : 0));
+  useEffect(() => {
+    if (presentation === 'overlay' || !MOTION) return;
+    const a = Animated.timing(shown, { toValue: 1, duration: MODAL_MOTION_MS, easing: Easing.out(Easing.cubic), useNativeDriver: false });
+    a.start();
+    return () => a.stop();
+  }, [shown, presentation]);
 
   if (presentation === 'overlay') {
     return (
-      <View style={StyleSheet.absoluteFill} testID={testID}>
-        {content}
+      <View ref={scopeRef} style={StyleSheet.absoluteFill} pointerEvents="box-none">
+        <View ref={layerRef} style={StyleSheet.absoluteFill} testID={testID} {...modalProps(options.label, isTop)}>
+          {content}
+        </View>
       </View>
     );
   }
 
   const barrier = (
-    <Pressable
-      testID={`${testID}-barrier`}
-      accessibilityLabel="Dismiss"
-      style={[StyleSheet.absoluteFill, { backgroundColor: options.barrierColor ?? withAlpha(AppColors.navy, 0.5) }]}
-      onPress={dismissible ? () => entry.close(undefined) : undefined}
-    />
+    <Animated.View
+      style={[StyleSheet.absoluteFill, { opacity: shown }]}
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    >
+      <Pressable
+        testID={`${testID}-barrier`}
+        accessibilityLabel="Dismiss"
+        focusable={false}
+        tabIndex={-1}
+        style={[StyleSheet.absoluteFill, { backgroundColor: options.barrierColor ?? withAlpha(AppColors.navy, 0.5) }]}
+        onPress={dismissible ? () => entry.close(undefined) : undefined}
+      />
+    </Animated.View>
   );
 
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+    <View ref={scopeRef} style={StyleSheet.absoluteFill} pointerEvents="box-none">
       {barrier}
       {presentation === 'sheet' ? (
-        <SheetFrame entry={entry} testID={testID}>
+        <SheetFrame entry={entry} testID={testID} shown={shown} layerRef={layerRef} isTop={isTop}>
           {content}
         </SheetFrame>
       ) : (
         <View style={styles.dialogCentre} pointerEvents="box-none">
-          <View
+          <Animated.View
+            ref={layerRef}
             testID={testID}
-            accessibilityViewIsModal
+            {...modalProps(options.label, isTop)}
             style={[
               styles.dialog,
-              { backgroundColor: options.background ?? AppColors.white, borderRadius: options.radius ?? 20 },
+              {
+                backgroundColor: options.background ?? AppColors.white,
+                borderRadius: options.radius ?? 20,
+                opacity: shown,
+                transform: [{ scale: shown.interpolate({ inputRange: [0, 1], outputRange: [0.96, 1] }) }],
+              },
             ]}
           >
             {content}
-          </View>
+          </Animated.View>
         </View>
       )}
     </View>
@@ -214,7 +275,21 @@ function ModalLayer({ entry }: { entry: Entry }) {
 const DRAG_DISMISS_DISTANCE = 80;
 const DRAG_DISMISS_VELOCITY = 0.8;
 
-function SheetFrame({ entry, testID, children }: { entry: Entry; testID: string; children: ReactNode }) {
+function SheetFrame({
+  entry,
+  testID,
+  shown,
+  layerRef,
+  isTop,
+  children,
+}: {
+  entry: Entry;
+  testID: string;
+  shown: Animated.Value;
+  layerRef: React.RefObject<View | null>;
+  isTop: boolean;
+  children: ReactNode;
+}) {
   const { options } = entry;
   const insets = useSystemInsets();
   const { height } = useWindowDimensions();
@@ -238,10 +313,13 @@ function SheetFrame({ entry, testID, children }: { entry: Entry; testID: string;
   );
 
   const radius = options.radius ?? 20;
+  // Slides up from below the screen's edge as `shown` runs from 0 to 1.
+  const slide = shown.interpolate({ inputRange: [0, 1], outputRange: [Math.max(height, 1), 0] });
   return (
     <Animated.View
+      ref={layerRef}
       testID={testID}
-      accessibilityViewIsModal
+      {...modalProps(options.label, isTop)}
       {...(dragEnabled ? responder.panHandlers : {})}
       style={[
         styles.sheet,
@@ -250,7 +328,7 @@ function SheetFrame({ entry, testID, children }: { entry: Entry; testID: string;
           backgroundColor: options.background ?? AppColors.white,
           borderTopLeftRadius: radius,
           borderTopRightRadius: radius,
-          transform: [{ translateY: drag }],
+          transform: [{ translateY: Animated.add(slide, drag) }],
         },
       ]}
     >

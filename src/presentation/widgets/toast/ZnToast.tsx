@@ -23,6 +23,7 @@ import { ChangeNotifier } from '@/src/state/ChangeNotifier';
 import { useListenable } from '@/src/state/useNotifier';
 
 import { rootScaffoldMessengerKey, type RootMessenger } from '../../routing/RootKeys';
+import { LIVE_LAYER_TEST_ID } from '../modal/webModalLayer';
 import { useSystemInsets } from '../useSystemInsets';
 import { ZnIcon } from '../ZnIcon';
 
@@ -157,7 +158,7 @@ export function ZnToastLayer() {
   const toast = state.current;
   if (!toast || state.layers[0] !== layerId) return null;
   return (
-    <View pointerEvents="box-none" style={[styles.position, { top: insets.top + 12 }]}>
+    <View testID={LIVE_LAYER_TEST_ID} pointerEvents="box-none" style={[styles.position, { top: insets.top + 12 }]}>
       <View style={{ paddingLeft: insets.left, paddingRight: insets.right }}>
         <SwipeUpToDismiss key={toast.id} onDismissed={dismiss}>
           <ZnToastCard message={toast.message} type={toast.type} onClose={dismiss} />
