@@ -14,6 +14,7 @@ import type { EventStream, StreamSubscription } from '../data/firestore/EventStr
 import { consoleDebugLog, describeError, type DebugLog } from '../data/firestore/SharedKhataErrors';
 import { SerialQueue } from '../platform/SerialQueue';
 import { ChangeNotifier } from './ChangeNotifier';
+import { createNotifierContext } from './useNotifier';
 
 /** What the provider needs of the coordinator: its two watches. */
 export interface SharedKhataWatches {
@@ -108,3 +109,6 @@ export class SharedKhataProvider extends ChangeNotifier {
     super.dispose();
   }
 }
+
+/** Injects the app's one `SharedKhataProvider` into the view tree. */
+export const SharedKhataContext = createNotifierContext<SharedKhataProvider>('SharedKhataProvider');

@@ -6,4 +6,8 @@ export const buildEnv = {
   apiBaseUrl: process.env.EXPO_PUBLIC_API_BASE_URL,
   /** The web build made for the end-to-end runs. */
   e2e: process.env.EXPO_PUBLIC_E2E === '1',
+  /** "1" switches crash reporting on; off by default. */
+  crashReporting: process.env.EXPO_PUBLIC_CRASH_REPORTING,
+  /** The crash-reporting key (DSN); empty by default. */
+  crashReportingDsn: process.env.EXPO_PUBLIC_CRASH_REPORTING_DSN,
 };

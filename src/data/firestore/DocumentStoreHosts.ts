@@ -6,8 +6,10 @@
  */
 import type { FirebaseOptions } from 'firebase/app';
 import { AppConfig } from '../../core/constants/AppConfig';
+import type { CloudApp } from '../../platform/CloudApp';
 import type { Preferences } from '../../platform/Preferences';
 import type { DocumentStoreHost } from './DocumentStore';
+import { SharedKhataRepository } from './SharedKhataRepository';
 import { FirestoreHost, firebaseOptionsFromBuild } from './FirestoreDocumentStore';
 import {
   documentServiceUrl,
@@ -47,4 +49,9 @@ export function documentStoreHostFor(options: DocumentStoreHostOptions): Documen
         pendingStorage: options.preferences ? preferencesPendingWriteStorage(options.preferences, PENDING_DOC_WRITES_KEY) : undefined,
       }),
   );
+}
+
+/** The cloud app of start-up: the document store's app, made when none exists yet. */
+export function sharedKhataCloudApp(): CloudApp {
+  return { ensureInitialized: () => SharedKhataRepository.ensureFirebase() };
 }

@@ -45,6 +45,11 @@ export class AppConfigService {
     await this.preferences.setString(CATEGORIES_CACHE_KEY, encodeJson(categories.map((c) => c.toJson())));
   }
 
+  /** Forgets the category list (sign-out: it holds the signed-out user's own categories). */
+  async clearCategoriesCache(): Promise<void> {
+    await this.preferences.remove(CATEGORIES_CACHE_KEY);
+  }
+
   /** Items that are not objects are skipped; one category that does not read gives none for the whole list. */
   async loadCachedCategories(): Promise<CategoryModel[] | null> {
     const text = await this.preferences.getString(CATEGORIES_CACHE_KEY);

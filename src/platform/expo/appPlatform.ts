@@ -1,28 +1,39 @@
 /**
  * The platform adapters of the running app, made once per process. Facilities
- * without a web version (encrypted storage, biometrics, haptics) use their
- * in-memory adapters in the web build; there the app's lifecycle is the
- * page's visibility.
+ * without a web version (encrypted storage, biometrics, haptics, app links)
+ * use their in-memory adapters in the web build; there the app's lifecycle is
+ * the page's visibility.
  */
 import { Platform } from 'react-native';
 
 import type { AppLifecycle } from '../AppLifecycle';
+import { MemoryAppLinks, type AppLinks } from '../AppLinks';
 import { ScriptedBiometrics, type Biometrics } from '../Biometrics';
 import type { ConnectivitySource } from '../Connectivity';
+import type { DeviceInfoSource } from '../DeviceInfo';
+import type { AppDirectories } from '../Directories';
 import { RecordingHaptics, type Haptics } from '../Haptics';
 import type { Preferences } from '../Preferences';
 import { CryptoRandom, type RandomSource } from '../Random';
 import { MemorySecureStorage, type SecureStorage } from '../SecureStorage';
+import type { SqliteDriver } from '../Sqlite';
+import { MemorySystemBars, type SystemBars } from '../SystemBars';
 import { PageVisibilityLifecycle } from '../web/PageVisibilityLifecycle';
 import { AppStateLifecycle } from './AppStateLifecycle';
 import { AsyncStoragePreferences } from './AsyncStoragePreferences';
+import { ExpoAppLinks } from './ExpoAppLinks';
 import { ExpoBiometrics } from './ExpoBiometrics';
+import { ExpoDeviceInfo } from './ExpoDeviceInfo';
+import { ExpoDirectories } from './ExpoDirectories';
 import { ExpoHaptics } from './ExpoHaptics';
 import { ExpoRandom } from './ExpoRandom';
 import { ExpoSecureStorage } from './ExpoSecureStorage';
+import { ExpoSqliteDriver } from './ExpoSqlite';
+import { ExpoSystemBars } from './ExpoSystemBars';
 import { NetInfoConnectivity } from './NetInfoConnectivity';
 
 export interface AppPlatform {
+  isWeb: boolean;
   preferences: Preferences;
   secureStorage: SecureStorage;
   connectivity: ConnectivitySource;
@@ -30,6 +41,12 @@ export interface AppPlatform {
   biometrics: Biometrics;
   haptics: Haptics;
   lifecycle: AppLifecycle;
+  appLinks: AppLinks;
+  systemBars: SystemBars;
+  sqlite: SqliteDriver;
+  /** None in the web build, whose database lives in the browser's own storage. */
+  directories: AppDirectories | null;
+  deviceInfo: DeviceInfoSource;
 }
 
 let current: AppPlatform | null = null;
@@ -38,6 +55,7 @@ export function appPlatform(): AppPlatform {
   if (!current) {
     const web = Platform.OS === 'web';
     current = {
+      isWeb: web,
       preferences: new AsyncStoragePreferences(),
       secureStorage: web ? new MemorySecureStorage() : new ExpoSecureStorage(),
       connectivity: new NetInfoConnectivity(),
@@ -45,6 +63,12 @@ export function appPlatform(): AppPlatform {
       biometrics: web ? ScriptedBiometrics.none() : new ExpoBiometrics(),
       haptics: web ? new RecordingHaptics() : new ExpoHaptics(),
       lifecycle: web ? new PageVisibilityLifecycle(document) : new AppStateLifecycle(),
+      // The web build is opened at its own addresses; links from outside come only on the device.
+      appLinks: web ? new MemoryAppLinks() : new ExpoAppLinks(),
+      systemBars: web ? new MemorySystemBars() : new ExpoSystemBars(),
+      sqlite: new ExpoSqliteDriver(),
+      directories: web ? null : new ExpoDirectories(),
+      deviceInfo: new ExpoDeviceInfo(),
     };
   }
   return current;

@@ -1,0 +1,117 @@
+/**
+ * The running app's wiring of the entry point: the platform's adapters go
+ * into `startApp`, which shows the root view once it has run up to that
+ * step. `app/_layout.tsx` renders this around the router's navigator.
+ */
+import { useNavigationContainerRef } from 'expo-router';
+import { useEffect, useState, type ReactNode } from 'react';
+import { Appearance } from 'react-native';
+
+import { DeepLinkService } from '@/src/core/navigation/DeepLinkService';
+import { DeviceLabel } from '@/src/core/utils/DeviceLabel';
+import { documentStoreHostFor, sharedKhataCloudApp } from '@/src/data/firestore/DocumentStoreHosts';
+import { SharedKhataRepository } from '@/src/data/firestore/SharedKhataRepository';
+import { LEDGER_DATABASE_FILE, LedgerDatabase } from '@/src/data/local/LedgerDatabase';
+import { appPlatform } from '@/src/platform/expo/appPlatform';
+import { rootNavigatorKey, useAttachKey } from '@/src/presentation/routing/RootKeys';
+import { AuthProvider } from '@/src/state/AuthProvider';
+import { SessionSteps } from '@/src/state/SessionSteps';
+
+
+import { buildCrashReporting } from './crashReportingBuild';
+import { startApp, type StartedApp } from './startApp';
+import { VelmoTarzikApp } from './VelmoTarzikApp';
+
+/** The session provider of the process, for the document store's sign-in. */
+let sessionForStore: AuthProvider | null = null;
+
+function initBinding(): void {
+  const platform = appPlatform();
+  LedgerDatabase.configure({
+    driver: platform.sqlite,
+    directories: platform.directories ?? undefined,
+    // The browser keeps its databases by name.
+    path: platform.directories ? undefined : LEDGER_DATABASE_FILE,
+  });
+  // eslint-disable-next-line react-hooks/rules-of-hooks -- not a hook: chooses the device-info adapter
+  DeviceLabel.useSource(platform.deviceInfo);
+  DeepLinkService.setLinks(platform.appLinks);
+  // eslint-disable-next-line react-hooks/rules-of-hooks -- not a hook: chooses the document store
+  SharedKhataRepository.useHost(
+    documentStoreHostFor({
+      resolveToken: async () => (sessionForStore ? sessionForStore._resolveAccessToken() : null),
+      preferences: platform.preferences,
+    }),
+  );
+}
+
+let started: Promise<void> | null = null;
+let startedApp: StartedApp | null = null;
+const waiting = new Set<(app: StartedApp) => void>();
+
+/** Runs the entry point once per process; `onAttach` is called when the root view may be shown. */
+function runEntryPoint(onAttach: (app: StartedApp) => void): () => void {
+  if (startedApp) {
+    onAttach(startedApp);
+    return () => undefined;
+  }
+  waiting.add(onAttach);
+  if (!started) {
+    const platform = appPlatform();
+    const crash = buildCrashReporting();
+    started = startApp(
+      {
+        initBinding,
+        preferences: platform.preferences,
+        connectivitySource: platform.connectivity,
+        systemBars: platform.systemBars,
+        cloudApp: sharedKhataCloudApp(),
+        deepLinks: () => DeepLinkService.instance,
+        notifications: () => SessionSteps.notifications(),
+        platformBrightness: () => (Appearance.getColorScheme() === 'dark' ? 'dark' : 'light'),
+        crashReporting: crash.client,
+        crashReportingEnabled: crash.enabled,
+        crashReportingDsn: crash.dsn,
+      },
+      (app) => {
+        startedApp = app;
+        for (const attach of [...waiting]) attach(app);
+        waiting.clear();
+      },
+    ).catch((e: unknown) => console.log(`App start failed: ${String(e)}`));
+  }
+  return () => waiting.delete(onAttach);
+}
+
+function createAuth(...args: ConstructorParameters<typeof AuthProvider>): AuthProvider {
+  const auth = new AuthProvider(...args);
+  sessionForStore = auth;
+  return auth;
+}
+
+export function AppEntry({ children }: { children?: ReactNode }) {
+  const nav = useNavigationContainerRef();
+  useAttachKey(rootNavigatorKey, nav);
+  const [app, setApp] = useState<StartedApp | null>(startedApp);
+
+  useEffect(() => runEntryPoint(setApp), []);
+
+  if (!app) return null;
+  const platform = appPlatform();
+  return (
+    <VelmoTarzikApp
+      connectivity={app.connectivity}
+      themeProvider={app.themeProvider}
+      preferences={platform.preferences}
+      secureStorage={platform.secureStorage}
+      createAuth={(connectivity, ledgerRefresh) =>
+        createAuth(connectivity, ledgerRefresh, {
+          secureStorage: platform.secureStorage,
+          preferences: platform.preferences,
+        })
+      }
+    >
+      {children}
+    </VelmoTarzikApp>
+  );
+}

@@ -1,0 +1,367 @@
+import { FakeClock } from '../platform/Clock';
+import { MemorySecureStorage } from '../platform/SecureStorage';
+import { AuthStatus, LOGIN_FAILED_MESSAGE, SessionKeys } from './AuthProvider';
+import { authKit, DEMO_LOGIN, DEMO_PASSWORD, storedUser, type AuthKit } from './testing/authKit';
+
+const START = Date.UTC(2025, 2, 5, 9, 0, 0);
+
+let kit: AuthKit | undefined;
+let clock: FakeClock;
+
+async function open(options: { storage?: MemorySecureStorage } = {}): Promise<AuthKit> {
+  clock = new FakeClock(START);
+  kit = await authKit({ clock, ...options });
+  return kit;
+}
+
+afterEach(async () => {
+  await kit?.close();
+  kit = undefined;
+});
+
+/** Lets the stand-in answer (real HTTP) while fake time stands still. */
+async function settle(ms = 150): Promise<void> {
+  await new Promise((r) => setTimeout(r, ms));
+}
+
+async function restore(k: AuthKit, values: Parameters<AuthKit['store']>[0]): Promise<void> {
+  await k.store(values);
+  await k.auth.init();
+  await k.auth.warmup;
+}
+
+async function outboxCount(k: AuthKit): Promise<number> {
+  const rows = await (await k.db.database()).query<{ n: number }>('SELECT COUNT(*) AS n FROM outbox');
+  return rows[0].n;
+}
+
+async function queueOfflineWrite(k: AuthKit): Promise<void> {
+  await (await k.db.database()).execute(
+    "INSERT INTO outbox (client_uuid, entity, op, payload, status, attempts, created_at) VALUES ('u-1', 'transaction', 'create', '{}', 'pending', 0, '2025-03-05T09:00:00.000Z')",
+  );
+}
+
+describe('restoring the stored session', () => {
+  test('no tokens: signed out and ready, nothing sent', async () => {
+    const k = await open();
+    await k.auth.init();
+    expect([k.auth.status, k.auth.isReady, k.auth.user]).toEqual([AuthStatus.unauthenticated, true, null]);
+    expect(k.server.test.requests()).toEqual([]);
+  });
+
+  test('a refresh token alone: signed in at once, then the warm-up refreshes', async () => {
+    const k = await open();
+    const { refresh } = await k.freshSession();
+    await k.store({ refreshToken: refresh });
+    await k.auth.init();
+    expect(k.auth.status).toBe(AuthStatus.authenticated);
+    expect(k.auth.accessToken).toBeNull();
+    await k.auth.warmup;
+    expect(k.requestsTo('POST', '/refresh')).toHaveLength(1);
+    expect(k.auth.accessToken).toMatch(/.+/);
+    expect(await k.storage.read(SessionKeys.accessToken)).toBe(k.auth.accessToken);
+    expect(k.auth.user?.email).toBe(DEMO_LOGIN);
+  });
+
+  test('an unreadable cached user: signed in without a user until the warm-up has read it', async () => {
+    const k = await open();
+    const { access, refresh } = await k.freshSession();
+    await k.store({ accessToken: access, refreshToken: refresh, user: '{not json' });
+    await k.auth.init();
+    expect([k.auth.status, k.auth.user]).toEqual([AuthStatus.authenticated, null]);
+    await k.auth.warmup;
+    expect(k.auth.user?.email).toBe(DEMO_LOGIN);
+  });
+
+  test('a store that throws counts as no stored session', async () => {
+    class BrokenStore extends MemorySecureStorage {
+      override async read(): Promise<string | null> {
+        throw new Error('keystore gone');
+      }
+    }
+    const k = await open({ storage: new BrokenStore() });
+    await k.auth.init();
+    expect([k.auth.status, k.auth.isReady]).toEqual([AuthStatus.unauthenticated, true]);
+    expect(k.lines.join('\n')).toContain('Stored session unreadable');
+  });
+
+  test('the cached gender and date of birth stay when the server leaves them out', async () => {
+    const k = await open();
+    const { access, refresh } = await k.freshSession();
+    k.server.test.script('GET', '/user', { status: 200, body: { id: 1, name: 'Demo User', email: DEMO_LOGIN } });
+    await restore(k, { accessToken: access, refreshToken: refresh, user: storedUser({ gender: 'female', date_of_birth: '1990-04-02' }) });
+    expect([k.auth.user?.gender, k.auth.user?.dateOfBirth]).toEqual(['female', '1990-04-02']);
+  });
+});
+
+describe('_needsRefresh', () => {
+  test.each([
+    ['no access token', undefined, undefined, true],
+    ['an access token without expiry', 'a', undefined, false],
+    ['expiry 61 s away', 'a', 61_000, false],
+    ['expiry 59 s away', 'a', 59_000, true],
+    ['expired', 'a', -1_000, true],
+  ])('%s', async (_name, access, expiresIn, expected) => {
+    const k = await open();
+    await k.store({
+      refreshToken: 'r',
+      ...(access ? { accessToken: access } : {}),
+      ...(expiresIn !== undefined ? { expiresAt: new Date(START + expiresIn).toISOString() } : {}),
+    });
+    // Only the stored keys matter here, not what the server makes of them.
+    k.server.test.script('POST', '/refresh', { status: 500, body: { message: 'x' } });
+    await k.auth.init();
+    expect(k.auth._needsRefresh()).toBe(expected);
+  });
+});
+
+describe('token refresh outcome', () => {
+  type Case = {
+    name: string;
+    prepare: (k: AuthKit) => void | Promise<void>;
+    result: boolean;
+    signedIn: boolean;
+    tokensKept: boolean;
+  };
+  const cases: Case[] = [
+    { name: '200', prepare: () => {}, result: true, signedIn: true, tokensKept: false },
+    { name: '401', prepare: (k) => k.server.test.script('POST', '/refresh', { status: 401, body: { message: 'no' } }), result: false, signedIn: false, tokensKept: false },
+    { name: '422', prepare: (k) => k.server.test.script('POST', '/refresh', { status: 422, body: { message: 'bad token' } }), result: false, signedIn: false, tokensKept: false },
+    { name: '500', prepare: (k) => k.server.test.script('POST', '/refresh', { status: 500, body: { message: 'x' } }), result: false, signedIn: true, tokensKept: true },
+    {
+      name: 'offline',
+      prepare: async (k) => {
+        k.connectivitySource.set(false);
+        await k.connectivity.checkNow();
+      },
+      result: false,
+      signedIn: true,
+      tokensKept: true,
+    },
+  ];
+
+  test.each(cases)('$name', async ({ prepare, result, signedIn, tokensKept }) => {
+    const k = await open();
+    const { access, refresh } = await k.freshSession();
+    await restore(k, { accessToken: access, refreshToken: refresh });
+    await queueOfflineWrite(k);
+    const initsBefore = k.notifications.count('init');
+    await prepare(k);
+
+    expect(await k.auth._refreshAccessToken()).toBe(result);
+    await settle(50);
+    expect(k.auth.status).toBe(signedIn ? AuthStatus.authenticated : AuthStatus.unauthenticated);
+    expect(k.auth.accessToken === access && k.auth.refreshToken === refresh).toBe(tokensKept);
+    if (result) {
+      // The post-session steps ran exactly once, and the new pair is stored.
+      expect(k.notifications.count('init') - initsBefore).toBe(1);
+      expect(await k.storage.read(SessionKeys.refreshToken)).toBe(k.auth.refreshToken);
+    }
+    expect(await outboxCount(k)).toBe(signedIn ? 1 : 0);
+  });
+
+  test('a time-out after 6 s keeps the session; a late answer is still stored', async () => {
+    const k = await open();
+    const { access, refresh } = await k.freshSession();
+    await restore(k, { accessToken: access, refreshToken: refresh });
+    k.server.test.script('POST', '/refresh', { delayMs: 400 });
+    const pending = k.auth._refreshAccessToken();
+    await settle(50);
+    await clock.advance(6_000);
+    expect(await pending).toBe(false);
+    expect([k.auth.status, k.auth.accessToken]).toEqual([AuthStatus.authenticated, access]);
+    // The server has rotated the refresh token meanwhile: its late answer must not be lost.
+    await settle(600);
+    expect(k.auth.refreshToken).not.toBe(refresh);
+    expect(await k.storage.read(SessionKeys.refreshToken)).toBe(k.auth.refreshToken);
+  });
+
+  test('concurrent resolver calls and requests with an expiring token share one POST "/refresh"', async () => {
+    const k = await open();
+    const { access, refresh } = await k.freshSession();
+    await restore(k, { accessToken: access, refreshToken: refresh });
+    k.server.test.clearRequests();
+    clock.setNow(START);
+    // The token now expires within the minute.
+    await k.store({ expiresAt: new Date(START + 30_000).toISOString() });
+    (k.auth as unknown as { _expiresAt: Date })._expiresAt = new Date(START + 30_000);
+    await Promise.all([k.auth.accountService.list(), k.auth.accountService.list(), k.auth._resolveAccessToken(), k.auth.transactionService.listPaged(1, 10)]);
+    expect(k.requestsTo('POST', '/refresh')).toHaveLength(1);
+  });
+
+  test('concurrent 401s share one POST "/refresh" and every request goes on', async () => {
+    const k = await open();
+    const { access, refresh } = await k.freshSession();
+    await restore(k, { accessToken: access, refreshToken: refresh });
+    k.server.test.clearRequests();
+    const denied = { status: 401, body: { message: 'Unauthenticated.' } };
+    k.server.test.script('GET', '/accounts', denied, denied, denied);
+    const lists = await Promise.all([k.auth.accountService.list(), k.auth.accountService.list(), k.auth.accountService.list()]);
+    expect(lists.every((l) => Array.isArray(l))).toBe(true);
+    expect(k.requestsTo('POST', '/refresh')).toHaveLength(1);
+    expect(k.auth.status).toBe(AuthStatus.authenticated);
+  });
+});
+
+describe('the warm-up keeps a session the server could not be asked about', () => {
+  test.each([
+    ['a time-out', async (k: AuthKit) => k.server.test.script('POST', '/refresh', { delayMs: 400 })],
+    ['no network', async (k: AuthKit) => {
+      k.connectivitySource.set(false);
+      await k.connectivity.checkNow();
+    }],
+  ])('refresh token only, refresh fails by %s: still signed in, outbox kept', async (_name, prepare) => {
+    const k = await open();
+    const { refresh } = await k.freshSession();
+    await queueOfflineWrite(k);
+    await prepare(k);
+    await k.store({ refreshToken: refresh });
+    await k.auth.init();
+    await settle(50);
+    await clock.advance(6_000);
+    await k.auth.warmup;
+    expect(k.auth.status).toBe(AuthStatus.authenticated);
+    expect(await k.storage.read(SessionKeys.refreshToken)).toBe(refresh);
+    expect(await outboxCount(k)).toBe(1);
+  });
+
+  test('a refresh the server refuses ends the session', async () => {
+    const k = await open();
+    await k.store({ refreshToken: 'not-a-token' });
+    await k.auth.init();
+    await k.auth.warmup;
+    expect(k.auth.status).toBe(AuthStatus.unauthenticated);
+    expect(await k.storage.read(SessionKeys.refreshToken)).toBeNull();
+  });
+});
+
+describe('login and registration', () => {
+  test('login stores the session, completes onboarding and runs the post-session steps once', async () => {
+    const k = await open();
+    await k.auth.init();
+    let notified = 0;
+    k.auth.addListener(() => notified++);
+    expect(await k.auth.login(DEMO_LOGIN, DEMO_PASSWORD)).toBe(true);
+    expect([k.auth.status, k.auth.isBusy, k.auth.onboardingDone, k.auth.lastError]).toEqual([AuthStatus.authenticated, false, true, null]);
+    expect(await k.preferences.getBool('onboarding_done')).toBe(true);
+    expect(await k.storage.read(SessionKeys.accessToken)).toBe(k.auth.accessToken);
+    expect(notified).toBeGreaterThanOrEqual(2);
+    await settle(50);
+    expect(k.notifications.calls).toEqual(['init', 'syncPushTokenWithBackend', 'applySavedSchedules']);
+    const login = k.requestsTo('POST', '/login')[0];
+    expect(login.headers.authorization).toBeUndefined();
+  });
+
+  test.each([
+    ['a wrong password shows the server\'s message', () => {}, /.+/],
+    ['an answer without a user gives the fixed text', (k: AuthKit) => k.server.test.script('POST', '/login', { status: 200, body: { access_token: 'x' } }), LOGIN_FAILED_MESSAGE],
+  ])('%s', async (_name, prepare, message) => {
+    const k = await open();
+    await k.auth.init();
+    prepare(k);
+    expect(await k.auth.login(DEMO_LOGIN, 'wrong-password')).toBe(false);
+    expect(k.auth.status).toBe(AuthStatus.unauthenticated);
+    expect(k.auth.isBusy).toBe(false);
+    if (typeof message === 'string') expect(k.auth.lastError).toBe(message);
+    else expect(k.auth.lastError).toMatch(message);
+    expect(k.auth.lastError).not.toBe(LOGIN_FAILED_MESSAGE === message ? '' : LOGIN_FAILED_MESSAGE);
+  });
+});
+
+describe('ending the session', () => {
+  test('every step runs even when some fail; the outbox is empty afterwards', async () => {
+    const k = await open();
+    await k.auth.init();
+    await k.auth.login(DEMO_LOGIN, DEMO_PASSWORD);
+    await queueOfflineWrite(k);
+    k.appLock.fail = true;
+    k.notifications.failures.add('unregisterPushToken').add('cancelAllReminders');
+    const deleteKey = k.storage.delete.bind(k.storage);
+    k.storage.delete = async (key: string) => {
+      if (key === SessionKeys.expiresAt) throw new Error('delete failed');
+      return deleteKey(key);
+    };
+    await k.auth.logout();
+    expect(k.appLock.disabled).toBe(1);
+    expect(k.auth.status).toBe(AuthStatus.unauthenticated);
+    expect(k.notifications.count('unregisterPushToken')).toBe(1);
+    expect(k.notifications.count('cancelAllReminders')).toBe(1);
+    expect(await k.storage.read(SessionKeys.accessToken)).toBeNull();
+    expect(await k.storage.read(SessionKeys.user)).toBeNull();
+    expect(await outboxCount(k)).toBe(0);
+  });
+
+  test('logout sends the old bearer after the push token is removed, and never waits for the server', async () => {
+    const k = await open();
+    await k.auth.init();
+    await k.auth.login(DEMO_LOGIN, DEMO_PASSWORD);
+    const access = k.auth.accessToken;
+    k.server.test.script('POST', '/logout', { delayMs: 2_000 });
+    const started = Date.now();
+    await k.auth.logout();
+    expect(Date.now() - started).toBeLessThan(1_000);
+    expect(k.notifications.unregisterTokens).toEqual([access]);
+    await settle(100);
+    const logout = k.requestsTo('POST', '/logout');
+    expect(logout).toHaveLength(1);
+    expect(logout[0].headers.authorization === `Bearer ${access}`).toBe(true);
+  });
+
+  test('logout with no access token held sends nothing', async () => {
+    const k = await open();
+    await k.auth.init();
+    await k.auth.logout();
+    await settle(50);
+    expect(k.requestsTo('POST', '/logout')).toEqual([]);
+  });
+
+  test('the local data is cleared only once the sync engine has stopped', async () => {
+    const k = await open();
+    await k.auth.init();
+    await k.auth.login(DEMO_LOGIN, DEMO_PASSWORD);
+    const order: string[] = [];
+    let finishRun: () => void = () => {};
+    const engine = k.auth.syncEngine!;
+    jest.spyOn(engine, 'stop').mockImplementation((() =>
+      new Promise<void>((resolve) => {
+        finishRun = () => {
+          order.push('stopped');
+          resolve();
+        };
+      })) as unknown as () => void);
+    const clearAll = k.db.clearAll.bind(k.db);
+    k.db.clearAll = async () => {
+      order.push('clearAll');
+      await clearAll();
+    };
+    const done = k.auth.logout();
+    await settle(30);
+    expect(k.auth.status).toBe(AuthStatus.unauthenticated);
+    expect(order).toEqual([]);
+    finishRun();
+    await done;
+    expect(order).toEqual(['stopped', 'clearAll']);
+  });
+
+  test('an uncured 401 while signed in ends the session', async () => {
+    const k = await open();
+    await k.auth.init();
+    await k.auth.login(DEMO_LOGIN, DEMO_PASSWORD);
+    const denied = { status: 401, body: { message: 'Unauthenticated.' } };
+    k.server.test.script('GET', '/accounts', denied, denied);
+    k.server.test.script('POST', '/refresh', { status: 500, body: { message: 'x' } });
+    await expect(k.auth.accountService.list()).rejects.toMatchObject({ statusCode: 401 });
+    expect(k.auth.status).toBe(AuthStatus.unauthenticated);
+  });
+});
+
+describe('forceReadyAsGuest', () => {
+  test('after init it changes nothing; before, it makes a session without tokens ready and signed out', async () => {
+    const k = await open();
+    k.auth.forceReadyAsGuest();
+    expect([k.auth.status, k.auth.isReady]).toEqual([AuthStatus.unauthenticated, true]);
+    await k.auth.login(DEMO_LOGIN, DEMO_PASSWORD);
+    k.auth.forceReadyAsGuest();
+    expect(k.auth.status).toBe(AuthStatus.authenticated);
+  });
+});
