@@ -8,14 +8,17 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Appearance } from 'react-native';
 
 import { DeepLinkService } from '@/src/core/navigation/DeepLinkService';
+import { NotificationService } from '@/src/core/notifications/NotificationService';
+import { AppLockService, EncryptedAppLockStore } from '@/src/core/security/AppLockService';
 import { DeviceLabel } from '@/src/core/utils/DeviceLabel';
 import { documentStoreHostFor, sharedKhataCloudApp } from '@/src/data/firestore/DocumentStoreHosts';
 import { SharedKhataRepository } from '@/src/data/firestore/SharedKhataRepository';
 import { LEDGER_DATABASE_FILE, LedgerDatabase } from '@/src/data/local/LedgerDatabase';
 import { appPlatform } from '@/src/platform/expo/appPlatform';
+import { notificationPorts } from '@/src/platform/expo/notificationPlatform';
 import { rootNavigatorKey, useAttachKey } from '@/src/presentation/routing/RootKeys';
 import { AuthProvider } from '@/src/state/AuthProvider';
-import { SessionSteps } from '@/src/state/SessionSteps';
+import { SessionSteps, type SessionNotificationSteps } from '@/src/state/SessionSteps';
 
 
 import { buildCrashReporting } from './crashReportingBuild';
@@ -36,6 +39,15 @@ function initBinding(): void {
   // eslint-disable-next-line react-hooks/rules-of-hooks -- not a hook: chooses the device-info adapter
   DeviceLabel.useSource(platform.deviceInfo);
   DeepLinkService.setLinks(platform.appLinks);
+  NotificationService.configure(notificationPorts(platform.preferences));
+  AppLockService.configure(() => ({
+    store: new EncryptedAppLockStore(platform.secureStorage),
+    preferences: platform.preferences,
+    biometrics: platform.biometrics,
+    random: platform.random,
+  }));
+  SessionSteps.setNotifications(notificationSteps());
+  SessionSteps.setAppLock({ disableLock: () => AppLockService.instance.disableLock() });
   // eslint-disable-next-line react-hooks/rules-of-hooks -- not a hook: chooses the document store
   SharedKhataRepository.useHost(
     documentStoreHostFor({
@@ -43,6 +55,22 @@ function initBinding(): void {
       preferences: platform.preferences,
     }),
   );
+}
+
+/** The session's steps of the notification service, which is made on first use. */
+function notificationSteps(): SessionNotificationSteps {
+  const service = () => {
+    const instance = NotificationService.instance;
+    instance.onNotificationTap ??= (payload) => SessionSteps.onNotificationTap?.(payload);
+    return instance;
+  };
+  return {
+    init: (deviceTokenService) => service().init(deviceTokenService),
+    syncPushTokenWithBackend: () => service().syncPushTokenWithBackend(),
+    applySavedSchedules: () => service().applySavedSchedules(),
+    unregisterPushToken: (accessToken) => service().unregisterPushToken(accessToken),
+    cancelAllReminders: () => service().cancelAllReminders(),
+  };
 }
 
 let started: Promise<void> | null = null;

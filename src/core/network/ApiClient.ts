@@ -237,8 +237,9 @@ export class ApiClient {
         ['X-Client', AppConfig.clientName],
         ['X-Platform', AppConfig.platformTag],
       ];
+      let sentToken: string | null | undefined;
       if (explicitBearer) headers.push(['Authorization', `Bearer ${bearerToken}`]);
-      else if (auth) await this.addStoredToken(headers);
+      else if (auth) sentToken = await this.addStoredToken(headers);
 
       if (!SUPPORTED_METHODS.has(method)) {
         throw new ApiException(`Unsupported method ${method}`, { kind: NetworkErrorKind.unknown });
@@ -252,8 +253,13 @@ export class ApiClient {
       const decoded = decodeReplyBody(reply.bytes, reply.contentType, true);
 
       if (reply.status === 401) {
-        if (auth && !explicitBearer && !isAuthRetry && !SESSIONLESS_PATHS.has(path) && (await this.refreshSingleFlight())) {
-          return await this.send(method, path, { ...options, isAuthRetry: true });
+        if (auth && !explicitBearer && !isAuthRetry && !SESSIONLESS_PATHS.has(path)) {
+          // A token renewed while this request was under way is tried first: a
+          // refresh then would only replace the pair again and cut off the
+          // other requests still carrying the current token.
+          if ((await this.tokenReplaced(sentToken)) || (await this.refreshSingleFlight())) {
+            return await this.send(method, path, { ...options, isAuthRetry: true });
+          }
         }
         if (!explicitBearer) await this.callUnauthorizedHandler();
         throw ApiException.fromBody(401, decoded);
@@ -277,9 +283,22 @@ export class ApiClient {
     throw ApiException.offline();
   }
 
-  private async addStoredToken(headers: [string, string][]): Promise<void> {
+  /** Adds the current token, if any, and answers it. */
+  private async addStoredToken(headers: [string, string][]): Promise<string | null | undefined> {
     const token = await this.resolveAccessToken();
     if (token) headers.push(['Authorization', `Bearer ${token}`]);
+    return token;
+  }
+
+  /** The session holds another non-empty token than the one a request was sent with. */
+  private async tokenReplaced(sentToken: string | null | undefined): Promise<boolean> {
+    if (this.refreshInFlight) return false;
+    try {
+      const current = await this.resolveAccessToken();
+      return Boolean(current) && current !== sentToken;
+    } catch {
+      return false;
+    }
   }
 
   private async callUnauthorizedHandler(): Promise<void> {
