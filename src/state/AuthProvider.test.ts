@@ -322,13 +322,15 @@ describe('ending the session', () => {
     const order: string[] = [];
     let finishRun: () => void = () => {};
     const engine = k.auth.syncEngine!;
-    jest.spyOn(engine, 'stop').mockImplementation((() =>
-      new Promise<void>((resolve) => {
-        finishRun = () => {
-          order.push('stopped');
-          resolve();
-        };
-      })) as unknown as () => void);
+    jest.spyOn(engine, 'stop').mockImplementation(
+      () =>
+        new Promise<void>((resolve) => {
+          finishRun = () => {
+            order.push('stopped');
+            resolve();
+          };
+        }),
+    );
     const clearAll = k.db.clearAll.bind(k.db);
     k.db.clearAll = async () => {
       order.push('clearAll');

@@ -667,7 +667,7 @@ export class AuthProvider extends ChangeNotifier {
 
     let stopping: Promise<unknown> = Promise.resolve();
     try {
-      stopping = Promise.resolve(this.syncEngine?.stop() as unknown);
+      stopping = this.syncEngine?.stop() ?? Promise.resolve();
     } catch (e) {
       this.log(`Sync stop skipped: ${describe(e)}`);
     }
