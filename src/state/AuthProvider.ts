@@ -180,6 +180,10 @@ export class AuthProvider extends ChangeNotifier {
   private _isReady = false;
   private _lastError: string | null = null;
   private _initializing: Promise<void> | null = null;
+  /** The current session has been ended (set by `_endSession`, cleared when a session is stored). */
+  private _ended = false;
+  /** Settles once the local data of the last ended session is gone. */
+  private _dataCleared: Promise<void> = Promise.resolve();
   /** The push-token removal of the last cleared session; logout's POST follows it. */
   private _unregistering: Promise<void> = Promise.resolve();
   /** Settles when the running warm-up ends (tests and tools wait for it). */
@@ -345,6 +349,7 @@ export class AuthProvider extends ChangeNotifier {
     }
     this._user = decodeUser(stored.user);
     this._status = AuthStatus.authenticated;
+    this._ended = false;
     this._isReady = true;
     this.notifyListeners();
     this._startSync();
@@ -565,7 +570,7 @@ export class AuthProvider extends ChangeNotifier {
       return 'refreshed';
     } catch (e) {
       if (rejectsSession(e, [401, 422])) {
-        if (this._refreshToken === refreshToken) await this._clearSession();
+        if (this._refreshToken === refreshToken) await this._endSession();
         return 'rejected';
       }
       if (e instanceof SessionCallTimeout) this._keepLateRefresh(call, refreshToken);
@@ -590,7 +595,7 @@ export class AuthProvider extends ChangeNotifier {
 
   /** The REST client's handler of a 401 that one refresh did not cure. */
   async _handleUnauthorized(): Promise<void> {
-    if (this._status === AuthStatus.authenticated) await this._clearSession();
+    if (this._status === AuthStatus.authenticated) await this._endSession();
   }
 
   private async _persistSession(session: AuthSession): Promise<void> {
@@ -599,6 +604,7 @@ export class AuthProvider extends ChangeNotifier {
     this._expiresAt = session.expiresAt;
     this._user = session.user;
     this._status = AuthStatus.authenticated;
+    this._ended = false;
     this._lastError = null;
     await Promise.all([
       this.secureStorage.write(SessionKeys.accessToken, session.accessToken),
@@ -614,12 +620,17 @@ export class AuthProvider extends ChangeNotifier {
 
   // ------------------------------------------------------------ post-session steps
 
+  /** Starts the sync engine, after the local data of an ended session is gone. */
   private _startSync(): void {
-    try {
-      this.syncEngine?.start();
-    } catch (e) {
-      this.log(`Sync start skipped: ${describe(e)}`);
-    }
+    this._ended = false;
+    void this._dataCleared.then(() => {
+      if (this._status !== AuthStatus.authenticated) return;
+      try {
+        this.syncEngine?.start();
+      } catch (e) {
+        this.log(`Sync start skipped: ${describe(e)}`);
+      }
+    });
   }
 
   private async _syncNotifications(): Promise<void> {
@@ -654,6 +665,22 @@ export class AuthProvider extends ChangeNotifier {
    * local cache and outbox emptied.
    */
   async _clearSession(): Promise<void> {
+    await this._endSession();
+    await this._dataCleared;
+  }
+
+  /**
+   * `_clearSession` up to the emptying of the local data, which waits for the
+   * sync engine's run to end. The REST client's callbacks (the refresher and
+   * the unauthorized handler) end a session with this: a run may itself be
+   * waiting for them, so they must not wait for the run.
+   */
+  private async _endSession(): Promise<void> {
+    if (this._ended) {
+      await this._dataCleared;
+      return;
+    }
+    this._ended = true;
     const oldAccessToken = this._accessToken;
     await this._step('App lock off', () => this.appLockSteps().disableLock());
 
@@ -693,8 +720,10 @@ export class AuthProvider extends ChangeNotifier {
       this.categoryList.current = null;
       await this.appConfig.clearUserCategories();
     });
-    await this._step('Sync stop wait', () => stopping);
-    await this._step('Local data clear', () => this._database().clearAll());
+    this._dataCleared = (async () => {
+      await this._step('Sync stop wait', () => stopping);
+      await this._step('Local data clear', () => this._database().clearAll());
+    })();
   }
 
   private _database(): LedgerDatabase {
