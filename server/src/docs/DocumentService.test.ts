@@ -4,9 +4,9 @@
  * an ended session hears nothing more.
  */
 import net from 'node:net';
-import WebSocket from 'ws';
-import { decodeJson, encodeJson, JsonObject } from '../../../src/core/json/JsonCodec';
+import { encodeJson, JsonObject } from '../../../src/core/json/JsonCodec';
 import { startStandIn, StandIn } from '../StandIn';
+import { connectDocs, linkKhata, type DocClient } from '../testing/docClient';
 import { ApiCaller, caller } from '../testing/http';
 
 let server: StandIn;
@@ -40,54 +40,7 @@ async function user(name: string): Promise<User> {
   return { id: u.id, phone: u.phone, api: caller(server, token), token, refresh: String(reply.body.refresh_token) };
 }
 
-interface DocClient {
-  ws: WebSocket;
-  /** Sends a request and answers the first reply carrying its id. */
-  ask(m: JsonObject): Promise<JsonObject>;
-  /** Every message that arrived for a listener id. */
-  heard(id: number): JsonObject[];
-  /** Messages without an id (session errors). */
-  notices: JsonObject[];
-  closed: Promise<number>;
-  nextId(): number;
-}
-
-async function connect(token: string): Promise<DocClient> {
-  const ws = new WebSocket(`${server.url.replace('http', 'ws')}/docs/ws`);
-  const waiting = new Map<number, (m: JsonObject) => void>();
-  const byId = new Map<number, JsonObject[]>();
-  const notices: JsonObject[] = [];
-  const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)));
-  let ready: () => void = () => undefined;
-  const isReady = new Promise<void>((resolve) => (ready = resolve));
-  ws.on('message', (raw) => {
-    const m = decodeJson(raw.toString()) as JsonObject;
-    if (m.type === 'ready') return ready();
-    if (typeof m.id !== 'number') return void notices.push(m);
-    (byId.get(m.id) ?? byId.set(m.id, []).get(m.id)!).push(m);
-    const resolve = waiting.get(m.id);
-    waiting.delete(m.id);
-    resolve?.(m);
-  });
-  await new Promise((resolve) => ws.on('open', resolve));
-  ws.send(encodeJson({ type: 'auth', token }));
-  await Promise.race([isReady, closed]);
-  let id = 0;
-  return {
-    ws,
-    notices,
-    closed,
-    heard: (n) => byId.get(n) ?? [],
-    nextId: () => ++id,
-    ask(m) {
-      const n = typeof m.id === 'number' ? m.id : ++id;
-      return new Promise((resolve) => {
-        waiting.set(n, resolve);
-        ws.send(encodeJson({ ...m, id: n }));
-      });
-    },
-  };
-}
+const connect = (token: string): Promise<DocClient> => connectDocs(server, token);
 
 /** Lets messages already sent by the server arrive. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
@@ -103,16 +56,7 @@ describe('shared khata documents', () => {
     owner = await user('Owner');
     member = await user('Member');
     outsider = await user('Outsider');
-    const person = await owner.api.post('/people', { name: 'Member', phone: member.phone });
-    const linked = await owner.api.post('/shared-khatas/auto-link', {
-      person_id: (person.body.data as JsonObject).id as number,
-      party_name: 'Member',
-      party_phone: member.phone,
-      firestore_khata_id: 'khata-documents-0001',
-      party_user_id: member.id,
-    });
-    expect(linked.body.linked).toBe(true);
-    khata = (linked.body.khata as JsonObject).firestore_khata_id as string;
+    khata = await linkKhata(owner.api, member, 'khata-documents-0001');
     ownerDocs = await connect(owner.token);
     expect((await ownerDocs.ask({ type: 'set', path: ['shared_khatas', khata], data: { owner_name: 'Owner' }, merge: true })).type).toBe('result');
     expect(

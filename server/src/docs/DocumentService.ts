@@ -20,6 +20,10 @@
  *     linking form, is that phone (so nobody can publish a phone as theirs
  *     that is not);
  *   anything else, and listing a whole top-level collection: refused.
+ *
+ * Limits, so that one user cannot stall the others: connections and listeners
+ * per user, a document's size and nesting, and a write's snapshot encoded
+ * once for all the listeners it reaches.
  */
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
@@ -46,13 +50,25 @@ import {
 import { authenticate, userById } from '../core/auth';
 import type { ServerContext, UserRow } from '../core/context';
 import { LOCAL_ORIGIN } from '../core/http';
+import { nestsDeeperThan } from '../core/jsonDepth';
 import { ensureRegistry, isMemberOfDoc, normalizedPhone } from './registry';
 
 export const DOCS_PATH = '/docs/ws';
 
 const MAX_MESSAGE_BYTES = 1024 * 1024;
-const MAX_LISTENERS_PER_CONNECTION = 200;
+/** Open, signed-in connections of one user (one per app instance). */
+export const MAX_CONNECTIONS_PER_USER = 8;
+/** Listeners of one user over all of their connections. */
+export const MAX_LISTENERS_PER_USER = 200;
+/** A stored document's size in its wire form. */
+export const MAX_DOCUMENT_BYTES = 64 * 1024;
+/** Levels of maps and lists in a document (the document itself is level 1). */
+export const MAX_DOCUMENT_DEPTH = 64;
+// Each level of a document takes two in its wire form ({"m": {...}}), plus the message around it.
+const MAX_FRAME_DEPTH = 2 * MAX_DOCUMENT_DEPTH + 8;
 const AUTH_TIMEOUT_MS = 10_000;
+/** Close code of a connection over the user's limit. */
+const CLOSE_TOO_MANY = 4008;
 
 const STORAGE_SCHEMA = `
 CREATE TABLE IF NOT EXISTS doc_documents (
@@ -77,13 +93,14 @@ class DocStorage {
     return row ? decodeStoredMap(decodeMessage(row.data)) : undefined;
   }
 
-  put(path: readonly string[], data: DocData): void {
+  /** Stores a document given in its encoded wire form. */
+  put(path: readonly string[], encoded: string): void {
     this.ctx.db
       .prepare(
         `INSERT INTO doc_documents (path, parent, data, updated_at) VALUES (?, ?, ?, ?)
          ON CONFLICT(path) DO UPDATE SET data = excluded.data, updated_at = excluded.updated_at`,
       )
-      .run(pathText(path), pathText(path.slice(0, -1)), encodeMessage(encodeWireMap(data)), this.ctx.now());
+      .run(pathText(path), pathText(path.slice(0, -1)), encoded, this.ctx.now());
   }
 
   delete(path: readonly string[]): void {
@@ -95,10 +112,17 @@ class DocStorage {
       path: string;
       data: string;
     }[];
-    return rows.map((r) => {
+    const docs: { id: string; path: string[]; data: DocData }[] = [];
+    for (const r of rows) {
       const path = r.path.split('/');
-      return { id: path[path.length - 1], path, data: decodeStoredMap(decodeMessage(r.data)) };
-    });
+      try {
+        docs.push({ id: path[path.length - 1], path, data: decodeStoredMap(decodeMessage(r.data)) });
+      } catch (e) {
+        // One unreadable document (stored before the limits) must not break the whole collection.
+        console.error(`Document service skipped an unreadable document: ${e instanceof Error ? e.name : String(e)}`);
+      }
+    }
+    return docs;
   }
 }
 
@@ -109,6 +133,19 @@ interface Connection {
   token: string | null;
   user: UserRow | null;
   listeners: Map<number, Target>;
+}
+
+/** Levels of maps and lists in a document value; a document with only plain fields is 1 deep. */
+function nestingOf(value: unknown): number {
+  const children = Array.isArray(value)
+    ? value
+    : typeof value === 'object' && value !== null && value.constructor === Object
+      ? Object.values(value)
+      : null;
+  if (children === null) return 0;
+  let deepest = 0;
+  for (const child of children) deepest = Math.max(deepest, nestingOf(child));
+  return 1 + deepest;
 }
 
 function denied(message = 'Is document ki ijazat nahi hai.'): DocumentStoreError {
@@ -164,7 +201,14 @@ export function attachDocumentService(server: Server, ctx: ServerContext): Docum
       }
       const userId = typeof after.user_id === 'string' ? Number(after.user_id) : NaN;
       const owner = Number.isSafeInteger(userId) && userId > 0 ? userById(ctx, userId) : undefined;
-      if (!owner || normalizedPhone(owner.phone) !== phone || after.phone !== phone || String(owner.id) !== after.user_id) {
+      // Only the phone's own user writes its entry, so nobody else can rename them in the directory.
+      if (
+        !owner ||
+        owner.id !== user.id ||
+        normalizedPhone(owner.phone) !== phone ||
+        after.phone !== phone ||
+        String(owner.id) !== after.user_id
+      ) {
         throw denied('Directory mein sirf wahi user likha ja sakta hai jis ka yeh number hai.');
       }
       return;
@@ -179,27 +223,44 @@ export function attachDocumentService(server: Server, ctx: ServerContext): Docum
     conn.ws.send(encodeMessage(message));
   }
 
-  /** A document as it is stored now: a listener's snapshot ("doc") or the answer to a get ("result"). */
+  /** A document as it is stored now: the answer to a get. */
   function docMessage(type: 'doc' | 'result', id: number, path: readonly string[]): JsonObject {
     const data = storage.get(path);
     return data === undefined ? { type, id, exists: false } : { type, id, exists: true, data: encodeWireMap(data) };
   }
 
-  function queryMessage(id: number, q: DocQuery): JsonObject {
-    const rows = orderRows(storage.list(q.collection), q.orderBy, q.direction);
-    return { type: 'query', id, docs: rows.map((r) => ({ path: r.path, data: encodeWireMap(r.data) })) };
+  /**
+   * A listener's snapshot as text, without its id: read and encoded once per change however
+   * many listeners hear it (`snapshots` holds the texts already made for this change).
+   */
+  function snapshotText(target: Target, snapshots: Map<string, string>): string {
+    const key = 'doc' in target ? `doc ${pathText(target.doc)}` : `query ${pathText(target.query.collection)} ${target.query.orderBy} ${target.query.direction}`;
+    let text = snapshots.get(key);
+    if (text === undefined) {
+      let body: JsonObject;
+      if ('doc' in target) {
+        const data = storage.get(target.doc);
+        body = data === undefined ? { exists: false } : { exists: true, data: encodeWireMap(data) };
+      } else {
+        const rows = orderRows(storage.list(target.query.collection), target.query.orderBy, target.query.direction);
+        body = { docs: rows.map((r) => ({ path: r.path, data: encodeWireMap(r.data) })) };
+      }
+      // The members after the id, ready to be joined to each listener's own head.
+      text = encodeMessage(body).slice(1);
+      snapshots.set(key, text);
+    }
+    return text;
   }
 
-  function deliver(conn: Connection, id: number, target: Target): void {
+  function deliver(conn: Connection, id: number, target: Target, snapshots = new Map<string, string>()): void {
     if (!conn.user) return;
     try {
-      if ('doc' in target) {
-        checkRead(conn.user, target.doc);
-        send(conn, docMessage('doc', id, target.doc));
-      } else {
-        checkQuery(conn.user, target.query);
-        send(conn, queryMessage(id, target.query));
-      }
+      if ('doc' in target) checkRead(conn.user, target.doc);
+      else checkQuery(conn.user, target.query);
+      if (conn.ws.readyState !== WebSocket.OPEN) return;
+      const head = `{"type":${'doc' in target ? '"doc"' : '"query"'},"id":${id}`;
+      const tail = snapshotText(target, snapshots);
+      conn.ws.send(tail === '}' ? `${head}}` : `${head},${tail}`);
     } catch (e) {
       conn.listeners.delete(id);
       send(conn, { type: 'listen-error', id, ...errorBody(e) });
@@ -209,19 +270,24 @@ export function attachDocumentService(server: Server, ctx: ServerContext): Docum
   function broadcast(path: readonly string[]): void {
     const key = pathText(path);
     const parent = pathText(path.slice(0, -1));
+    const snapshots = new Map<string, string>();
     for (const conn of [...connections]) {
-      if (conn.listeners.size === 0) continue;
+      const hits = [...conn.listeners].filter(([, target]) =>
+        'doc' in target ? pathText(target.doc) === key : pathText(target.query.collection) === parent,
+      );
+      if (hits.length === 0) continue;
       // A session that ended since the last message hears nothing more.
       const auth = authenticate(ctx, conn.token);
       if (!auth || auth.user.id !== conn.user?.id) {
         endSession(conn);
         continue;
       }
-      for (const [id, target] of [...conn.listeners]) {
-        const hit = 'doc' in target ? pathText(target.doc) === key : pathText(target.query.collection) === parent;
-        if (hit) deliver(conn, id, target);
-      }
+      for (const [id, target] of hits) deliver(conn, id, target, snapshots);
     }
+  }
+
+  function connectionsOf(userId: number): Connection[] {
+    return [...connections].filter((c) => c.user?.id === userId);
   }
 
   // ---- requests -------------------------------------------------------------------
@@ -257,7 +323,14 @@ export function attachDocumentService(server: Server, ctx: ServerContext): Docum
           const before = storage.get(path);
           const next = applyWrite(before, write, message.merge === true, new DocTimestamp(ctx.now()));
           checkWrite(user, path, next);
-          storage.put(path, next);
+          if (nestingOf(next) > MAX_DOCUMENT_DEPTH) {
+            throw new DocumentStoreError('invalid-argument', `A document may nest at most ${MAX_DOCUMENT_DEPTH} levels`);
+          }
+          const encoded = encodeMessage(encodeWireMap(next));
+          if (Buffer.byteLength(encoded) > MAX_DOCUMENT_BYTES) {
+            throw new DocumentStoreError('invalid-argument', `A document may hold at most ${MAX_DOCUMENT_BYTES} bytes`);
+          }
+          storage.put(path, encoded);
           return next;
         })();
         send(conn, { type: 'result', id, exists: true, data: encodeWireMap(after) });
@@ -275,7 +348,8 @@ export function attachDocumentService(server: Server, ctx: ServerContext): Docum
       }
       case 'listen': {
         if (conn.listeners.has(id)) throw new WireFormatError('listener id in use');
-        if (conn.listeners.size >= MAX_LISTENERS_PER_CONNECTION) {
+        const listening = connectionsOf(user.id).reduce((sum, c) => sum + c.listeners.size, 0);
+        if (listening >= MAX_LISTENERS_PER_USER) {
           throw new DocumentStoreError('invalid-argument', 'Too many listeners');
         }
         let target: Target;
@@ -316,9 +390,13 @@ export function attachDocumentService(server: Server, ctx: ServerContext): Docum
     let message: JsonObject;
     try {
       if (isBinary) throw new WireFormatError('text messages only');
-      message = decodeMessage(raw.toString());
+      const text = raw.toString();
+      if (nestsDeeperThan(text, MAX_FRAME_DEPTH)) throw new WireFormatError('a message nests too deep');
+      message = decodeMessage(text);
     } catch (e) {
-      send(conn, { type: 'error', ...errorBody(e) });
+      // A frame that is not a JSON object is the client's mistake, not the server's.
+      const reason = e instanceof WireFormatError ? e.message : 'a message is a JSON object';
+      send(conn, { type: 'error', code: 'invalid-argument', message: reason });
       return;
     }
     if (!conn.user) {
@@ -326,6 +404,11 @@ export function attachDocumentService(server: Server, ctx: ServerContext): Docum
       const auth = authenticate(ctx, token);
       if (!auth || !token) {
         endSession(conn);
+        return;
+      }
+      if (connectionsOf(auth.user.id).length >= MAX_CONNECTIONS_PER_USER) {
+        send(conn, { type: 'error', code: 'unavailable', message: 'Bohat zyada connections. Thori der baad try karein.' });
+        conn.ws.close(CLOSE_TOO_MANY, 'too many connections');
         return;
       }
       conn.token = token;
