@@ -135,12 +135,13 @@ test.each([
   if (!docs) ws.close();
 });
 
-test("nobody but the phone's own user may write its directory entry", async () => {
+test("nobody but the phone's own user may give its directory entry another name", async () => {
   const phone = `92${owner.phone.slice(1)}`;
   const entry = (name: string) => ({ type: 'set', path: ['user_directory', phone], data: { user_id: String(owner.id), name, phone }, merge: true });
   const mine = await connect(owner.token);
-  expect((await mine.ask(entry('Owner'))).type).toBe('result');
+  expect((await mine.ask(entry('Owner ka apna naam'))).type).toBe('result');
   const theirs = await connect(member.token);
   expect(await theirs.ask(entry('Kisi aur ka naam'))).toMatchObject({ type: 'error', code: 'permission-denied' });
-  expect(await theirs.ask({ type: 'get', path: ['user_directory', phone] })).toMatchObject({ exists: true, data: { name: 'Owner' } });
+  expect(await theirs.ask({ type: 'get', path: ['user_directory', phone] })).toMatchObject({ exists: true, data: { name: 'Owner ka apna naam' } });
+  expect((await theirs.ask(entry('Owner'))).type).toBe('result');
 });

@@ -18,7 +18,7 @@
  *   "user_directory"/phone: any signed-in user may read one document; a write
  *     must leave the document naming the registered user whose phone, in the
  *     linking form, is that phone (so nobody can publish a phone as theirs
- *     that is not);
+ *     that is not), and a write by anyone else must keep that user's own name;
  *   anything else, and listing a whole top-level collection: refused.
  *
  * Limits, so that one user cannot stall the others: connections and listeners
@@ -201,10 +201,11 @@ export function attachDocumentService(server: Server, ctx: ServerContext): Docum
       }
       const userId = typeof after.user_id === 'string' ? Number(after.user_id) : NaN;
       const owner = Number.isSafeInteger(userId) && userId > 0 ? userById(ctx, userId) : undefined;
-      // Only the phone's own user writes its entry, so nobody else can rename them in the directory.
+      // Another user may publish the entry (the app does so for a party it has just linked), but
+      // only under the name the server holds for its owner: nobody renames someone else.
       if (
         !owner ||
-        owner.id !== user.id ||
+        (owner.id !== user.id && after.name !== owner.name) ||
         normalizedPhone(owner.phone) !== phone ||
         after.phone !== phone ||
         String(owner.id) !== after.user_id

@@ -186,10 +186,10 @@ async function docClient(token: string | null): Promise<{ ask: (m: JsonObject) =
   };
 }
 
-const dirWrite = (phone: string, userId: number) => ({
+const dirWrite = (phone: string, userId: number, name = 'X') => ({
   type: 'set',
   path: ['user_directory', phone],
-  data: { user_id: String(userId), name: 'X', phone },
+  data: { user_id: String(userId), name, phone },
   merge: true,
 });
 
@@ -204,7 +204,9 @@ describe('document service rules', () => {
     const b = await user('Bilal');
     const client = await docClient(a.token);
     expect((await client.ask(dirWrite(intl(a.phone), a.id))).type).toBe('result');
-    expect((await client.ask(dirWrite(intl(b.phone), b.id))).type).toBe('result');
+    // Another user's entry may be published (a new party's owner), under the name the server knows only.
+    expect((await client.ask(dirWrite(intl(b.phone), b.id, 'Bilal'))).type).toBe('result');
+    expect(await client.ask(dirWrite(intl(b.phone), b.id))).toMatchObject({ type: 'error', code: 'permission-denied' });
     const poisoned = await client.ask(dirWrite(intl(b.phone), a.id));
     expect(poisoned).toMatchObject({ type: 'error', code: 'permission-denied' });
     expect((await client.ask(dirWrite('923009999999', a.id))).code).toBe('permission-denied');
