@@ -50,6 +50,7 @@ export interface StandIn {
     script(method: string, path: string, ...replies: ScriptedReply[]): void;
     requests(): LoggedRequest[];
     clearRequests(): void;
+    /** Drops the scripts and the request log, and forgets failed sign-ins. */
     reset(): void;
     /** The push tokens the server holds, oldest first. */
     deviceTokens(): StoredDeviceToken[];
@@ -163,7 +164,10 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       },
       requests: () => controls.requests(),
       clearRequests: () => controls.clearRequests(),
-      reset: () => controls.reset(),
+      reset: () => {
+        controls.reset();
+        ctx.loginThrottle.forget();
+      },
       deviceTokens: () =>
         db
           .prepare(

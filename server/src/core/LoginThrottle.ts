@@ -35,6 +35,11 @@ export class LoginThrottle {
 
   configure(settings: LoginThrottleSettings | null): void {
     this.settings = settings;
+    this.forget();
+  }
+
+  /** Forgets every failure so far. */
+  forget(): void {
     this.failures.clear();
   }
 

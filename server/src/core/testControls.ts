@@ -207,6 +207,7 @@ export function installTestHooks(app: FastifyInstance, controls: TestControls, t
   });
   app.post('/__test/reset', async (_req, reply) => {
     controls.reset();
+    throttle.forget();
     return reply.type('application/json').send(encodeJson({ ok: true }));
   });
 }

@@ -100,6 +100,14 @@ describe('failed sign-ins', () => {
     expect(held.body).toEqual({ message: 'Bohat zyada ghalat koshishein. 1 minute baad dobara login karein.' });
   });
 
+  test('a test-mode reset forgets the failures so far', async () => {
+    const a = await account();
+    for (let i = 0; i < 5; i++) expect((await login(a, 'ghalat')).status).toBe(401);
+    expect((await login(a)).status).toBe(429);
+    server.test.reset();
+    expect((await login(a)).status).toBe(200);
+  });
+
   test('the test mode can turn the throttle off', async () => {
     server.test.loginThrottle(null);
     const a = await account();
