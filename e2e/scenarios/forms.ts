@@ -31,6 +31,29 @@ export const forms: Scenario = {
     await page.getByTestId('forms-demo-date').click();
     await page.getByTestId('zn-date-picker').waitFor();
     await screenshot('date-picker');
+
+    // The Year menu opens under its box, as wide as it, scrolled to this year,
+    // with no second dimmed layer; Escape closes the menu, then the calendar stays.
+    const yearBox = page.getByTestId('zn-date-picker-year');
+    await yearBox.click();
+    const menu = page.getByTestId('zn-date-picker-year-menu-surface');
+    await menu.waitFor();
+    await page.waitForTimeout(200);
+    const [boxRect, menuRect] = [await yearBox.boundingBox(), await menu.boundingBox()];
+    if (!boxRect || !menuRect) throw new Error('year box or menu not laid out');
+    if (Math.abs(menuRect.width - boxRect.width) > 1 || Math.abs(menuRect.x - boxRect.x) > 1 || menuRect.y < boxRect.y + boxRect.height - 1) {
+      throw new Error(`menu not under its box: box ${JSON.stringify(boxRect)} menu ${JSON.stringify(menuRect)}`);
+    }
+    const thisYear = page.getByTestId(`zn-date-picker-year-option-${new Date().getFullYear()}`);
+    const yearRect = await thisYear.boundingBox();
+    if (!yearRect || yearRect.y < menuRect.y || yearRect.y + yearRect.height > menuRect.y + menuRect.height + 1) {
+      throw new Error(`this year is not in view: ${JSON.stringify(yearRect)} in ${JSON.stringify(menuRect)}`);
+    }
+    if ((await page.getByTestId('zn-date-picker-year-menu-barrier').count()) !== 0) throw new Error('the menu dims the screen a second time');
+    await screenshot('year-menu');
+    await page.keyboard.press('Escape');
+    await menu.waitFor({ state: 'detached' });
+    await page.getByTestId('zn-date-picker').waitFor();
     // The first of the month is never after today, whatever day the run is on.
     await page.getByTestId('zn-date-picker-day-1').click();
     await page.getByTestId('zn-date-picker-done').click();

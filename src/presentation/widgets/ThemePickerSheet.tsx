@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, withAlpha } from '@/src/core/theme/AppColors';
 import { AppThemeScope } from '@/src/core/theme/AppThemeScope';
@@ -10,6 +10,7 @@ import { useMountedRef } from '../hooks/useMountedRef';
 import { presentModal } from './modal/ModalHost';
 import { useSystemInsets } from './useSystemInsets';
 import { ZnIcon, type MaterialIconName } from './ZnIcon';
+import { ZnPressable } from './ZnPressable';
 
 const OPTIONS: readonly { mode: ThemeMode; title: string; subtitle: string; icon: MaterialIconName }[] = [
   { mode: 'light', title: 'Light', subtitle: 'Default — hamesha light mode', icon: 'light_mode_outlined' },
@@ -68,15 +69,16 @@ function ThemePickerBody({ provider, onDone }: { provider: ThemeProvider; onDone
       <Text style={[styles.lead, { color: AppColors.mutedSlate }]}>
         Default light mode hai — dark ya system choose kar sakte hain
       </Text>
-      <View style={styles.options}>
+      <View style={styles.options} accessibilityRole="radiogroup" aria-label="Theme">
         {OPTIONS.map((o) => {
           const selected = provider.mode === o.mode;
           return (
-            <Pressable
+            <ZnPressable
               key={o.mode}
               testID={`theme-option-${o.mode}`}
               accessibilityRole="radio"
               accessibilityState={{ selected, checked: selected }}
+              aria-checked={selected}
               accessibilityLabel={o.title}
               onPress={() => void choose(o.mode)}
               android_ripple={{ color: withAlpha(AppColors.brandGreen, 0.12), borderless: false }}
@@ -97,7 +99,7 @@ function ThemePickerBody({ provider, onDone }: { provider: ThemeProvider; onDone
               ) : (
                 <ZnIcon name="circle_outlined" size={24} color={AppColors.outlineVariant} />
               )}
-            </Pressable>
+            </ZnPressable>
           );
         })}
       </View>

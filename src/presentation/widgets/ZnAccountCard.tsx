@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, withAlpha } from '@/src/core/theme/AppColors';
 import { AppThemeScope } from '@/src/core/theme/AppThemeScope';
@@ -11,6 +11,7 @@ import { parseHexColor } from './parseHexColor';
 import { MASKED_AMOUNT } from './ZnHeroBalanceCard';
 import { ZnIcon } from './ZnIcon';
 import { accentCardFrame, figureFontSize } from './ZnMetricCard';
+import { ZnPressable } from './ZnPressable';
 
 export const ACCOUNT_CARD_HEIGHT = 108;
 
@@ -75,7 +76,7 @@ export function AccountCardFrame({
   children: ReactNode;
 }) {
   return (
-    <Pressable
+    <ZnPressable
       testID={testID}
       accessibilityRole="button"
       onPress={onTap}
@@ -84,7 +85,7 @@ export function AccountCardFrame({
     >
       <View style={[cardStyles.strip, { backgroundColor: accent }]} />
       <View style={cardStyles.body}>{children}</View>
-    </Pressable>
+    </ZnPressable>
   );
 }
 

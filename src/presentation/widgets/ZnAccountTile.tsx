@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, withAlpha } from '@/src/core/theme/AppColors';
 import { AppThemeScope } from '@/src/core/theme/AppThemeScope';
@@ -6,6 +6,7 @@ import { MoneyFormat } from '@/src/core/utils/MoneyFormat';
 import type { AccountModel } from '@/src/data/models/AccountModel';
 
 import { InstitutionLogo } from './InstitutionLogo';
+import { ZnPressable } from './ZnPressable';
 
 export type ZnAccountTileProps = {
   account: AccountModel;
@@ -18,7 +19,7 @@ export type ZnAccountTileProps = {
 export function ZnAccountTile({ account, onTap, onLongPress, testID = `zn-account-tile-${account.id}` }: ZnAccountTileProps) {
   AppThemeScope.depend();
   return (
-    <Pressable
+    <ZnPressable
       testID={testID}
       accessibilityRole="button"
       onPress={onTap}
@@ -42,7 +43,7 @@ export function ZnAccountTile({ account, onTap, onLongPress, testID = `zn-accoun
         </Text>
       </View>
       <Text style={[styles.balance, { color: AppColors.onSurface }]}>{MoneyFormat.format(account.currentBalance)}</Text>
-    </Pressable>
+    </ZnPressable>
   );
 }
 

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, withAlpha } from '@/src/core/theme/AppColors';
 import { AppThemeScope } from '@/src/core/theme/AppThemeScope';
@@ -6,6 +6,7 @@ import { AppThemeScope } from '@/src/core/theme/AppThemeScope';
 import { TourAnchor } from './app_tour/TourAnchor';
 import { useSystemInsets } from './useSystemInsets';
 import { ZnIcon } from './ZnIcon';
+import { webRole, ZnPressable } from './ZnPressable';
 
 type Tab = { readonly index: number; readonly label: string; readonly icon: string; readonly anchor: string };
 
@@ -36,11 +37,13 @@ export function ZnBottomNav({ currentIndex, onTap, onAdd }: ZnBottomNavProps) {
     const color = selected ? AppColors.legible(AppColors.brandGreen, AppColors.white) : AppColors.mutedSlate;
     return (
       <TourAnchor key={t.anchor} anchorId={t.anchor} style={styles.slot}>
-        <Pressable
+        <ZnPressable
           testID={`zn-nav-${t.anchor}`}
           accessibilityRole="button"
           accessibilityLabel={t.label}
+          {...webRole('tab')}
           accessibilityState={{ selected }}
+          aria-selected={selected}
           onPress={() => onTap(t.index)}
           android_ripple={{ color: withAlpha(AppColors.brandGreen, 0.08), borderless: false }}
           style={styles.tab}
@@ -49,7 +52,7 @@ export function ZnBottomNav({ currentIndex, onTap, onAdd }: ZnBottomNavProps) {
           <Text style={[styles.tabLabel, { color }]} numberOfLines={1} ellipsizeMode="tail">
             {t.label}
           </Text>
-        </Pressable>
+        </ZnPressable>
       </TourAnchor>
     );
   };
@@ -58,6 +61,7 @@ export function ZnBottomNav({ currentIndex, onTap, onAdd }: ZnBottomNavProps) {
     <View testID="zn-bottom-nav" style={[styles.bar, { height: BAR_HEIGHT + bottom }]} pointerEvents="box-none">
       <View
         testID="zn-bottom-nav-panel"
+        {...webRole('tablist')}
         style={[
           styles.panel,
           {
@@ -76,7 +80,7 @@ export function ZnBottomNav({ currentIndex, onTap, onAdd }: ZnBottomNavProps) {
       </View>
       <View style={[styles.band, { bottom }]} pointerEvents="box-none">
         <TourAnchor anchorId="nav_add" style={styles.addAnchor}>
-          <Pressable testID="zn-nav-add" accessibilityRole="button" accessibilityLabel="Add" onPress={onAdd} style={styles.add}>
+          <ZnPressable testID="zn-nav-add" accessibilityRole="button" accessibilityLabel="Add" onPress={onAdd} style={styles.add}>
             <View
               style={[
                 styles.addCircle,
@@ -91,7 +95,7 @@ export function ZnBottomNav({ currentIndex, onTap, onAdd }: ZnBottomNavProps) {
             </View>
             <View style={styles.fill} />
             <Text style={[styles.addLabel, { color: AppColors.mutedSlate }]}>Add</Text>
-          </Pressable>
+          </ZnPressable>
         </TourAnchor>
       </View>
     </View>

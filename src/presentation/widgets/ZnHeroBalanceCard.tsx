@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, withAlpha } from '@/src/core/theme/AppColors';
 import { AppThemeScope } from '@/src/core/theme/AppThemeScope';
@@ -6,6 +6,7 @@ import { MoneyFormat } from '@/src/core/utils/MoneyFormat';
 
 import { linearGradient } from './linearGradient';
 import { ZnIcon } from './ZnIcon';
+import { ZnPressable } from './ZnPressable';
 
 /** Hidden amounts. */
 export const MASKED_AMOUNT = '\u2022\u2022\u2022\u2022\u2022\u2022';
@@ -38,7 +39,7 @@ export function ZnHeroBalanceCard({ total, bank, wallets, cash, hidden, onToggle
     </View>
   );
   return (
-    <Pressable
+    <ZnPressable
       testID={testID}
       disabled={!onTap}
       onPress={onTap}
@@ -54,7 +55,7 @@ export function ZnHeroBalanceCard({ total, bank, wallets, cash, hidden, onToggle
         <Text style={[styles.title, { color: AppColors.onPrimaryContainer }]}>{title}</Text>
         <View style={styles.fill} />
         {onToggleHidden ? (
-          <Pressable
+          <ZnPressable
             accessibilityRole="button"
             accessibilityLabel={hidden ? 'Show amounts' : 'Hide amounts'}
             onPress={onToggleHidden}
@@ -66,7 +67,7 @@ export function ZnHeroBalanceCard({ total, bank, wallets, cash, hidden, onToggle
               size={20}
               color={AppColors.onPrimaryContainer}
             />
-          </Pressable>
+          </ZnPressable>
         ) : null}
         <View style={[styles.pill, { backgroundColor: withAlpha('#FFFFFF', 0.1) }]}>
           <Text style={[styles.pillText, { color: pillWhite }]}>Kul Maaliyat</Text>
@@ -81,7 +82,7 @@ export function ZnHeroBalanceCard({ total, bank, wallets, cash, hidden, onToggle
         {mini('Wallets', wallets)}
         {mini('Cash', cash)}
       </View>
-    </Pressable>
+    </ZnPressable>
   );
 }
 

@@ -57,6 +57,7 @@ export function ZnIcon({ name, size = 24, color, style, testID }: ZnIconProps) {
       color={color}
       style={style}
       testID={testID}
+      aria-hidden
       accessibilityElementsHidden
       importantForAccessibility="no"
     />

@@ -1,10 +1,11 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, withAlpha } from '@/src/core/theme/AppColors';
 import { AppThemeScope } from '@/src/core/theme/AppThemeScope';
 
 import { linearGradient } from './linearGradient';
 import { ZnIcon } from './ZnIcon';
+import { ZnPressable } from './ZnPressable';
 
 export type ZnInsightBannerProps = { message: string; onTap?: () => void; testID?: string };
 
@@ -12,7 +13,7 @@ export type ZnInsightBannerProps = { message: string; onTap?: () => void; testID
 export function ZnInsightBanner({ message, onTap, testID }: ZnInsightBannerProps) {
   AppThemeScope.depend();
   return (
-    <Pressable
+    <ZnPressable
       testID={testID}
       accessibilityRole="button"
       onPress={onTap}
@@ -31,7 +32,7 @@ export function ZnInsightBanner({ message, onTap, testID }: ZnInsightBannerProps
         </Text>
       </View>
       <ZnIcon name="chevron_right" size={20} color={AppColors.outline} />
-    </Pressable>
+    </ZnPressable>
   );
 }
 

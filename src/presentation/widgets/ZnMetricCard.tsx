@@ -1,10 +1,11 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, withAlpha } from '@/src/core/theme/AppColors';
 import { AppThemeScope } from '@/src/core/theme/AppThemeScope';
 
 import { lerpColor } from './parseHexColor';
 import { ZnIcon } from './ZnIcon';
+import { ZnPressable } from './ZnPressable';
 
 /** Point size of a card's figure by the length of its text. */
 export function figureFontSize(text: string): number {
@@ -51,7 +52,7 @@ export type ZnMetricCardProps = {
 export function ZnMetricCard({ title, value, subtitle, color, icon, onTap, testID }: ZnMetricCardProps) {
   AppThemeScope.depend();
   return (
-    <Pressable
+    <ZnPressable
       testID={testID}
       disabled={!onTap}
       onPress={onTap}
@@ -85,7 +86,7 @@ export function ZnMetricCard({ title, value, subtitle, color, icon, onTap, testI
           </Text>
         ) : null}
       </View>
-    </Pressable>
+    </ZnPressable>
   );
 }
 

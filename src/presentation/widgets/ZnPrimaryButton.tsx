@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, withAlpha } from '@/src/core/theme/AppColors';
 import { AppThemeScope } from '@/src/core/theme/AppThemeScope';
@@ -7,6 +7,7 @@ import type { Clock } from '@/src/platform/Clock';
 import { ZnButtonSpinner } from './ZnButtonSpinner';
 import { ZN_BUSY_DELAY_MS, ZnDeferredBusy } from './ZnDeferredBusy';
 import { ZnIcon } from './ZnIcon';
+import { ZnPressable } from './ZnPressable';
 
 export type ZnPrimaryButtonProps = {
   label: string;
@@ -29,11 +30,13 @@ export function ZnPrimaryButton({ label, onPressed, busy = false, icon, testID, 
   const background = enabled ? style.background : withAlpha(dark ? AppColors.emerald : AppColors.navy, 0.28);
   const foreground = enabled ? style.foreground : withAlpha('#FFFFFF', dark ? 0.78 : 0.85);
   return (
-    <Pressable
+    <ZnPressable
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled: !enabled, busy }}
+      aria-disabled={!enabled}
+      aria-busy={busy}
       disabled={!enabled}
       onPress={enabled ? onPressed : undefined}
       android_ripple={{ color: withAlpha('#FFFFFF', 0.16) }}
@@ -53,7 +56,7 @@ export function ZnPrimaryButton({ label, onPressed, busy = false, icon, testID, 
         }
         busyChild={<ZnButtonSpinner color="#FFFFFF" size={22} strokeWidth={2} />}
       />
-    </Pressable>
+    </ZnPressable>
   );
 }
 

@@ -1,7 +1,8 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { AppColors, withAlpha } from '@/src/core/theme/AppColors';
 import { AppThemeScope } from '@/src/core/theme/AppThemeScope';
+import { ZnPressable } from './ZnPressable';
 
 export type ZnSecondaryButtonProps = {
   label: string;
@@ -15,11 +16,12 @@ export function ZnSecondaryButton({ label, onPressed, testID }: ZnSecondaryButto
   AppThemeScope.depend();
   const enabled = onPressed !== undefined;
   return (
-    <Pressable
+    <ZnPressable
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled: !enabled }}
+      aria-disabled={!enabled}
       disabled={!enabled}
       onPress={onPressed}
       android_ripple={{ color: withAlpha(AppColors.emerald, 0.12) }}
@@ -28,7 +30,7 @@ export function ZnSecondaryButton({ label, onPressed, testID }: ZnSecondaryButto
       <Text style={[styles.label, { color: AppColors.legible(AppColors.emerald, AppColors.mintTint) }]} numberOfLines={1}>
         {label}
       </Text>
-    </Pressable>
+    </ZnPressable>
   );
 }
 

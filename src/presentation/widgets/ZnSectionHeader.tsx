@@ -1,7 +1,8 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, withAlpha } from '@/src/core/theme/AppColors';
 import { AppThemeScope } from '@/src/core/theme/AppThemeScope';
+import { ZnPressable } from './ZnPressable';
 
 export type ZnSectionHeaderProps = {
   title: string;
@@ -17,9 +18,10 @@ export function ZnSectionHeader({ title, actionLabel, onAction }: ZnSectionHeade
     <View style={styles.row}>
       <Text style={[theme.textTheme.titleMedium, styles.title]}>{title}</Text>
       {actionLabel !== undefined ? (
-        <Pressable
+        <ZnPressable
           accessibilityRole="button"
           accessibilityState={{ disabled }}
+          aria-disabled={disabled}
           disabled={disabled}
           onPress={onAction}
           hitSlop={6}
@@ -34,7 +36,7 @@ export function ZnSectionHeader({ title, actionLabel, onAction }: ZnSectionHeade
           >
             {actionLabel}
           </Text>
-        </Pressable>
+        </ZnPressable>
       ) : null}
     </View>
   );

@@ -1,10 +1,11 @@
 import { useEffect, useState } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '@/src/core/theme/AppColors';
 import { AppThemeScope } from '@/src/core/theme/AppThemeScope';
 
 import { USE_NATIVE_DRIVER } from './nativeDriver';
+import { webRole, ZnPressable } from './ZnPressable';
 
 export type ZnSegmentedPillsProps = {
   labels: readonly string[];
@@ -17,7 +18,7 @@ export type ZnSegmentedPillsProps = {
 export function ZnSegmentedPills({ labels, selectedIndex, onChanged, testID = 'zn-pills' }: ZnSegmentedPillsProps) {
   AppThemeScope.depend();
   return (
-    <View style={[styles.box, { backgroundColor: AppColors.strokeSoft }]} accessibilityRole="tablist">
+    <View style={[styles.box, { backgroundColor: AppColors.strokeSoft }]} accessibilityRole="tablist" {...webRole('tablist')}>
       {labels.map((label, i) => (
         <Pill key={i} label={label} selected={i === selectedIndex} onPress={() => onChanged(i)} testID={`${testID}-${i}`} />
       ))}
@@ -34,10 +35,12 @@ function Pill({ label, selected, onPress, testID }: { label: string; selected: b
     return () => a.stop();
   }, [selected, surface]);
   return (
-    <Pressable
+    <ZnPressable
       testID={testID}
       accessibilityRole="tab"
+      {...webRole('tab')}
       accessibilityState={{ selected }}
+      aria-selected={selected}
       onPress={onPress}
       style={styles.pill}
     >
@@ -48,7 +51,7 @@ function Pill({ label, selected, onPress, testID }: { label: string; selected: b
       <Text style={[styles.label, { color: selected ? AppColors.charcoal : AppColors.mutedSlate }]} numberOfLines={1}>
         {label}
       </Text>
-    </Pressable>
+    </ZnPressable>
   );
 }
 

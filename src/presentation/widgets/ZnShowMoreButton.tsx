@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, withAlpha } from '@/src/core/theme/AppColors';
 import { AppThemeScope } from '@/src/core/theme/AppThemeScope';
@@ -7,6 +7,7 @@ import type { Clock } from '@/src/platform/Clock';
 import { ZnButtonSpinner } from './ZnButtonSpinner';
 import { ZN_BUSY_DELAY_MS, ZnDeferredBusy } from './ZnDeferredBusy';
 import { ZnIcon } from './ZnIcon';
+import { ZnPressable } from './ZnPressable';
 
 export type ZnShowMoreButtonProps = {
   onPressed?: () => void;
@@ -22,11 +23,13 @@ export function ZnShowMoreButton({ onPressed, busy, label, testID, clock }: ZnSh
   const enabled = !busy && onPressed !== undefined;
   return (
     <View style={styles.centre}>
-      <Pressable
+      <ZnPressable
         testID={testID}
         accessibilityRole="button"
         accessibilityLabel={label}
         accessibilityState={{ disabled: !enabled, busy }}
+        aria-disabled={!enabled}
+        aria-busy={busy}
         disabled={!enabled}
         onPress={enabled ? onPressed : undefined}
         android_ripple={{ color: withAlpha(AppColors.emerald, 0.12) }}
@@ -44,7 +47,7 @@ export function ZnShowMoreButton({ onPressed, busy, label, testID, clock }: ZnSh
           }
           busyChild={<ZnButtonSpinner color={AppColors.emerald} size={20} strokeWidth={2.2} />}
         />
-      </Pressable>
+      </ZnPressable>
     </View>
   );
 }

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, withAlpha } from '@/src/core/theme/AppColors';
 import { AppThemeScope } from '@/src/core/theme/AppThemeScope';
@@ -8,6 +8,7 @@ import type { TransactionModel } from '@/src/data/models/TransactionModel';
 import { ZnDateBadge } from './ZnDateBadge';
 import { MASKED_AMOUNT } from './ZnHeroBalanceCard';
 import { ZnIcon } from './ZnIcon';
+import { ZnPressable } from './ZnPressable';
 
 export type TxnRowLook = {
   /** Material icon name. */
@@ -56,7 +57,7 @@ export function ZnTxnTile({ transaction: t, onTap, hideAmounts, testID = 'zn-txn
   AppThemeScope.depend();
   const look = txnRowLook(t);
   return (
-    <Pressable testID={testID} accessibilityRole="button" onPress={onTap} style={styles.row}>
+    <ZnPressable testID={testID} accessibilityRole="button" onPress={onTap} style={styles.row}>
       <View testID={`${testID}-avatar`} style={[styles.avatar, { backgroundColor: withAlpha(look.color, 0.12) }]}>
         <ZnIcon name={look.icon} size={15} color={AppColors.legible(look.color, AppColors.white, 3)} testID={`${testID}-icon`} />
       </View>
@@ -88,7 +89,7 @@ export function ZnTxnTile({ transaction: t, onTap, hideAmounts, testID = 'zn-txn
       <Text testID={`${testID}-amount`} style={[styles.amount, { color: AppColors.legible(look.color, AppColors.white) }]}>
         {txnAmountText(t, hideAmounts)}
       </Text>
-    </Pressable>
+    </ZnPressable>
   );
 }
 

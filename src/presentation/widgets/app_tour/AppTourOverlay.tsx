@@ -15,6 +15,7 @@ import { ZnIcon } from '../ZnIcon';
 import { AppTourCatalog, hasTarget, type TourStep } from './AppTourCatalog';
 import { inflateRect, placeTipCard, spotlightPath } from './tipCardPlacement';
 import { measureInWindow } from './TourAnchor';
+import { ZnPressable } from '../ZnPressable';
 
 const FADE_MS = 280;
 const SCROLL_MS = 280;
@@ -211,19 +212,19 @@ export function TourCardBody({ step, index, total, isLast, onNext, onSkip }: Tou
       </View>
       <View style={styles.buttons}>
         {!isLast ? (
-          <Pressable testID="app-tour-skip" accessibilityRole="button" onPress={onSkip} style={styles.skip}>
+          <ZnPressable testID="app-tour-skip" accessibilityRole="button" onPress={onSkip} style={styles.skip}>
             <Text style={[styles.skipText, { color: AppColors.mutedSlate }]}>Skip</Text>
-          </Pressable>
+          </ZnPressable>
         ) : null}
         <View style={styles.flex} />
-        <Pressable
+        <ZnPressable
           testID="app-tour-next"
           accessibilityRole="button"
           onPress={onNext}
           style={[styles.next, { backgroundColor: AppColors.legible(AppColors.navy, AppColors.white, 3) }]}
         >
           <Text style={styles.nextText}>{isLast ? 'Get Started' : 'Next'}</Text>
-        </Pressable>
+        </ZnPressable>
       </View>
     </View>
   );

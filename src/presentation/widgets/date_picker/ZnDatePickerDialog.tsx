@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { AppColors, withAlpha } from '@/src/core/theme/AppColors';
 import { AppThemeScope } from '@/src/core/theme/AppThemeScope';
@@ -27,6 +27,7 @@ import {
 } from './DatePickerState';
 import { PickerDialogFrame } from './PickerDialogFrame';
 import { PickerDropdown } from './PickerDropdown';
+import { webRole, ZnPressable } from '../ZnPressable';
 
 export type ZnDatePickerDialogProps = {
   /** Already inside `range`, at local midnight. */
@@ -83,7 +84,7 @@ export function ZnDatePickerDialog({ initial, range, title, onDone, onCancel, cl
           </View>
         </View>
         <View style={styles.nav}>
-          <Pressable
+          <ZnPressable
             testID="zn-date-picker-prev"
             accessibilityRole="button"
             accessibilityLabel="Previous month"
@@ -91,11 +92,11 @@ export function ZnDatePickerDialog({ initial, range, title, onDone, onCancel, cl
             style={styles.arrow}
           >
             <ZnIcon name="chevron_left_rounded" size={24} color={AppColors.onSurface} />
-          </Pressable>
+          </ZnPressable>
           <Text testID="zn-date-picker-view" style={[styles.viewTitle, { color: AppColors.onSurface }]}>
             {formatViewTitle(state)}
           </Text>
-          <Pressable
+          <ZnPressable
             testID="zn-date-picker-next"
             accessibilityRole="button"
             accessibilityLabel="Next month"
@@ -103,7 +104,7 @@ export function ZnDatePickerDialog({ initial, range, title, onDone, onCancel, cl
             style={styles.arrow}
           >
             <ZnIcon name="chevron_right_rounded" size={24} color={AppColors.onSurface} />
-          </Pressable>
+          </ZnPressable>
         </View>
         <View style={styles.heads}>
           {WEEKDAY_HEADS.map((h, i) => (
@@ -113,7 +114,7 @@ export function ZnDatePickerDialog({ initial, range, title, onDone, onCancel, cl
           ))}
         </View>
         <ScrollView style={styles.gridScroll} bounces={false} overScrollMode="never">
-          <View style={styles.grid}>
+          <View style={styles.grid} {...webRole('listbox')} aria-label={title}>
             {cells.map((cell, i) => {
               if (cell.day === undefined) return <View key={i} style={styles.cell} />;
               const day = cell.day;
@@ -125,10 +126,13 @@ export function ZnDatePickerDialog({ initial, range, title, onDone, onCancel, cl
                   : AppColors.onSurface;
               return (
                 <View key={i} style={styles.cell}>
-                  <Pressable
+                  <ZnPressable
                     testID={`zn-date-picker-day-${day}`}
                     accessibilityRole="button"
+                    {...webRole('option')}
                     accessibilityState={{ disabled: !cell.enabled, selected: cell.selected }}
+                    aria-selected={cell.selected}
+                    aria-disabled={!cell.enabled}
                     disabled={!cell.enabled}
                     onPress={() => setState((s) => selectDay(range, s, day))}
                     android_ripple={{ color: withAlpha(AppColors.emerald, 0.2), borderless: true }}
@@ -137,25 +141,25 @@ export function ZnDatePickerDialog({ initial, range, title, onDone, onCancel, cl
                     <Text style={[styles.dayText, { color, fontWeight: cell.selected || cell.today ? '800' : '500' }]}>
                       {day}
                     </Text>
-                  </Pressable>
+                  </ZnPressable>
                 </View>
               );
             })}
           </View>
         </ScrollView>
         <View style={styles.buttons}>
-          <Pressable testID="zn-date-picker-cancel" accessibilityRole="button" onPress={onCancel} style={styles.cancel}>
+          <ZnPressable testID="zn-date-picker-cancel" accessibilityRole="button" onPress={onCancel} style={styles.cancel}>
             <Text style={[styles.cancelText, { color: AppColors.emerald }]}>Cancel</Text>
-          </Pressable>
+          </ZnPressable>
           <View style={styles.fill} />
-          <Pressable
+          <ZnPressable
             testID="zn-date-picker-done"
             accessibilityRole="button"
             onPress={() => onDone(state.selected)}
             style={[styles.done, { backgroundColor: AppColors.emerald }]}
           >
             <Text style={styles.doneText}>Done</Text>
-          </Pressable>
+          </ZnPressable>
         </View>
       </View>
     </PickerDialogFrame>

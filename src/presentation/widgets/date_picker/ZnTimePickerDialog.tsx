@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { AppColors, withAlpha } from '@/src/core/theme/AppColors';
 import { AppThemeScope } from '@/src/core/theme/AppThemeScope';
@@ -7,6 +7,7 @@ import { AppThemeScope } from '@/src/core/theme/AppThemeScope';
 import { ZnIcon } from '../ZnIcon';
 import { PickerDialogFrame } from './PickerDialogFrame';
 import { fromTwelveHour, parseTimeEntry, toTwelveHour, type TimeOfDay } from './TimeOfDay';
+import { webRole, ZnPressable } from '../ZnPressable';
 
 export type ZnTimePickerDialogProps = {
   initial: TimeOfDay;
@@ -67,10 +68,12 @@ export function ZnTimePickerDialog({ initial, helpText, onDone, onCancel }: ZnTi
     onDone({ hour: fromTwelveHour(hour12, pm), minute });
   };
 
-  const box = (label: string, active: boolean, onPress: () => void, testID: string) => (
-    <Pressable
+  const box = (name: string, label: string, active: boolean, onPress: () => void, testID: string) => (
+    <ZnPressable
       testID={testID}
       accessibilityRole="button"
+      aria-label={`${name} ${label}`}
+      accessibilityState={{ selected: active }}
       onPress={onPress}
       style={[
         styles.timeBox,
@@ -78,13 +81,14 @@ export function ZnTimePickerDialog({ initial, helpText, onDone, onCancel }: ZnTi
       ]}
     >
       <Text style={[styles.timeText, { color: active ? AppColors.emerald : AppColors.onSurface }]}>{label}</Text>
-    </Pressable>
+    </ZnPressable>
   );
 
   const entryBox = (value: string, onChange: (t: string) => void, label: string, testID: string) => (
     <TextInput
       testID={testID}
       accessibilityLabel={label}
+      aria-label={label}
       value={value}
       onChangeText={(t) => {
         setEntryError(false);
@@ -117,25 +121,28 @@ export function ZnTimePickerDialog({ initial, helpText, onDone, onCancel }: ZnTi
         <View style={styles.timeRow}>
           {keyboard
             ? entryBox(hourText, setHourText, 'Hour', 'zn-time-picker-hour-input')
-            : box(String(hour12), mode === 'hour', () => setMode('hour'), 'zn-time-picker-hour')}
+            : box('Hour', String(hour12), mode === 'hour', () => setMode('hour'), 'zn-time-picker-hour')}
           <Text style={[styles.colon, { color: AppColors.onSurface }]}>:</Text>
           {keyboard
             ? entryBox(minuteText, setMinuteText, 'Minute', 'zn-time-picker-minute-input')
-            : box(pad2(minute), mode === 'minute', () => setMode('minute'), 'zn-time-picker-minute')}
-          <View style={[styles.period, { borderColor: AppColors.stroke }]}>
+            : box('Minute', pad2(minute), mode === 'minute', () => setMode('minute'), 'zn-time-picker-minute')}
+          <View style={[styles.period, { borderColor: AppColors.stroke }]} {...webRole('radiogroup')} aria-label="AM / PM">
             {(['AM', 'PM'] as const).map((p) => {
               const on = (p === 'PM') === pm;
               return (
-                <Pressable
+                <ZnPressable
                   key={p}
                   testID={`zn-time-picker-${p.toLowerCase()}`}
                   accessibilityRole="button"
+                  {...webRole('radio')}
                   accessibilityState={{ selected: on }}
+                  aria-selected={Platform.OS === 'web' ? undefined : on}
+                  aria-checked={Platform.OS === 'web' ? on : undefined}
                   onPress={() => setPm(p === 'PM')}
                   style={[styles.periodItem, on ? { backgroundColor: withAlpha(AppColors.emerald, 0.16) } : null]}
                 >
                   <Text style={[styles.periodText, { color: on ? AppColors.emerald : AppColors.onSurfaceVariant }]}>{p}</Text>
-                </Pressable>
+                </ZnPressable>
               );
             })}
           </View>
@@ -154,7 +161,7 @@ export function ZnTimePickerDialog({ initial, helpText, onDone, onCancel }: ZnTi
               const angle = (i * Math.PI) / 6;
               const on = v === dialSelected;
               return (
-                <Pressable
+                <ZnPressable
                   key={v}
                   testID={`zn-time-picker-dial-${v}`}
                   accessibilityRole="button"
@@ -178,13 +185,13 @@ export function ZnTimePickerDialog({ initial, helpText, onDone, onCancel }: ZnTi
                   <Text style={[styles.dialText, { color: on ? '#FFFFFF' : AppColors.onSurface }]}>
                     {mode === 'hour' ? v : pad2(v)}
                   </Text>
-                </Pressable>
+                </ZnPressable>
               );
             })}
           </View>
         ) : null}
         <View style={styles.buttons}>
-          <Pressable
+          <ZnPressable
             testID="zn-time-picker-entry-mode"
             accessibilityRole="button"
             accessibilityLabel={keyboard ? 'Switch to dial' : 'Switch to text input'}
@@ -192,14 +199,14 @@ export function ZnTimePickerDialog({ initial, helpText, onDone, onCancel }: ZnTi
             style={styles.modeButton}
           >
             <ZnIcon name={keyboard ? 'schedule' : 'keyboard_outlined'} size={22} color={AppColors.mutedSlate} />
-          </Pressable>
+          </ZnPressable>
           <View style={styles.fill} />
-          <Pressable testID="zn-time-picker-cancel" accessibilityRole="button" onPress={onCancel} style={styles.textButton}>
+          <ZnPressable testID="zn-time-picker-cancel" accessibilityRole="button" onPress={onCancel} style={styles.textButton}>
             <Text style={[styles.textButtonLabel, { color: AppColors.emerald }]}>Cancel</Text>
-          </Pressable>
-          <Pressable testID="zn-time-picker-done" accessibilityRole="button" onPress={done} style={styles.textButton}>
+          </ZnPressable>
+          <ZnPressable testID="zn-time-picker-done" accessibilityRole="button" onPress={done} style={styles.textButton}>
             <Text style={[styles.textButtonLabel, { color: AppColors.emerald }]}>Done</Text>
-          </Pressable>
+          </ZnPressable>
         </View>
       </View>
     </PickerDialogFrame>

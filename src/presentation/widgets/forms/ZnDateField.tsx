@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, withAlpha } from '@/src/core/theme/AppColors';
 import { AppThemeScope } from '@/src/core/theme/AppThemeScope';
@@ -9,6 +9,7 @@ import { znPickDate } from '../date_picker/znPickDate';
 import { ZnIcon } from '../ZnIcon';
 import { ZnInputDecorator } from './ZnInputDecorator';
 import { ZnFormStyle } from './ZnFormStyle';
+import { ZnPressable } from '../ZnPressable';
 
 export type ZnDateFieldProps = {
   value: Date | null | undefined;
@@ -62,7 +63,7 @@ export function ZnDateField({
   const suffix = (
     <View style={styles.suffix}>
       {clearable && hasValue ? (
-        <Pressable
+        <ZnPressable
           testID={`${testID}-clear`}
           accessibilityRole="button"
           accessibilityLabel="Clear"
@@ -70,7 +71,7 @@ export function ZnDateField({
           style={styles.clear}
         >
           <ZnIcon name="close_rounded" size={16} color={AppColors.mutedSlate} />
-        </Pressable>
+        </ZnPressable>
       ) : null}
       <ZnIcon name="calendar_month_rounded" size={18} color={AppColors.mutedSlate} style={styles.calendar} />
     </View>
@@ -84,7 +85,7 @@ export function ZnDateField({
   };
 
   return (
-    <Pressable
+    <ZnPressable
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
@@ -107,7 +108,7 @@ export function ZnDateField({
           {hasValue ? AppDateFormat.compact(value, clock.now()) : hint}
         </Text>
       </ZnInputDecorator>
-    </Pressable>
+    </ZnPressable>
   );
 }
 

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '@/src/core/theme/AppColors';
 import { AppThemeScope } from '@/src/core/theme/AppThemeScope';
@@ -10,6 +10,7 @@ import { timeOfDayOf } from '../date_picker/TimeOfDay';
 import { znPickTime } from '../date_picker/znPickTime';
 import { ZnIcon } from '../ZnIcon';
 import { ZnFormStyle } from './ZnFormStyle';
+import { ZnPressable } from '../ZnPressable';
 
 export type ZnDateTimeFieldProps = {
   value: Date;
@@ -93,10 +94,11 @@ function DateTimeHalf({
   testID: string;
 }) {
   return (
-    <Pressable
+    <ZnPressable
       testID={testID}
       accessibilityRole="button"
       accessibilityState={{ disabled: !enabled }}
+      aria-disabled={!enabled}
       disabled={!enabled}
       onPress={enabled ? onTap : undefined}
       style={styles.half}
@@ -105,7 +107,7 @@ function DateTimeHalf({
         {text}
       </Text>
       <ZnIcon name={icon} size={18} color={AppColors.mutedSlate} />
-    </Pressable>
+    </ZnPressable>
   );
 }
 

@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, withAlpha } from '@/src/core/theme/AppColors';
 import { AppThemeScope } from '@/src/core/theme/AppThemeScope';
+import { ZnPressable } from '../ZnPressable';
 
 export type ZnFormTileProps = {
   label: string;
@@ -16,7 +17,7 @@ export type ZnFormTileProps = {
 export function ZnFormTile({ label, value, trailing, onTap, testID }: ZnFormTileProps) {
   AppThemeScope.depend();
   return (
-    <Pressable
+    <ZnPressable
       testID={testID}
       accessibilityRole="button"
       onPress={onTap}
@@ -28,7 +29,7 @@ export function ZnFormTile({ label, value, trailing, onTap, testID }: ZnFormTile
         <Text style={[styles.value, { color: AppColors.onSurface }]}>{value}</Text>
       </View>
       {trailing}
-    </Pressable>
+    </ZnPressable>
   );
 }
 

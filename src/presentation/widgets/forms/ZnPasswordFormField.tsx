@@ -1,5 +1,5 @@
 import { useState, type Ref } from 'react';
-import { Platform, Pressable } from 'react-native';
+import { Platform } from 'react-native';
 
 import { AppColors } from '@/src/core/theme/AppColors';
 import { AppThemeScope } from '@/src/core/theme/AppThemeScope';
@@ -9,6 +9,7 @@ import { DecoratedTextInput, type AutofillHint, type TextInputAction } from './D
 import type { TextController } from './TextController';
 import { ZnFormStyle } from './ZnFormStyle';
 import { useHeldError, type HeldErrorFieldState } from './useHeldError';
+import { ZnPressable } from '../ZnPressable';
 
 export type ZnPasswordFormFieldState = HeldErrorFieldState;
 
@@ -29,7 +30,7 @@ export function ZnPasswordFormField({ ref, controller, validator, ...props }: Zn
   const { errorText, clearError } = useHeldError(ref, controller, validator);
   const [obscure, setObscure] = useState(true);
   const toggle = (
-    <Pressable
+    <ZnPressable
       accessibilityRole="button"
       accessibilityLabel={obscure ? 'Show password' : 'Hide password'}
       testID={props.testID ? `${props.testID}-toggle` : undefined}
@@ -42,7 +43,7 @@ export function ZnPasswordFormField({ ref, controller, validator, ...props }: Zn
         size={22}
         color={AppColors.onSurfaceVariant}
       />
-    </Pressable>
+    </ZnPressable>
   );
   return (
     <DecoratedTextInput

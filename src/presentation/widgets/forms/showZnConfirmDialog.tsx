@@ -1,9 +1,10 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '@/src/core/theme/AppColors';
 import { AppThemeScope } from '@/src/core/theme/AppThemeScope';
 
 import { presentModal } from '../modal/ModalHost';
+import { ZnPressable } from '../ZnPressable';
 
 export type ZnConfirmDialogOptions = {
   title: string;
@@ -25,23 +26,23 @@ export function ZnConfirmDialog({ title, message, confirmLabel, cancelLabel = 'C
         <Text style={[styles.message, { color: AppColors.onSurfaceVariant }]}>{message}</Text>
       </View>
       <View style={styles.actions}>
-        <Pressable
+        <ZnPressable
           testID="zn-confirm-cancel"
           accessibilityRole="button"
           onPress={() => onClose(false)}
           style={[styles.button, styles.outlined, { borderColor: AppColors.stroke, backgroundColor: AppColors.white }]}
         >
           <Text style={[styles.cancelText, { color: AppColors.onSurfaceVariant }]}>{cancelLabel}</Text>
-        </Pressable>
+        </ZnPressable>
         <View style={styles.gap} />
-        <Pressable
+        <ZnPressable
           testID="zn-confirm-ok"
           accessibilityRole="button"
           onPress={() => onClose(true)}
           style={[styles.button, { backgroundColor: '#EF4444' }]}
         >
           <Text style={styles.confirmText}>{confirmLabel}</Text>
-        </Pressable>
+        </ZnPressable>
       </View>
     </View>
   );

@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, withAlpha } from '@/src/core/theme/AppColors';
 import { AppThemeScope } from '@/src/core/theme/AppThemeScope';
@@ -9,6 +9,7 @@ import { useKeyboardInset } from '../useKeyboardInset';
 import { useSystemInsets } from '../useSystemInsets';
 import { ZnSheetHandle } from '../ZnSheetHandle';
 import { FormState, ZnForm, type AutovalidateMode } from './ZnForm';
+import { ZnPressable } from '../ZnPressable';
 
 export type ZnFormDialogOptions = {
   title: string;
@@ -78,16 +79,16 @@ export function ZnFormDialog({ title, fields, confirmLabel, onConfirmValidate, o
               ))}
             </View>
             <View style={styles.buttons}>
-              <Pressable
+              <ZnPressable
                 testID="zn-form-dialog-cancel"
                 accessibilityRole="button"
                 onPress={cancel}
                 style={[styles.button, styles.outlined, { borderColor: AppColors.stroke }]}
               >
                 <Text style={[styles.cancelText, { color: AppColors.onSurfaceVariant }]}>Cancel</Text>
-              </Pressable>
+              </ZnPressable>
               <View style={styles.buttonGap} />
-              <Pressable
+              <ZnPressable
                 testID="zn-form-dialog-confirm"
                 accessibilityRole="button"
                 onPress={submit}
@@ -95,7 +96,7 @@ export function ZnFormDialog({ title, fields, confirmLabel, onConfirmValidate, o
                 style={[styles.button, { backgroundColor: button.background }]}
               >
                 <Text style={[button.textStyle, { color: button.foreground }]}>{confirmLabel}</Text>
-              </Pressable>
+              </ZnPressable>
             </View>
           </ScrollView>
         </ZnForm>

@@ -104,6 +104,7 @@ describe('on the web', () => {
   });
   afterEach(() => {
     delete (globalThis as { document?: unknown }).document;
+    jest.restoreAllMocks();
   });
 
   test('Escape does what Back does: the top dismissible entry closes, a non-dismissible one stays, other keys do nothing', async () => {

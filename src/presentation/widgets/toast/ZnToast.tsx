@@ -14,7 +14,7 @@
  * A new toast replaces the one on screen at once and gets its full time.
  */
 import { useEffect, useMemo, useState } from 'react';
-import { Animated, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, PanResponder, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, argb, withAlpha } from '@/src/core/theme/AppColors';
 import { AppThemeScope } from '@/src/core/theme/AppThemeScope';
@@ -26,6 +26,7 @@ import { rootScaffoldMessengerKey, type RootMessenger } from '../../routing/Root
 import { LIVE_LAYER_TEST_ID } from '../modal/webModalLayer';
 import { useSystemInsets } from '../useSystemInsets';
 import { ZnIcon } from '../ZnIcon';
+import { ZnPressable } from '../ZnPressable';
 
 export type ZnToastType = 'success' | 'error' | 'warning' | 'info';
 
@@ -228,7 +229,7 @@ export function ZnToastCard({ message, type, onClose }: { message: string; type:
         <ZnIcon name={s.icon} size={18} color={s.onAccent} />
       </View>
       <Text style={[styles.message, { color: s.foreground }]}>{message}</Text>
-      <Pressable
+      <ZnPressable
         testID="zn_toast_close"
         accessibilityRole="button"
         accessibilityLabel="Dismiss"
@@ -237,7 +238,7 @@ export function ZnToastCard({ message, type, onClose }: { message: string; type:
         style={styles.close}
       >
         <ZnIcon name="close_rounded" size={18} color={withAlpha(s.foreground, 0.55)} />
-      </Pressable>
+      </ZnPressable>
     </View>
   );
 }
