@@ -1,3 +1,6 @@
+import { parse as losslessParse } from 'lossless-json';
+
+import { SeededRandom } from '../../platform/Random';
 import {
   decodeJson,
   encodeJson,
@@ -89,4 +92,61 @@ test.each([
   [[1, 'a'], '[1,"a"]'],
 ])('jsonToText(%p) is %p', (value, text) => {
   expect(jsonToText(value as never)).toBe(text);
+});
+
+describe('the fast paths agree with an exact reading and writing', () => {
+  /** The reading the codec must give: every literal by its own form. */
+  const reference = (text: string) =>
+    losslessParse(text, null, (literal: string) => (/^-?(0|[1-9]\d*)$/.test(literal) ? Number(literal) : jsonDouble(Number(literal))));
+
+  test.each([
+    ['a repeated key keeps its last value', '{"a":1,"b":2.5,"a":3}', { a: 3, b: jsonDouble(2.5) }],
+    ['a repeated key whose numbers move past others', '{"a":"x","b":1.0,"a":2}', { a: 2, b: jsonDouble(1) }],
+    ['a repeated key holding an object', '{"a":{"x":1.0},"b":2,"a":{"y":3}}', { a: { y: 3 }, b: 2 }],
+    ['keys that are array indices', '{"z":1.0,"2":3,"1":4.5}', { z: jsonDouble(1), 2: 3, 1: jsonDouble(4.5) }],
+    ['digits and quotes inside strings', '{"s":"1.0 \\"2.0\\" \\\\","n":[3,4.0]}', { s: '1.0 "2.0" \\', n: [3, jsonDouble(4)] }],
+    ['exponents and negative zero', '[1e2,-0.0,-0,1E-2,12345678901234567890]', [jsonDouble(100), jsonDouble(-0), -0, jsonDouble(0.01), 12345678901234567000]],
+  ])('%s', (_name, text, expected) => {
+    expect(decodeJson(text)).toEqual(expected);
+  });
+
+  test('a "__proto__" member is an ordinary member', () => {
+    const v = decodeJson('{"__proto__":{"x":1.0},"a":2}') as Record<string, unknown>;
+    expect(Object.getPrototypeOf(v)).toBe(Object.prototype);
+    expect(Object.keys(v)).toEqual(['__proto__', 'a']);
+  });
+
+  test('random documents read as the exact reading gives', () => {
+    const random = new SeededRandom(11);
+    const pick = (n: number) => Math.floor(random.nextDouble() * n);
+    const literal = (): string =>
+      [() => String(pick(1000) - 500), () => `${pick(100)}.${pick(100)}`, () => `${pick(9) + 1}.0`, () => `${pick(5)}e${pick(3)}`][pick(4)]();
+    const doc = (depth: number): string => {
+      const r = pick(depth > 3 ? 3 : 6);
+      if (r === 0) return literal();
+      if (r === 1) return JSON.stringify(`t${pick(50)} 1.5 "q" \\`);
+      if (r === 2) return ['true', 'false', 'null'][pick(3)];
+      if (r === 3) return `[${Array.from({ length: pick(4) }, () => doc(depth + 1)).join(',')}]`;
+      const keys = ['a', 'b', 'c', 'amount', '7'].filter(() => pick(2) === 0);
+      return `{${keys.map((k) => `"${k}":${doc(depth + 1)}`).join(',')}}`;
+    };
+    for (let i = 0; i < 400; i++) {
+      const text = doc(0);
+      expect([text, decodeJson(text)]).toEqual([text, reference(text)]);
+      expect(decodeJson(encodeJson(decodeJson(text)))).toEqual(reference(text));
+    }
+  });
+
+  test('an object of the caller\'s that looks like a written double is written as it is', () => {
+    expect(encodeJson({ a: { value: 5 }, b: jsonDouble(5), c: '{"value":1}' })).toBe('{"a":{"value":5},"b":5.0,"c":"{\\"value\\":1}"}');
+    expect(encodeJson([{ value: 2.5 }, jsonDouble(2.5), jsonDouble(NaN), jsonDouble(-0)])).toBe('[{"value":2.5},2.5,null,0.0]');
+  });
+
+  test('dates, big numbers, maps and records take the exact way', () => {
+    expect(encodeJson({ at: new Date(Date.UTC(2025, 0, 2)), big: 1e21, d: jsonDouble(1e21) })).toBe(
+      '{"at":"2025-01-02T00:00:00.000Z","big":1000000000000000000000,"d":1e+21}',
+    );
+    expect(encodeJson([jsonDouble(2), { toJson: () => ({ a: jsonDouble(1) }) }])).toBe('[2.0,{"a":1.0}]');
+    expect(encodeJson(jsonDouble(3))).toBe('3.0');
+  });
 });

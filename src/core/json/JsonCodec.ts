@@ -6,9 +6,15 @@
  * (`3.0`, `1e3`) apart: integers arrive as plain `number`s, every other number
  * as a `JsonDouble`. Writing turns a `JsonDouble` into a floating-point literal
  * (1500 is written `1500.0`), which is how money is stored and sent.
+ *
+ * Both directions lean on the engine's own JSON.parse and JSON.stringify:
+ * decoding parses with JSON.parse and then marks the numbers that were
+ * written with a fraction or an exponent, found by one scan of the text;
+ * encoding writes through JSON.stringify with the doubles standing in as
+ * markers that are replaced by their literals afterwards. Inputs these fast
+ * paths cannot handle exactly (repeated keys that shift the numbers, keys
+ * that are array indices, records with a `toJson`) take an exact slow path.
  */
-import { parse } from 'lossless-json';
-
 /** A JSON number that was written, or is to be written, as a floating-point literal. */
 export class JsonDouble {
   constructor(readonly value: number) {}
@@ -21,6 +27,11 @@ export class JsonDouble {
     return formatDouble(this.value);
   }
 }
+
+/** How JSON.stringify writes a double (its one member); `encodeJson` puts the literal in its place. */
+const DOUBLE_MARK_TEXT = '{"value":';
+/** Doubles met by the last check of a value for the fast encoder. */
+let doublesSeen = 0;
 
 export type JsonPrimitive = null | boolean | string | number | JsonDouble;
 export type JsonValue = JsonPrimitive | JsonValue[] | JsonObject;
@@ -44,12 +55,235 @@ function parseNumberLiteral(text: string): number | JsonDouble {
   return new JsonDouble(value);
 }
 
-/** Parses JSON text; fails with `JsonSyntaxError` when the text is not JSON. */
+/*
+ * The number literals of the text being decoded, in order: whether each has
+ * a fraction or an exponent, and that one's value. Kept between calls (the
+ * decoder never runs inside itself), grown as needed.
+ */
+let literalCount = 0;
+let fractional = new Uint8Array(256);
+let fractionalValues = new Float64Array(256);
+/** The next literal the walk over the parsed value takes. */
+let nextLiteral = 0;
+
+function growLiterals(): void {
+  const f = new Uint8Array(fractional.length * 2);
+  f.set(fractional);
+  fractional = f;
+  const v = new Float64Array(fractionalValues.length * 2);
+  v.set(fractionalValues);
+  fractionalValues = v;
+}
+
+/** One pass over valid JSON text: strings are skipped, number literals recorded. */
+function scanNumbers(text: string): void {
+  const n = text.length;
+  let count = 0;
+  let i = 0;
+  while (i < n) {
+    const c = text.charCodeAt(i);
+    if (c === 34) {
+      // A string: jump to its closing quote, one not escaped by an odd run of backslashes.
+      let j = i + 1;
+      for (;;) {
+        const q = text.indexOf('"', j);
+        if (q < 0) {
+          literalCount = count;
+          return;
+        }
+        j = q + 1;
+        if (text.charCodeAt(q - 1) !== 92) break;
+        let k = q - 1;
+        while (text.charCodeAt(k) === 92) k--;
+        if ((q - 1 - k) % 2 === 0) break;
+      }
+      i = j;
+      continue;
+    }
+    if (c === 45 || (c >= 48 && c <= 57)) {
+      const start = i;
+      let frac = 0;
+      i++;
+      while (i < n) {
+        const d = text.charCodeAt(i);
+        if (d >= 48 && d <= 57) i++;
+        else if (d === 46 || d === 101 || d === 69) {
+          frac = 1;
+          i++;
+        } else if (d === 43 || d === 45) i++;
+        else break;
+      }
+      if (count === fractional.length) growLiterals();
+      fractional[count] = frac;
+      if (frac === 1) fractionalValues[count] = Number(text.slice(start, i));
+      count++;
+      continue;
+    }
+    i++;
+  }
+  literalCount = count;
+}
+
+/** Raised inside the fast decoder when the parsed value cannot be matched to the literals. */
+class Misaligned extends Error {}
+
+function markNumber(v: number): number | JsonDouble {
+  const at = nextLiteral++;
+  if (fractional[at] === 1) {
+    const literal = fractionalValues[at];
+    if (literal !== v && !(Number.isNaN(v) && Number.isNaN(literal))) throw new Misaligned();
+    return new JsonDouble(v);
+  }
+  if (at >= literalCount || !Number.isInteger(v)) throw new Misaligned();
+  return v;
+}
+
+/**
+ * Marks the doubles of a value just parsed by JSON.parse, in document
+ * order. Object members come back in document order unless a key is an
+ * array index (the engine puts those first) or a key is repeated (the last
+ * value takes the first place): those, and any value that does not match its
+ * literal, are reported as misaligned.
+ */
+function markDoubles(v: object): void {
+  if (Array.isArray(v)) {
+    for (let i = 0; i < v.length; i++) {
+      const item: unknown = v[i];
+      if (typeof item === 'number') v[i] = markNumber(item);
+      else if (typeof item === 'object' && item !== null) markDoubles(item);
+    }
+    return;
+  }
+  const o = v as Record<string, unknown>;
+  for (const key in o) {
+    const first = key.charCodeAt(0);
+    if ((first >= 48 && first <= 57) || key === '__proto__') throw new Misaligned();
+    const member = o[key];
+    if (typeof member === 'number') o[key] = markNumber(member);
+    else if (typeof member === 'object' && member !== null) markDoubles(member);
+  }
+}
+
+/** Parses JSON text; fails with `JsonSyntaxError` when the text is not JSON. A repeated key keeps its last value. */
 export function decodeJson(text: string): JsonValue {
+  let value: unknown;
   try {
-    return parse(text, null, parseNumberLiteral) as JsonValue;
+    value = JSON.parse(text);
   } catch (e) {
     throw new JsonSyntaxError(e instanceof Error ? e.message : String(e));
+  }
+  if (typeof value === 'number') return parseNumberLiteral(text.trim());
+  if (typeof value !== 'object' || value === null) return value as JsonValue;
+  scanNumbers(text);
+  if (literalCount === 0) return value as JsonValue;
+  nextLiteral = 0;
+  try {
+    markDoubles(value);
+    if (nextLiteral !== literalCount) throw new Misaligned();
+    return value as JsonValue;
+  } catch (e) {
+    if (!(e instanceof Misaligned)) throw e;
+    return new ExactParser(text).parseDocument();
+  }
+}
+
+/**
+ * A plain recursive parser for the texts the fast path cannot match (it
+ * runs only on text that JSON.parse has accepted already).
+ */
+class ExactParser {
+  private i = 0;
+
+  constructor(private readonly text: string) {}
+
+  parseDocument(): JsonValue {
+    const v = this.value();
+    this.space();
+    return v;
+  }
+
+  private space(): void {
+    const t = this.text;
+    while (this.i < t.length) {
+      const c = t.charCodeAt(this.i);
+      if (c === 32 || c === 9 || c === 10 || c === 13) this.i++;
+      else break;
+    }
+  }
+
+  private value(): JsonValue {
+    this.space();
+    const t = this.text;
+    const c = t.charCodeAt(this.i);
+    if (c === 123) {
+      this.i++;
+      const o: JsonObject = {};
+      this.space();
+      if (t.charCodeAt(this.i) === 125) {
+        this.i++;
+        return o;
+      }
+      for (;;) {
+        this.space();
+        const key = this.string();
+        this.space();
+        this.i++; // ':'
+        const v = this.value();
+        if (key === '__proto__') Object.defineProperty(o, key, { value: v, enumerable: true, writable: true, configurable: true });
+        else o[key] = v;
+        this.space();
+        if (t.charCodeAt(this.i++) === 125) return o;
+      }
+    }
+    if (c === 91) {
+      this.i++;
+      const a: JsonValue[] = [];
+      this.space();
+      if (t.charCodeAt(this.i) === 93) {
+        this.i++;
+        return a;
+      }
+      for (;;) {
+        a.push(this.value());
+        this.space();
+        if (t.charCodeAt(this.i++) === 93) return a;
+      }
+    }
+    if (c === 34) return this.string();
+    if (t.startsWith('true', this.i)) {
+      this.i += 4;
+      return true;
+    }
+    if (t.startsWith('false', this.i)) {
+      this.i += 5;
+      return false;
+    }
+    if (t.startsWith('null', this.i)) {
+      this.i += 4;
+      return null;
+    }
+    const start = this.i;
+    while (this.i < t.length) {
+      const d = t.charCodeAt(this.i);
+      if ((d >= 48 && d <= 57) || d === 45 || d === 43 || d === 46 || d === 101 || d === 69) this.i++;
+      else break;
+    }
+    return parseNumberLiteral(t.slice(start, this.i));
+  }
+
+  private string(): string {
+    const t = this.text;
+    const start = this.i;
+    let j = start + 1;
+    for (;;) {
+      const q = t.indexOf('"', j);
+      let k = q - 1;
+      while (t.charCodeAt(k) === 92) k--;
+      j = q + 1;
+      if ((q - 1 - k) % 2 === 0) break;
+    }
+    this.i = j;
+    return JSON.parse(t.slice(start, j)) as string;
   }
 }
 
@@ -166,12 +400,97 @@ function encodeInto(value: unknown, out: string[]): void {
 }
 
 /**
+ * Whether JSON.stringify writes the value exactly as `encodeInto` would:
+ * only plain objects, arrays, doubles and dates, and no record with a
+ * `toJson` of its own.
+ */
+function plainScalar(value: unknown): boolean {
+  // JSON.stringify writes integers from 1e21 on with an exponent; the exact writer gives every digit.
+  return typeof value === 'number' ? value < 1e21 && value > -1e21 : typeof value !== 'bigint';
+}
+
+function stringifiable(value: object, depth: number): boolean {
+  if (depth > 200) return false;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const item: unknown = value[i];
+      if (typeof item === 'object') {
+        if (item !== null && !stringifiable(item, depth + 1)) return false;
+      } else if (!plainScalar(item)) return false;
+    }
+    return true;
+  }
+  const o = value as Record<string, unknown>;
+  if (o.constructor !== Object) {
+    if (value instanceof JsonDouble) {
+      doublesSeen++;
+      return true;
+    }
+    if (value instanceof Date) return true;
+    if (Object.getPrototypeOf(value) !== null) return false;
+  }
+  if (typeof o.toJson === 'function' || typeof o.toJSON === 'function') return false;
+  const members = Object.values(o);
+  for (let i = 0; i < members.length; i++) {
+    const member = members[i];
+    if (typeof member === 'object') {
+      if (member !== null && !stringifiable(member, depth + 1)) return false;
+    } else if (!plainScalar(member)) return false;
+  }
+  return true;
+}
+
+/**
+ * Puts each double's literal where JSON.stringify wrote the double as an
+ * object, with ".0" after an integral one; undefined when the count is off
+ * (an object of the caller's that looks the same).
+ */
+function replaceDoubles(text: string, expected: number): string | undefined {
+  let out = '';
+  let from = 0;
+  let found = 0;
+  for (;;) {
+    const at = text.indexOf(DOUBLE_MARK_TEXT, from);
+    if (at < 0) break;
+    const start = at + DOUBLE_MARK_TEXT.length;
+    const end = text.indexOf('}', start);
+    if (end < 0) return undefined;
+    const literal = text.slice(start, end);
+    let integral = literal !== 'null';
+    for (let i = 0; integral && i < literal.length; i++) {
+      const c = literal.charCodeAt(i);
+      if (c === 46 || c === 101 || c === 69) integral = false;
+    }
+    out += text.slice(from, at) + literal + (integral ? '.0' : '');
+    from = end + 1;
+    found++;
+  }
+  if (found !== expected) return undefined;
+  return out + text.slice(from);
+}
+
+function encodeExact(value: unknown): string {
+  const out: string[] = [];
+  encodeInto(value, out);
+  return out.join('');
+}
+
+/**
  * Writes a value as compact JSON text. Keys keep their insertion order;
  * members whose value is `undefined` are left out; a record with a `toJson`
  * method is written through it.
  */
 export function encodeJson(value: unknown): string {
-  const out: string[] = [];
-  encodeInto(value, out);
-  return out.join('');
+  doublesSeen = 0;
+  if (typeof value === 'object' ? value !== null && !stringifiable(value, 0) : !plainScalar(value)) return encodeExact(value);
+  const expected = doublesSeen;
+  let text: string | undefined;
+  try {
+    text = JSON.stringify(value);
+  } catch {
+    return encodeExact(value);
+  }
+  if (text === undefined) return 'null';
+  if (expected === 0) return text;
+  return replaceDoubles(text, expected) ?? encodeExact(value);
 }

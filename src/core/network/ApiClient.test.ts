@@ -274,6 +274,46 @@ describe('reply decoding', () => {
   });
 });
 
+describe('redirects, repeated keys and requests that cannot be built', () => {
+  test.each([301, 302, 307, 308])('a write answered %i fails with its status and nothing is sent to the location', async (status) => {
+    server.reply('POST', '/transactions', { status, headers: { location: `${server.baseUrl}/elsewhere` }, json: {} });
+    server.always('GET', '/elsewhere', { json: { data: { id: 1 } } });
+    server.always('POST', '/elsewhere', { json: { data: { id: 1 } } });
+    const error = await failure(client().post('/transactions', { amount: jsonDouble(5) }));
+    expect([error.kind, error.statusCode, error.message]).toEqual([NetworkErrorKind.unknown, status, `Request failed (${status})`]);
+    expect(server.log.map((r) => `${r.method} ${r.path}`)).toEqual(['POST /transactions']);
+  });
+
+  test('a reply that a fetch followed on its own is refused, not taken as the write\'s success', async () => {
+    const followed = new ApiClient({
+      baseUrl: server.baseUrl,
+      connectivity,
+      clock,
+      fetch: async () => {
+        const reply = new Response('{"data":{"id":1}}', { status: 200, headers: { 'content-type': 'application/json' } });
+        Object.defineProperty(reply, 'redirected', { value: true });
+        return reply;
+      },
+    });
+    const error = await failure(followed.post('/transactions', { amount: 5 }));
+    expect([error.kind, error.message]).toEqual([NetworkErrorKind.unknown, 'Request failed (redirect)']);
+  });
+
+  test('a reply with a repeated key is read as JSON.parse reads it: the last value wins', async () => {
+    server.reply('GET', '/x', { headers: { 'content-type': 'application/json' }, body: '{"a":1,"b":2.5,"a":3}' });
+    expect(await client().get('/x')).toEqual({ a: 3, b: jsonDouble(2.5) });
+  });
+
+  test('a header value fetch refuses before sending is an unknown failure, not a lost network, and is not retried', async () => {
+    session.token = 'bad\ntoken';
+    server.always('GET', '/x', { json: {} });
+    const error = await failure(client().get('/x'));
+    expect([error.kind, error.message]).toEqual([NetworkErrorKind.unknown, 'Internet connection check karein.']);
+    expect(server.log).toHaveLength(0);
+    expect(clock.requested.filter((ms) => ms !== REQUEST_TIMEOUT_MS)).toEqual([]);
+  });
+});
+
 describe('backoff retries', () => {
   function expectedJitter(count: number): number[] {
     const random = new SeededRandom(SEED);

@@ -86,6 +86,15 @@ interface RawReply {
 /** The wait for a reply ran out. */
 class TimeoutFailure extends Error {}
 
+/**
+ * The server answered with a redirect. Nothing is sent to its location: a
+ * write that was redirected has not been applied, and must not count as done.
+ */
+class RedirectFailure extends Error {}
+
+/** The request could not be built (an invalid header value, say): nothing was sent. */
+class RequestBuildFailure extends Error {}
+
 /** The HTTP layer failed: connection, socket, TLS or protocol error. */
 class TransportFailure extends Error {
   constructor(readonly original: unknown) {
@@ -313,10 +322,27 @@ export class ApiClient {
    * Sends and reads the whole reply within the time-out. On time-out the wait
    * is abandoned; the request itself is left to finish or fail on its own.
    */
-  private exchange(url: string, init: RequestInit): Promise<RawReply> {
+  private exchange(url: string, init: RequestInit & { headers: [string, string][] }): Promise<RawReply> {
+    let request: RequestInit;
+    try {
+      // Built before sending, so that a header the platform refuses is not taken for a lost network.
+      const headers = new Headers();
+      for (const [name, value] of init.headers) headers.append(name, value);
+      request = { ...init, headers, redirect: 'manual' };
+    } catch (e) {
+      return Promise.reject(new RequestBuildFailure(e instanceof Error ? e.message : String(e)));
+    }
     const work = (async (): Promise<RawReply> => {
+      let response: Response;
       try {
-        const response = await this.fetchFn(url, init);
+        response = await this.fetchFn(url, request);
+      } catch (e) {
+        throw new TransportFailure(e);
+      }
+      // A browser hands over an opaque redirect; React Native's fetch always follows and marks the reply.
+      // (Elsewhere the 3xx reply itself arrives and fails by its status like any other.)
+      if (response.type === 'opaqueredirect' || response.redirected) throw new RedirectFailure();
+      try {
         const bytes = new Uint8Array(await response.arrayBuffer());
         return { status: response.status, contentType: response.headers.get('content-type'), bytes };
       } catch (e) {
@@ -385,6 +411,7 @@ export class ApiClient {
 /** How a failure leaves the client: every kind of error becomes an `ApiException`. */
 function toApiException(e: unknown): ApiException {
   if (e instanceof TimeoutFailure) return ApiException.timeout();
+  if (e instanceof RedirectFailure) return new ApiException('Request failed (redirect)', { kind: NetworkErrorKind.unknown });
   if (e instanceof ApiException) return e;
   if (e instanceof ReplyFormatError) return new ApiException('Invalid server response.', { kind: NetworkErrorKind.unknown });
   if (e instanceof TransportFailure) return ApiException.offline();
