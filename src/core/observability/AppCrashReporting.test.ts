@@ -90,6 +90,6 @@ describe('AppCrashReporting.init', () => {
     await AppCrashReporting.init(async () => void ran++, { client: c, enabled: true, dsn: 'https://k@r.pk/1', environment: 'production' });
     expect(ran).toBe(1);
     expect(seen[0]).toMatchObject({ dsn: 'https://k@r.pk/1', environment: 'production', tracesSampleRate: 0.2 });
-    expect(seen[0].beforeSend({ request: { headers: { authorization: 'x' } } }).request?.headers).toEqual({});
+    expect(seen[0].beforeSend({ request: { headers: { authorization: 'x' } } })?.request?.headers).toEqual({});
   });
 });
