@@ -96,7 +96,7 @@ export function AuthTopBar({ onBack }: { onBack: () => void }) {
 /** The reassurance strip below the login form. */
 export function AuthTrustFooter() {
   AppThemeScope.depend();
-  const textColor = AppColors.isDark ? AppColors.mint : AppColors.brandGreen;
+  const textColor = AppColors.legible(AppColors.brandGreen, AppColors.mintTint);
   return (
     <View testID="auth-trust-footer" style={[styles.trust, { backgroundColor: AppColors.mintTint }]}>
       <ZnIcon name="verified_user_rounded" size={20} color={successGreen()} />

@@ -36,7 +36,7 @@ export function ForgotPasswordScreen() {
       <View style={styles.gap16} />
       {s.message !== null ? (
         <View testID="forgot-message" style={[styles.message, { backgroundColor: AppColors.mintTint }]}>
-          <Text style={[styles.messageText, { color: AppColors.isDark ? AppColors.mint : AppColors.brandGreen }]}>{s.message}</Text>
+          <Text style={[styles.messageText, { color: AppColors.legible(AppColors.brandGreen, AppColors.mintTint) }]}>{s.message}</Text>
         </View>
       ) : null}
       <ZnPrimaryButton label="Reset link bhejein" icon="mail_outline_rounded" busy={s.busy} onPressed={() => void s.submit()} testID="forgot-submit" />

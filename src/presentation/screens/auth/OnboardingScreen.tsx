@@ -16,6 +16,7 @@ import { AppColors, withAlpha } from '@/src/core/theme/AppColors';
 import { AppThemeScope } from '@/src/core/theme/AppThemeScope';
 
 import { linearGradient } from '../../widgets/linearGradient';
+import { USE_NATIVE_DRIVER } from '../../widgets/nativeDriver';
 import { ZnPrimaryButton } from '../../widgets/ZnPrimaryButton';
 import { AuthLogoBadge, AuthOutlinedButton, AuthSurface, PRODUCT_NAME, PRODUCT_TAGLINE, successGreen } from './AuthChrome';
 import { useSignInNavigator } from './signInNavigation';
@@ -41,7 +42,7 @@ function OnboardingSlide({ title, body, image, current, index }: SlideProps) {
   useEffect(() => {
     if (!current) return;
     enter.setValue(0);
-    const run = Animated.timing(enter, { toValue: 1, duration: 480, easing: EASE_OUT_CUBIC, useNativeDriver: false });
+    const run = Animated.timing(enter, { toValue: 1, duration: 480, easing: EASE_OUT_CUBIC, useNativeDriver: USE_NATIVE_DRIVER });
     run.start();
     return () => run.stop();
   }, [current, enter]);
@@ -86,8 +87,8 @@ function Pulse({ running, children }: { running: boolean; children: React.ReactN
     }
     const loop = Animated.loop(
       Animated.sequence([
-        Animated.timing(pulse, { toValue: 1, duration: 1600, easing: Easing.inOut(Easing.ease), useNativeDriver: false }),
-        Animated.timing(pulse, { toValue: 0, duration: 1600, easing: Easing.inOut(Easing.ease), useNativeDriver: false }),
+        Animated.timing(pulse, { toValue: 1, duration: 1600, easing: Easing.inOut(Easing.ease), useNativeDriver: USE_NATIVE_DRIVER }),
+        Animated.timing(pulse, { toValue: 0, duration: 1600, easing: Easing.inOut(Easing.ease), useNativeDriver: USE_NATIVE_DRIVER }),
       ]),
     );
     loop.start();

@@ -6,6 +6,7 @@ import { AppThemeScope } from '@/src/core/theme/AppThemeScope';
 import { FormValidators } from '@/src/core/utils/FormValidators';
 
 import { ZnDateField } from '../../widgets/forms/ZnDateField';
+import { USE_NATIVE_DRIVER } from '../../widgets/nativeDriver';
 import { ZnPasswordFormField } from '../../widgets/forms/ZnPasswordFormField';
 import { ZnTextFormField } from '../../widgets/forms/ZnTextFormField';
 import { useKeyboardInset } from '../../widgets/useKeyboardInset';
@@ -187,7 +188,7 @@ function StepPager({ step, children, onMover }: { step: RegisterStep; children: 
             resolve();
             return;
           }
-          Animated.timing(offset, { toValue: -target * widthRef.current, duration: 360, easing: EASE_OUT_CUBIC, useNativeDriver: false }).start(() =>
+          Animated.timing(offset, { toValue: -target * widthRef.current, duration: 360, easing: EASE_OUT_CUBIC, useNativeDriver: USE_NATIVE_DRIVER }).start(() =>
             resolve(),
           );
         }),

@@ -1,3 +1,4 @@
+import { useLocalSearchParams } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 
 import { AppColors } from '@/src/core/theme/AppColors';
@@ -13,10 +14,18 @@ import { useSignInNavigator } from './signInNavigation';
 import { useSignInSession } from './SignInSession';
 import { useResetPasswordScreen, type ResetPasswordParams } from './useResetPasswordScreen';
 
-/** "/reset-password": e-mail, the token of the reset link and the new password, twice. */
-export function ResetPasswordScreen({ email, token }: ResetPasswordParams) {
+const firstOf = (value: string | string[] | undefined): string | undefined => (Array.isArray(value) ? value[0] : value);
+
+/**
+ * "/reset-password": e-mail, the token of the reset link and the new password,
+ * twice. The e-mail and token come from the props, else from the location's
+ * query ("email", "token").
+ */
+export function ResetPasswordScreen(props: ResetPasswordParams) {
   AppThemeScope.depend();
-  const s = useResetPasswordScreen(useSignInSession(), useSignInNavigator(), { email, token });
+  const query = useLocalSearchParams<{ email?: string | string[]; token?: string | string[] }>();
+  const params = { email: props.email ?? firstOf(query.email), token: props.token ?? firstOf(query.token) };
+  const s = useResetPasswordScreen(useSignInSession(), useSignInNavigator(), params);
   const icon = (name: string) => <ZnIcon name={name} size={22} color={AppColors.onSurfaceVariant} />;
   return (
     <AuthFrame onBack={s.back} testID="reset-password-screen">

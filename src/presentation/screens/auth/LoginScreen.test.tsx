@@ -1,0 +1,121 @@
+import { router } from 'expo-router';
+import { act, fireEvent, screen, testRouter, waitFor } from 'expo-router/testing-library';
+
+import { loadZnIconFont } from '../../widgets/ZnIcon';
+import { ForgotPasswordScreen } from './ForgotPasswordScreen';
+import { LoginScreen } from './LoginScreen';
+import { RegisterScreen } from './RegisterScreen';
+import { renderSignInPages, startSignInStandIn, TestSession, type SignInStandIn } from './testing/signInTestKit';
+
+let server: SignInStandIn;
+beforeAll(async () => {
+  loadZnIconFont();
+  server = await startSignInStandIn();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.test.reset();
+  server.test.clearRequests();
+});
+
+const pages = { login: LoginScreen, 'forgot-password': ForgotPasswordScreen, register: RegisterScreen, onboarding: () => null };
+const loginPosts = () => server.test.requests().filter((r) => r.path.endsWith('/login'));
+
+async function open(session = new TestSession(server)) {
+  const view = renderSignInPages(session, pages, '/login');
+  await act(async () => {});
+  return { session, view };
+}
+
+async function press(testID: string) {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId(testID));
+  });
+}
+
+test('the first submit checks both fields at once and sends nothing', async () => {
+  await open();
+  await press('login-submit');
+  expect(screen.getByText('Email ya phone zaroori hai')).toBeTruthy();
+  expect(screen.getByText('Password zaroori hai')).toBeTruthy();
+
+  fireEvent.changeText(screen.getByTestId('login-contact'), 'ali@');
+  fireEvent.changeText(screen.getByTestId('login-password'), '123');
+  await press('login-submit');
+  expect(screen.getByText('Sahi email address likhein (maslan ali@example.com)')).toBeTruthy();
+  expect(screen.getByText('Password kam az kam 6 characters ka ho')).toBeTruthy();
+
+  fireEvent.changeText(screen.getByTestId('login-contact'), '0300 12');
+  await press('login-submit');
+  expect(screen.getByText('Sahi Pakistani mobile likhein (03XXXXXXXXX)')).toBeTruthy();
+  expect(loginPosts()).toEqual([]);
+});
+
+test.each([
+  ['  demo@velmotarzik.test  ', 'demo@velmotarzik.test'],
+  ['0300 1234567', '0300 1234567'],
+])('a contact typed as %j is sent as %j with the password untrimmed, and success goes home with no way back', async (typed, sent) => {
+  const { view } = await open();
+  await act(async () => router.push('/login'));
+  expect(testRouter.canGoBack()).toBe(true);
+  fireEvent.changeText(screen.getByTestId('login-contact'), typed);
+  fireEvent.changeText(screen.getByTestId('login-password'), 'demo1234');
+  await press('login-submit');
+  await waitFor(() => expect(screen.getByTestId('home-page')).toBeTruthy());
+  expect(view.getPathname()).toBe('/home');
+  expect(loginPosts().map((r) => (r.body as { login: string }).login)).toEqual([sent]);
+  expect(testRouter.canGoBack()).toBe(false);
+});
+
+test("a refused login shows the server's text under the password only, and the next password edit clears it", async () => {
+  await open();
+  fireEvent.changeText(screen.getByTestId('login-contact'), 'demo@velmotarzik.test');
+  fireEvent.changeText(screen.getByTestId('login-password'), ' demo1234 ');
+  await press('login-submit');
+  await waitFor(() => expect(screen.getByText('Email/phone ya password ghalat hai.')).toBeTruthy());
+  expect(screen.queryByText('Email ya phone zaroori hai')).toBeNull();
+  expect(screen.queryByTestId('zn_toast')).toBeNull();
+
+  fireEvent.changeText(screen.getByTestId('login-contact'), 'demo@velmotarzik.test ');
+  expect(screen.getByText('Email/phone ya password ghalat hai.')).toBeTruthy();
+  fireEvent.changeText(screen.getByTestId('login-password'), 'demo1234');
+  expect(screen.queryByText('Email/phone ya password ghalat hai.')).toBeNull();
+});
+
+test('a second press or "done" while a login runs starts nothing', async () => {
+  server.test.script('POST', '/login', { delayMs: 400 });
+  await open();
+  fireEvent.changeText(screen.getByTestId('login-contact'), 'demo@velmotarzik.test');
+  fireEvent.changeText(screen.getByTestId('login-password'), 'demo1234');
+  await press('login-submit');
+  expect(screen.getByTestId('login-submit')).toBeDisabled();
+  await press('login-submit');
+  await act(async () => {
+    fireEvent(screen.getByTestId('login-password'), 'submitEditing');
+  });
+  await waitFor(() => expect(screen.getByTestId('home-page')).toBeTruthy());
+  expect(loginPosts()).toHaveLength(1);
+});
+
+test('an offline failure shows the offline text under the password', async () => {
+  server.test.script('POST', '/login', { drop: 'before' });
+  await open();
+  fireEvent.changeText(screen.getByTestId('login-contact'), '03001234567');
+  fireEvent.changeText(screen.getByTestId('login-password'), 'demo1234');
+  await press('login-submit');
+  await waitFor(() => expect(screen.getByText('Internet connection nahi hai. Check karke dobara try karein.')).toBeTruthy());
+});
+
+test('the links push their pages; back from a login with nothing below goes to onboarding', async () => {
+  const { view } = await open();
+  await press('login-forgot');
+  expect(view.getPathname()).toBe('/forgot-password');
+  await press('auth-back');
+  expect(view.getPathname()).toBe('/login');
+  await press('login-register');
+  expect(view.getPathname()).toBe('/register');
+  await press('register-login');
+  expect(view.getPathname()).toBe('/login');
+  await press('auth-back');
+  expect(view.getPathname()).toBe('/onboarding');
+});
