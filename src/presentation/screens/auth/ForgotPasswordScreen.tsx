@@ -3,25 +3,28 @@ import { StyleSheet, Text, View } from 'react-native';
 import { AppColors } from '@/src/core/theme/AppColors';
 import { AppThemeScope } from '@/src/core/theme/AppThemeScope';
 import { FormValidators } from '@/src/core/utils/FormValidators';
+import { useAuth } from '@/src/state/AuthContext';
 
 import { ZnTextFormField } from '../../widgets/forms/ZnTextFormField';
 import { ZnIcon } from '../../widgets/ZnIcon';
 import { ZnPrimaryButton } from '../../widgets/ZnPrimaryButton';
 import { AuthFrame, AuthHero, AuthTextButton } from './AuthChrome';
 import { useSignInNavigator } from './signInNavigation';
-import { useSignInSession } from './SignInSession';
 import { useForgotPasswordScreen } from './useForgotPasswordScreen';
 
 /** "/forgot-password": asks the server to send a reset link for an e-mail address or a mobile number. */
 export function ForgotPasswordScreen() {
   AppThemeScope.depend();
-  const s = useForgotPasswordScreen(useSignInSession(), useSignInNavigator());
+  const {
+    fields: { contactField },
+    ...s
+  } = useForgotPasswordScreen(useAuth(), useSignInNavigator());
   return (
     <AuthFrame onBack={s.back} testID="forgot-password-screen">
       <AuthHero title="Password bhool gaye?" subtitle="Email ya phone likhein — agar account linked hai to reset link mil jayega." />
       <View style={styles.gap24} />
       <ZnTextFormField
-        ref={s.contactField}
+        ref={contactField}
         controller={s.contact}
         label="Email ya phone"
         prefixIcon={<ZnIcon name="person_outline_rounded" size={22} color={AppColors.onSurfaceVariant} />}

@@ -5,7 +5,7 @@ import { loadZnIconFont } from '../../widgets/ZnIcon';
 import { ForgotPasswordScreen } from './ForgotPasswordScreen';
 import { LoginScreen } from './LoginScreen';
 import { RegisterScreen } from './RegisterScreen';
-import { renderSignInPages, startSignInStandIn, TestSession, type SignInStandIn } from './testing/signInTestKit';
+import { renderSignInPages, startSignInStandIn, type SignInStandIn } from './testing/signInTestKit';
 
 let server: SignInStandIn;
 beforeAll(async () => {
@@ -21,10 +21,10 @@ beforeEach(() => {
 const pages = { login: LoginScreen, 'forgot-password': ForgotPasswordScreen, register: RegisterScreen, onboarding: () => null };
 const loginPosts = () => server.test.requests().filter((r) => r.path.endsWith('/login'));
 
-async function open(session = new TestSession(server)) {
-  const view = renderSignInPages(session, pages, '/login');
+async function open() {
+  const view = renderSignInPages(server, pages, '/login');
   await act(async () => {});
-  return { session, view };
+  return { view };
 }
 
 async function press(testID: string) {

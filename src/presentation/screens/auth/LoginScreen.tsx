@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { AppColors } from '@/src/core/theme/AppColors';
 import { AppThemeScope } from '@/src/core/theme/AppThemeScope';
 import { FormValidators } from '@/src/core/utils/FormValidators';
+import { useAuth } from '@/src/state/AuthContext';
 
 import { ZnPasswordFormField } from '../../widgets/forms/ZnPasswordFormField';
 import { ZnTextFormField } from '../../widgets/forms/ZnTextFormField';
@@ -10,19 +11,21 @@ import { ZnIcon } from '../../widgets/ZnIcon';
 import { ZnPrimaryButton } from '../../widgets/ZnPrimaryButton';
 import { AuthFrame, AuthHero, AuthOutlinedButton, AuthTextButton, AuthTrustFooter, successGreen } from './AuthChrome';
 import { useSignInNavigator } from './signInNavigation';
-import { useSignInSession } from './SignInSession';
 import { useLoginScreen } from './useLoginScreen';
 
 /** "/login": sign in with an e-mail address or a mobile number and the password. */
 export function LoginScreen() {
   AppThemeScope.depend();
-  const s = useLoginScreen(useSignInSession(), useSignInNavigator());
+  const {
+    fields: { contactField, passwordField },
+    ...s
+  } = useLoginScreen(useAuth(), useSignInNavigator());
   return (
     <AuthFrame onBack={s.back} testID="login-screen">
       <AuthHero title="Khush Amdeed" subtitle="Email ya phone number aur password se apne tarzik mein wapas aayein." />
       <View style={styles.gap24} />
       <ZnTextFormField
-        ref={s.contactField}
+        ref={contactField}
         controller={s.contact}
         label="Email ya phone"
         prefixIcon={<ZnIcon name="person_outline_rounded" size={22} color={AppColors.onSurfaceVariant} />}
@@ -36,7 +39,7 @@ export function LoginScreen() {
       />
       <View style={styles.gap14} />
       <ZnPasswordFormField
-        ref={s.passwordField}
+        ref={passwordField}
         controller={s.password}
         label="Password"
         validator={(v) => FormValidators.password(v)}

@@ -4,7 +4,9 @@ import { loadZnIconFont } from '../../widgets/ZnIcon';
 import { LoginScreen } from './LoginScreen';
 import { OnboardingScreen } from './OnboardingScreen';
 import { RegisterScreen } from './RegisterScreen';
-import { renderSignInPages, TestSession } from './testing/signInTestKit';
+import { MemoryPreferences } from '@/src/platform/Preferences';
+
+import { renderSignInPages } from './testing/signInTestKit';
 
 beforeAll(() => loadZnIconFont());
 
@@ -16,15 +18,22 @@ async function press(testID: string) {
   });
 }
 
-async function open() {
-  const session = new TestSession({ apiBase: 'http://127.0.0.1:9/api/v1' });
-  const view = renderSignInPages(session, pages, '/onboarding');
+/** Preferences whose writes fail, as a full disk makes them. */
+class FailingPreferences extends MemoryPreferences {
+  override async setBool(): Promise<void> {
+    throw new Error('disk full');
+  }
+}
+
+async function open(preferences = new MemoryPreferences()) {
+  // Onboarding talks to no server.
+  const view = renderSignInPages({ apiBase: 'http://127.0.0.1:9/api/v1' }, pages, '/onboarding', preferences);
   await act(async () => {});
-  return { session, view };
+  return { session: view.auth, view, preferences };
 }
 
 test('the main button walks the slides and, on the last, completes onboarding and goes to registration', async () => {
-  const { session, view } = await open();
+  const { session, view, preferences } = await open();
   expect(screen.getByTestId('onboarding-step-line')).toHaveTextContent('Qadam 1 / 3  ·  3 simple qadam — phir aapka tarzik ready');
   expect(screen.getByText('Apne Tamam Khate\nAik Jagah')).toBeTruthy();
   await press('onboarding-next');
@@ -36,6 +45,7 @@ test('the main button walks the slides and, on the last, completes onboarding an
   expect(session.onboardingDone).toBe(false);
   await press('onboarding-next');
   expect(session.onboardingDone).toBe(true);
+  expect(await preferences.getBool('onboarding_done')).toBe(true);
   expect(view.getPathname()).toBe('/register');
   expect(testRouter.canGoBack()).toBe(false);
 });
@@ -65,11 +75,8 @@ test('"Pehle se account hai? Login" completes onboarding from any slide and goes
 });
 
 test('a failed save of the onboarding flag stays on the page', async () => {
-  const { session, view } = await open();
+  const { view } = await open(new FailingPreferences());
   const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  session.completeOnboarding = async () => {
-    throw new Error('disk full');
-  };
   await press('onboarding-login');
   expect(view.getPathname()).toBe('/onboarding');
   expect(log).toHaveBeenCalledWith('Onboarding save failed: disk full');

@@ -14,13 +14,13 @@ import {
 
 import { AppColors, withAlpha } from '@/src/core/theme/AppColors';
 import { AppThemeScope } from '@/src/core/theme/AppThemeScope';
+import { useAuth } from '@/src/state/AuthContext';
 
 import { linearGradient } from '../../widgets/linearGradient';
 import { USE_NATIVE_DRIVER } from '../../widgets/nativeDriver';
 import { ZnPrimaryButton } from '../../widgets/ZnPrimaryButton';
 import { AuthLogoBadge, AuthOutlinedButton, AuthSurface, PRODUCT_NAME, PRODUCT_TAGLINE, successGreen } from './AuthChrome';
 import { useSignInNavigator } from './signInNavigation';
-import { useSignInSession } from './SignInSession';
 import { ONBOARDING_SLIDES, useOnboardingScreen } from './useOnboardingScreen';
 
 const POSTERS: Record<string, ImageSourcePropType> = {
@@ -37,7 +37,7 @@ type SlideProps = { title: string; body: string; image: string; current: boolean
 /** One slide: the poster, the tagline, the title and the body; it fades and rises in each time it becomes current. */
 function OnboardingSlide({ title, body, image, current, index }: SlideProps) {
   AppThemeScope.depend();
-  const enter = useRef(new Animated.Value(current ? 0 : 0)).current;
+  const [enter] = useState(() => new Animated.Value(0));
   const [height, setHeight] = useState(0);
   useEffect(() => {
     if (!current) return;
@@ -79,7 +79,7 @@ function ProgressSegments({ page }: { page: number }) {
 
 /** Bobs its child up and down by 1.5 px every 3.2 s while `running`. */
 function Pulse({ running, children }: { running: boolean; children: React.ReactNode }) {
-  const pulse = useRef(new Animated.Value(0)).current;
+  const [pulse] = useState(() => new Animated.Value(0));
   useEffect(() => {
     if (!running) {
       pulse.setValue(0);
@@ -101,16 +101,17 @@ function Pulse({ running, children }: { running: boolean; children: React.ReactN
 /** "/onboarding": three slides that present the app, then registration or login. */
 export function OnboardingScreen() {
   AppThemeScope.depend();
-  const s = useOnboardingScreen(useSignInSession(), useSignInNavigator());
+  const s = useOnboardingScreen(useAuth(), useSignInNavigator());
   const scroller = useRef<ScrollView>(null);
   const [width, setWidth] = useState(0);
   const onPageChanged = s.onPageChanged;
+  const setPager = s.setPager;
   useEffect(() => {
-    s.pager.current = (index) => {
+    setPager((index) => {
       if (width === 0) onPageChanged(index);
       else scroller.current?.scrollTo({ x: index * width, animated: true });
-    };
-  }, [s.pager, width, onPageChanged]);
+    });
+  }, [setPager, width, onPageChanged]);
 
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     if (width === 0) return;

@@ -6,7 +6,7 @@ import { loadZnIconFont } from '../../widgets/ZnIcon';
 import { ForgotPasswordScreen } from './ForgotPasswordScreen';
 import { LoginScreen } from './LoginScreen';
 import { ResetPasswordScreen } from './ResetPasswordScreen';
-import { lastResetLink, renderSignInPages, startSignInStandIn, TestSession, type SignInStandIn } from './testing/signInTestKit';
+import { lastResetLink, renderSignInPages, startSignInStandIn, type SignInStandIn } from './testing/signInTestKit';
 
 let server: SignInStandIn;
 beforeAll(async () => {
@@ -24,7 +24,7 @@ const pages = { login: LoginScreen, 'forgot-password': ForgotPasswordScreen, 're
 const posts = (path: string) => server.test.requests().filter((r) => r.path.endsWith(path));
 
 async function open(url: string) {
-  const view = renderSignInPages(new TestSession(server), pages, url);
+  const view = renderSignInPages(server, pages, url);
   await act(async () => {});
   return view;
 }
@@ -106,7 +106,7 @@ describe('reset password', () => {
   });
 
   test('the link from the log fills the page; the reset lands on login with the toast and no way back, and the new password signs in', async () => {
-    await open('/login');
+    const { auth } = await open('/login');
     await press('login-forgot');
     type('forgot-contact', 'demo@velmotarzik.test');
     await press('forgot-submit');
@@ -134,24 +134,24 @@ describe('reset password', () => {
     await press('login-submit');
     await waitFor(() => expect(screen.getByTestId('home-page')).toBeTruthy());
     // Leave the demo password as the other tests expect it.
-    await new TestSession(server).forgotPassword('demo@velmotarzik.test');
+    await auth.forgotPassword('demo@velmotarzik.test');
     const again = lastResetLink(server);
-    await new TestSession(server).resetPassword('demo@velmotarzik.test', again.token, 'demo1234', 'demo1234');
+    await auth.resetPassword('demo@velmotarzik.test', again.token, 'demo1234', 'demo1234');
   });
 
+  const OFFLINE = 'Internet connection nahi hai. Check karke dobara try karein.';
+  const BAD_TOKEN = 'Reset token ghalat ya expire ho gaya hai.';
   test.each([
-    ['a refused token', { status: 422, body: { message: 'Reset token ghalat ya expire ho gaya hai.', errors: { token: ['Reset token ghalat ya expire ho gaya hai.'] } } }, 'reset-password'],
-    ['a password complaint', { status: 422, body: { message: 'x', errors: { password: ['Password bohat lamba hai.'] } } }, 'reset-password'],
-    ['an address complaint', { status: 422, body: { message: 'Email sahi nahi hai.' } }, 'reset-email'],
-    ['the network', { drop: 'before' as const }, 'reset-email'],
-  ])('%s shows under the field it concerns, cleared by the next edit of that field', async (_name, reply, field) => {
+    ['a refused token', { status: 422, body: { message: BAD_TOKEN, errors: { token: [BAD_TOKEN] } } }, 'reset-password', BAD_TOKEN],
+    ['a password complaint', { status: 422, body: { message: 'x', errors: { password: ['Password bohat lamba hai.'] } } }, 'reset-password', 'Password bohat lamba hai.'],
+    ['an address complaint', { status: 422, body: { message: 'Email sahi nahi hai.' } }, 'reset-email', 'Email sahi nahi hai.'],
+    ['the network', { drop: 'before' as const }, 'reset-email', OFFLINE],
+  ])('%s shows under the field it concerns, cleared by the next edit of that field', async (_name, reply, field, text) => {
     server.test.script('POST', '/reset-password', reply);
     await open('/reset-password?token=t0k&email=demo%40velmotarzik.test');
     type('reset-password', 'naya123');
     type('reset-repeat', 'naya123');
     await press('reset-submit');
-    const text =
-      'drop' in reply ? 'Internet connection nahi hai. Check karke dobara try karein.' : reply.body.errors ? Object.values(reply.body.errors)[0][0] : reply.body.message;
     await waitFor(() => expect(screen.getByText(text)).toBeTruthy());
     expect(screen.getByTestId('reset-password-screen')).toBeTruthy();
     expect(screen.queryByTestId('zn_toast')).toBeNull();

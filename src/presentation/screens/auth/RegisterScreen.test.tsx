@@ -4,7 +4,7 @@ import { dismissAllModals } from '../../widgets/modal/ModalHost';
 import { loadZnIconFont } from '../../widgets/ZnIcon';
 import { LoginScreen } from './LoginScreen';
 import { RegisterScreen } from './RegisterScreen';
-import { renderSignInPages, startSignInStandIn, TestSession, type SignInStandIn } from './testing/signInTestKit';
+import { renderSignInPages, startSignInStandIn, type SignInStandIn } from './testing/signInTestKit';
 import { dateOfBirthBounds, routeRegisterError } from './useRegisterScreen';
 
 let server: SignInStandIn;
@@ -34,7 +34,7 @@ async function press(testID: string) {
 }
 
 async function open() {
-  const view = renderSignInPages(new TestSession(server), { login: LoginScreen, register: RegisterScreen }, '/login');
+  const view = renderSignInPages(server, { login: LoginScreen, register: RegisterScreen }, '/login');
   await act(async () => {});
   await press('login-register');
   return view;

@@ -4,6 +4,7 @@ import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 
 import { AppColors, withAlpha } from '@/src/core/theme/AppColors';
 import { AppThemeScope } from '@/src/core/theme/AppThemeScope';
 import { FormValidators } from '@/src/core/utils/FormValidators';
+import { useAuth } from '@/src/state/AuthContext';
 
 import { ZnDateField } from '../../widgets/forms/ZnDateField';
 import { USE_NATIVE_DRIVER } from '../../widgets/nativeDriver';
@@ -14,7 +15,6 @@ import { ZnIcon } from '../../widgets/ZnIcon';
 import { ZnPrimaryButton } from '../../widgets/ZnPrimaryButton';
 import { AuthHero, AuthOutlinedButton, AuthSurface, AuthTopBar, errorRed, successGreen } from './AuthChrome';
 import { useSignInNavigator } from './signInNavigation';
-import { useSignInSession } from './SignInSession';
 import { REGISTER_STEP_COUNT, useRegisterScreen, type Gender, type RegisterStep } from './useRegisterScreen';
 
 const EASE_OUT_CUBIC = Easing.out(Easing.cubic);
@@ -178,7 +178,7 @@ function InlineError({ text, testID }: { text: string | null; testID: string }) 
 /** The three step pages side by side; only the current one is in view, moved by the page, never by a swipe. */
 function StepPager({ step, children, onMover }: { step: RegisterStep; children: ReactNode[]; onMover: (mover: (s: RegisterStep) => Promise<void>) => void }) {
   const [width, setWidth] = useState(0);
-  const offset = useRef(new Animated.Value(0)).current;
+  const [offset] = useState(() => new Animated.Value(0));
   const widthRef = useRef(0);
   useEffect(() => {
     onMover(
@@ -233,13 +233,13 @@ function StepPage({ children, compact }: { children: ReactNode; compact: boolean
 /** "/register": a new account in three steps, then signed in. */
 export function RegisterScreen() {
   AppThemeScope.depend();
-  const s = useRegisterScreen(useSignInSession(), useSignInNavigator());
+  const {
+    fields: { nameField, emailField, phoneField, passwordField, repeatField },
+    ...s
+  } = useRegisterScreen(useAuth(), useSignInNavigator());
   const compact = useKeyboardInset() > 0;
   const gap = compact ? 12 : 18;
   const fieldIcon = (name: string) => <ZnIcon name={name} size={22} color={AppColors.onSurfaceVariant} />;
-  const setMover = useRef((mover: (st: RegisterStep) => Promise<void>) => {
-    s.mover.current = mover;
-  }).current;
   const canPress = s.canContinue && !s.busy;
   const genderCard = (value: Gender, label: string, icon: string) => (
     <GenderCard
@@ -256,12 +256,12 @@ export function RegisterScreen() {
     <AuthSurface testID="register-screen">
       <AuthTopBar onBack={s.back} />
       <RegisterStepHeader step={s.step} count={REGISTER_STEP_COUNT} compact={compact} />
-      <StepPager step={s.step} onMover={setMover}>
+      <StepPager step={s.step} onMover={s.setMover}>
         <StepPage compact={compact}>
           <AuthHero compact={compact} title="Basic Information" subtitle="Velmo naam likhein, aur email ya phone mein se kam az kam aik darj karein." />
           <View style={{ height: gap }} />
           <ZnTextFormField
-            ref={s.nameField}
+            ref={nameField}
             controller={s.name}
             label="Velmo naam"
             prefixIcon={fieldIcon('person_rounded')}
@@ -275,7 +275,7 @@ export function RegisterScreen() {
           <View style={styles.gap16} />
           <RegisterSectionLabel caption="Contact" hint="Email ya phone — aik kaafi hai" />
           <ZnTextFormField
-            ref={s.emailField}
+            ref={emailField}
             controller={s.email}
             label="Email"
             prefixIcon={fieldIcon('mail_outline_rounded')}
@@ -291,7 +291,7 @@ export function RegisterScreen() {
             <View style={[styles.line, { backgroundColor: AppColors.outlineVariant }]} />
           </View>
           <ZnTextFormField
-            ref={s.phoneField}
+            ref={phoneField}
             controller={s.phone}
             label="Phone"
             prefixIcon={fieldIcon('phone_rounded')}
@@ -337,7 +337,7 @@ export function RegisterScreen() {
           <AuthHero compact={compact} title="Security" subtitle="Safe password set karein (kam az kam 6 characters) aur confirm karein." />
           <View style={{ height: gap }} />
           <ZnPasswordFormField
-            ref={s.passwordField}
+            ref={passwordField}
             controller={s.password}
             label="Password"
             validator={(v) => FormValidators.password(v)}
@@ -354,7 +354,7 @@ export function RegisterScreen() {
           />
           <View style={styles.gap16} />
           <ZnPasswordFormField
-            ref={s.repeatField}
+            ref={repeatField}
             controller={s.repeat}
             label="Password dobara"
             validator={(v) => FormValidators.confirmPassword(v, s.password.text)}

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { AppColors } from '@/src/core/theme/AppColors';
 import { AppThemeScope } from '@/src/core/theme/AppThemeScope';
 import { FormValidators } from '@/src/core/utils/FormValidators';
+import { useAuth } from '@/src/state/AuthContext';
 
 import { ZnPasswordFormField } from '../../widgets/forms/ZnPasswordFormField';
 import { ZnTextFormField } from '../../widgets/forms/ZnTextFormField';
@@ -11,7 +12,6 @@ import { ZnIcon } from '../../widgets/ZnIcon';
 import { ZnPrimaryButton } from '../../widgets/ZnPrimaryButton';
 import { AuthFrame, AuthHero } from './AuthChrome';
 import { useSignInNavigator } from './signInNavigation';
-import { useSignInSession } from './SignInSession';
 import { useResetPasswordScreen, type ResetPasswordParams } from './useResetPasswordScreen';
 
 const firstOf = (value: string | string[] | undefined): string | undefined => (Array.isArray(value) ? value[0] : value);
@@ -25,14 +25,17 @@ export function ResetPasswordScreen(props: ResetPasswordParams) {
   AppThemeScope.depend();
   const query = useLocalSearchParams<{ email?: string | string[]; token?: string | string[] }>();
   const params = { email: props.email ?? firstOf(query.email), token: props.token ?? firstOf(query.token) };
-  const s = useResetPasswordScreen(useSignInSession(), useSignInNavigator(), params);
+  const {
+    fields: { emailField, tokenField, passwordField, repeatField },
+    ...s
+  } = useResetPasswordScreen(useAuth(), useSignInNavigator(), params);
   const icon = (name: string) => <ZnIcon name={name} size={22} color={AppColors.onSurfaceVariant} />;
   return (
     <AuthFrame onBack={s.back} testID="reset-password-screen">
       <AuthHero title="Naya password set karein" subtitle="Email, reset token, aur naya password (kam az kam 6 characters) likhein." />
       <View style={styles.gap24} />
       <ZnTextFormField
-        ref={s.emailField}
+        ref={emailField}
         controller={s.email}
         label="Email"
         prefixIcon={icon('mail_outline_rounded')}
@@ -45,7 +48,7 @@ export function ResetPasswordScreen(props: ResetPasswordParams) {
       />
       <View style={styles.gap14} />
       <ZnTextFormField
-        ref={s.tokenField}
+        ref={tokenField}
         controller={s.token}
         label="Reset token"
         prefixIcon={icon('key_rounded')}
@@ -58,7 +61,7 @@ export function ResetPasswordScreen(props: ResetPasswordParams) {
       />
       <View style={styles.gap14} />
       <ZnPasswordFormField
-        ref={s.passwordField}
+        ref={passwordField}
         controller={s.password}
         label="Naya password"
         validator={(v) => FormValidators.password(v)}
@@ -68,7 +71,7 @@ export function ResetPasswordScreen(props: ResetPasswordParams) {
       />
       <View style={styles.gap14} />
       <ZnPasswordFormField
-        ref={s.repeatField}
+        ref={repeatField}
         controller={s.repeat}
         label="Password dobara"
         validator={(v) => FormValidators.confirmPassword(v, s.password.text)}

@@ -38,7 +38,8 @@ export function useForgotPasswordScreen(session: SignInSession, nav: SignInNavig
 
   return {
     contact,
-    contactField,
+    /** The field handle, for the field's `ref` only. */
+    fields: { contactField },
     busy,
     message,
     submit,

@@ -34,8 +34,8 @@ export function useLoginScreen(session: SignInSession, nav: SignInNavigator) {
   return {
     contact,
     password,
-    contactField,
-    passwordField,
+    /** The field handles, for the fields' `ref`s only. */
+    fields: { contactField, passwordField },
     busy: session.isBusy,
     submit,
     back: () => nav.back('/onboarding'),

@@ -61,7 +61,10 @@ export function useOnboardingScreen(session: Pick<SignInSession, 'completeOnboar
     isLast: page >= last,
     stepLine: `Qadam ${page + 1} / ${ONBOARDING_SLIDES.length}  ·  ${ONBOARDING_STEP_HINT}`,
     onPageChanged: (index: number) => setPage(index),
-    pager,
+    /** The pager hands in how it moves to a slide. */
+    setPager: (move: (index: number) => void) => {
+      pager.current = move;
+    },
     next,
     goToLogin: () => finish('/login'),
   };

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { createRef, useRef, useState } from 'react';
 
 import { ApiException } from '@/src/core/network/ApiException';
 
@@ -20,10 +20,12 @@ export type ResetPasswordParams = { email?: string | null; token?: string | null
  */
 export function useResetPasswordScreen(session: SignInSession, nav: SignInNavigator, params: ResetPasswordParams) {
   const [email, token, password, repeat] = useTextControllers(params.email ?? '', params.token ?? '', '', '');
-  const emailField = useRef<ZnTextFormFieldState>(null);
-  const tokenField = useRef<ZnTextFormFieldState>(null);
-  const passwordField = useRef<ZnPasswordFormFieldState>(null);
-  const repeatField = useRef<ZnPasswordFormFieldState>(null);
+  const [{ emailField, tokenField, passwordField, repeatField }] = useState(() => ({
+    emailField: createRef<ZnTextFormFieldState>(),
+    tokenField: createRef<ZnTextFormFieldState>(),
+    passwordField: createRef<ZnPasswordFormFieldState>(),
+    repeatField: createRef<ZnPasswordFormFieldState>(),
+  }));
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
   const mounted = useMountedRef();
@@ -60,10 +62,8 @@ export function useResetPasswordScreen(session: SignInSession, nav: SignInNaviga
     token,
     password,
     repeat,
-    emailField,
-    tokenField,
-    passwordField,
-    repeatField,
+    /** The field handles, for the fields' `ref`s only. */
+    fields: { emailField, tokenField, passwordField, repeatField },
     busy,
     submit,
     back: () => nav.back('/login'),

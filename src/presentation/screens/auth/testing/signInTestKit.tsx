@@ -1,6 +1,6 @@
 /**
  * Test support for the sign-in pages: the stand-in server in test mode (its
- * log kept, so reset links can be read), a session over the real REST client,
+ * log kept, so reset links can be read), the real session provider over it,
  * and the pages mounted in expo-router's test router with a stand-in home.
  */
 import { Stack } from 'expo-router';
@@ -9,15 +9,22 @@ import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
 import { startStandIn, type StandIn } from '../../../../../server/src/StandIn';
-import { ApiClient } from '@/src/core/network/ApiClient';
-import { ApiException } from '@/src/core/network/ApiException';
-import { AuthService } from '@/src/data/services/AuthService';
-import { ChangeNotifier } from '@/src/state/ChangeNotifier';
+import { ConnectivityService } from '@/src/core/network/ConnectivityService';
+import { MemoryDocumentStoreHost } from '@/src/data/firestore/MemoryDocumentStore';
+import { SharedKhataRepository } from '@/src/data/firestore/SharedKhataRepository';
+import { CategoryList } from '@/src/data/services/CategoryService';
+import { tempLedgerDb } from '@/src/data/testing/ledgerTestDb';
+import { ManualConnectivity } from '@/src/platform/Connectivity';
+import { MemoryPreferences } from '@/src/platform/Preferences';
+import { MemorySecureStorage } from '@/src/platform/SecureStorage';
+import { AuthContext } from '@/src/state/AuthContext';
+import { AuthProvider } from '@/src/state/AuthProvider';
+import { LedgerRefreshNotifier } from '@/src/state/LedgerRefreshNotifier';
+import type { SessionNotificationSteps } from '@/src/state/SessionSteps';
 
 import { nodeHttpFetch } from '../../../testing/nodeHttpFetch';
 import { ModalHost } from '../../../widgets/modal/ModalHost';
 import { ZnToastLayer } from '../../../widgets/toast/ZnToast';
-import { SignInSessionContext, type SignInSession } from '../SignInSession';
 
 export type SignInStandIn = StandIn & { log: string[] };
 
@@ -35,85 +42,80 @@ export function lastResetLink(server: SignInStandIn): { token: string; email: st
   return { token: url.searchParams.get('token') ?? '', email: url.searchParams.get('email') ?? '' };
 }
 
-/** A session over the real account endpoints, busy and last error as the session provider keeps them. */
-export class TestSession extends ChangeNotifier implements SignInSession {
-  isBusy = false;
-  lastError: string | null = null;
-  onboardingDone = false;
-  readonly authService: AuthService;
-
-  constructor(server: Pick<StandIn, 'apiBase'>) {
-    super();
-    this.authService = new AuthService(new ApiClient({ baseUrl: server.apiBase, fetch: nodeHttpFetch }));
-  }
-
-  private async signIn(run: () => Promise<unknown>, fallback: string): Promise<boolean> {
-    this.isBusy = true;
-    this.lastError = null;
-    this.notifyListeners();
-    try {
-      await run();
-      this.onboardingDone = true;
-      return true;
-    } catch (e) {
-      this.lastError = e instanceof ApiException ? e.message : fallback;
-      return false;
-    } finally {
-      this.isBusy = false;
-      this.notifyListeners();
-    }
-  }
-
-  login(login: string, password: string) {
-    return this.signIn(() => this.authService.login(login, password, 'Jest'), 'Login fail ho gaya. Dobara koshish karein.');
-  }
-
-  register(name: string, email: string, phone: string, gender: string, dateOfBirth: string, password: string, passwordConfirmation: string) {
-    return this.signIn(
-      () => this.authService.register({ name, email, phone, gender, dateOfBirth, password, passwordConfirmation, deviceName: 'Jest' }),
-      'Account nahi ban saka. Dobara koshish karein.',
-    );
-  }
-
-  forgotPassword(login: string) {
-    return this.authService.forgotPassword(login);
-  }
-
-  resetPassword(email: string, token: string, password: string, passwordConfirmation: string) {
-    return this.authService.resetPassword(email, token, password, passwordConfirmation);
-  }
-
-  async completeOnboarding() {
-    this.onboardingDone = true;
-    this.notifyListeners();
-  }
+export interface SignInSessionKit {
+  auth: AuthProvider;
+  preferences: MemoryPreferences;
+  close(): Promise<void>;
 }
+
+/** The real session provider over the stand-in, with memory storage, a temporary ledger file and silent session steps. */
+export function signInSession(server: Pick<StandIn, 'apiBase'>, preferences = new MemoryPreferences()): SignInSessionKit {
+  const { db } = tempLedgerDb();
+  const auth = new AuthProvider(new ConnectivityService(new ManualConnectivity(true)), new LedgerRefreshNotifier(), {
+    secureStorage: new MemorySecureStorage(),
+    preferences,
+    baseUrl: server.apiBase,
+    fetch: nodeHttpFetch,
+    database: db,
+    notifications: () => silentNotifications,
+    appLock: () => ({ disableLock: async () => undefined }),
+    categoryList: new CategoryList(),
+    sharedKhataRepository: new SharedKhataRepository({ host: new MemoryDocumentStoreHost(), log: () => undefined }),
+    log: () => undefined,
+  });
+  return {
+    auth,
+    preferences,
+    async close() {
+      auth.dispose();
+      await db.close();
+    },
+  };
+}
+
+const silentNotifications: SessionNotificationSteps = {
+  init: async () => undefined,
+  syncPushTokenWithBackend: async () => undefined,
+  applySavedSchedules: async () => undefined,
+  unregisterPushToken: async () => undefined,
+  cancelAllReminders: async () => undefined,
+};
 
 function Home() {
   return <Text testID="home-page">home</Text>;
 }
 
+const openSessions: SignInSessionKit[] = [];
+// Every session a test opened is released after it.
+afterEach(async () => {
+  for (const kit of openSessions.splice(0)) await kit.close();
+});
+
 /**
  * Mounts `pages` (route name to screen) with a home page, in a stack inside
- * the session, the modal host and the toast layer, and opens `initialUrl`; `history` opens
- * further locations first, so the page has something to go back to.
+ * a new session over `server`, the modal host and the toast layer, and opens
+ * `initialUrl`.
  */
 export function renderSignInPages(
-  session: SignInSession,
+  server: Pick<StandIn, 'apiBase'>,
   pages: Record<string, ComponentType<object>>,
   initialUrl: string,
+  preferences?: MemoryPreferences,
 ) {
+  const kit = signInSession(server, preferences);
+  openSessions.push(kit);
+  const { auth } = kit;
   function Layout() {
     return (
-      <SignInSessionContext.Provider value={session}>
+      <AuthContext.Provider value={auth}>
         <Stack screenOptions={{ headerShown: false }} />
         <ModalHost />
         <ZnToastLayer />
-      </SignInSessionContext.Provider>
+      </AuthContext.Provider>
     );
   }
   const view = renderRouter({ _layout: Layout, home: Home, ...pages }, { initialUrl });
   // The test router turns on fake timers; the pages here wait on a real server, whose delays run on real ones.
   jest.useRealTimers();
-  return view;
+  return Object.assign(view, { auth });
 }
