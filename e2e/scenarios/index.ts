@@ -1,7 +1,8 @@
 import { forms } from './forms';
 import { kit } from './kit';
+import { push } from './push';
 import { smoke } from './smoke';
 import { storage } from './storage';
 import type { Scenario } from './types';
 
-export const scenarios: Scenario[] = [smoke, kit, forms, storage];
+export const scenarios: Scenario[] = [smoke, kit, forms, storage, push];

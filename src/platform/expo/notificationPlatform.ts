@@ -14,9 +14,7 @@ import { RecordingLocalNotifications } from '../LocalNotifications';
 import type { Preferences } from '../Preferences';
 import { pushMessage, ScriptedPushMessaging, type PushMessage } from '../PushMessaging';
 import { FixedTimeZone } from '../TimeZone';
-import { ExpoLocalNotifications } from './ExpoLocalNotifications';
-import { ExpoPushMessaging } from './ExpoPushMessaging';
-import { ExpoTimeZone } from './ExpoTimeZone';
+import { deviceNotificationPorts } from './deviceNotificationPorts';
 
 /** A push message as the end-to-end driver writes it. */
 export interface DrivenPushMessage {
@@ -56,9 +54,8 @@ function webZone(): string | null {
 }
 
 export function notificationPorts(preferences: Preferences): NotificationPorts {
-  if (Platform.OS !== 'web') {
-    return { local: new ExpoLocalNotifications(), push: new ExpoPushMessaging(), timeZone: new ExpoTimeZone(), preferences };
-  }
+  const device = Platform.OS === 'web' ? null : deviceNotificationPorts();
+  if (device) return { ...device, preferences };
   const local = new RecordingLocalNotifications({ supportsChannels: false });
   const push = new ScriptedPushMessaging({ token: `web-push-${Date.now().toString(36)}` });
   if (buildEnv.e2e && typeof window !== 'undefined') {

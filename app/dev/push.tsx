@@ -1,0 +1,3 @@
+import { PushProbeScreen } from '@/src/presentation/screens/dev/PushProbeScreen';
+
+export default PushProbeScreen;
