@@ -17,7 +17,17 @@ export const EXPO_OFFLINE_ENV = {
  * @param {{ outDir: string, env?: Record<string, string>, cwd?: string, quiet?: boolean }} options
  */
 export function exportWebBuild({ outDir, env = {}, cwd, quiet = false }) {
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+  exportBuild({ platform: 'web', outDir, env, cwd, quiet });
+}
+
+/**
+ * Exports the app's JavaScript for one platform ("web" or "android") into
+ * `outDir` with the CLI kept offline.
+ *
+ * @param {{ platform: string, outDir: string, env?: Record<string, string>, cwd?: string, quiet?: boolean }} options
+ */
+export function exportBuild({ platform, outDir, env = {}, cwd, quiet = false }) {
+  execFileSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', outDir], {
     cwd,
     stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit',
     env: { ...process.env, ...EXPO_OFFLINE_ENV, ...env },

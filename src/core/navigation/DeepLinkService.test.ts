@@ -86,3 +86,14 @@ describe('DeepLinkService pending location and listener', () => {
     expect(links.subscriberCount).toBe(0);
   });
 });
+
+describe('DeepLinkService.routerPathFor', () => {
+  test.each([
+    [{ path: 'velmotarzik://khata-invite?code=A', initial: true }, '/'],
+    [{ path: 'https://evil.example/more/admin', initial: true }, '/'],
+    [{ path: '/more/admin/categories', initial: false }, null],
+    [{ path: 'velmotarzik://reset-password?token=T', initial: false }, null],
+  ])('%o', (event, expected) => {
+    expect(DeepLinkService.routerPathFor(event)).toBe(expected);
+  });
+});

@@ -163,6 +163,18 @@ export class DeepLinkService {
     this.onLocation?.(location);
   }
 
+  /**
+   * What the router itself makes of a link the platform hands it. The router
+   * never takes an outside link as its location: the app always starts at
+   * its start page (a recognised link waits as the pending location, read by
+   * this service itself), and a later link leaves the router where it is
+   * (this service hands recognised ones to the root view). So every other
+   * URL is dropped.
+   */
+  static routerPathFor(event: { path: string; initial: boolean }): string | null {
+    return event.initial ? '/' : null;
+  }
+
   /** The in-app location of an invite or reset link; none for any other link. */
   static locationForUri(uri: string | ParsedLink): string | null {
     const link = typeof uri === 'string' ? parseLink(uri) : uri;
