@@ -1,13 +1,16 @@
 /**
- * P1: writing 5,000 transactions into the ledger cache, against raw
- * better-sqlite3 prepared inserts of the same rows in one transaction.
+ * P1: writing 5,000 pulled transactions into the ledger cache, against raw
+ * better-sqlite3 prepared inserts in one transaction per page. Both sides
+ * do the same JSON work inside the timer (each record's `toJson` and its
+ * encoding), on the same file setup (WAL, synchronous=NORMAL). Two shapes:
+ * the pull's (50 pages of 100, one transaction each) and one batch of 5,000.
  */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { jsonDouble } from '../src/core/json/JsonCodec';
-import { buildTxnCacheRows, LedgerCacheRepository } from '../src/data/local/LedgerCacheRepository';
+import { encodeJson, jsonDouble } from '../src/core/json/JsonCodec';
+import { LedgerCacheRepository } from '../src/data/local/LedgerCacheRepository';
 import { LedgerDatabase } from '../src/data/local/LedgerDatabase';
 import { TransactionModel } from '../src/data/models/TransactionModel';
 import { FixedDirectories } from '../src/platform/Directories';
@@ -19,10 +22,15 @@ export interface BenchResult {
   baselineLabel: string;
   subjectMs: number;
   baselineMs: number;
+  /** Printed as "<id>: ratio r (goal g): met" when a goal is given. */
+  id?: string;
+  goal?: number;
+  extra?: string[];
 }
 
 const COUNT = 5000;
-const ROUNDS = 5;
+const ROUNDS = 7;
+const GOAL = 1.3;
 
 function transactions(): TransactionModel[] {
   const start = new Date(2025, 0, 1, 9, 0, 0).getTime();
@@ -54,8 +62,17 @@ async function freshDb(): Promise<{ db: LedgerDatabase; dir: string }> {
   return { db, dir };
 }
 
-export async function runP1(): Promise<BenchResult> {
-  const txns = transactions();
+const INSERT =
+  'INSERT OR REPLACE INTO transactions_cache (client_uuid, server_id, account_id, payload, sync_status, updated_at) VALUES (?, ?, ?, ?, ?, ?)';
+
+function pages(txns: TransactionModel[], size: number): TransactionModel[][] {
+  const out: TransactionModel[][] = [];
+  for (let i = 0; i < txns.length; i += size) out.push(txns.slice(i, i + size));
+  return out;
+}
+
+async function measure(txns: TransactionModel[], pageSize: number): Promise<{ subject: number; baseline: number }> {
+  const split = pages(txns, pageSize);
   const subject: number[] = [];
   const baseline: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
@@ -63,7 +80,7 @@ export async function runP1(): Promise<BenchResult> {
       const { db, dir } = await freshDb();
       const cache = new LedgerCacheRepository(db);
       const t0 = performance.now();
-      await cache.upsertTransactions(txns);
+      for (const page of split) await cache.upsertTransactions(page);
       subject.push(performance.now() - t0);
       const count = (await (await db.database()).query('SELECT COUNT(*) AS c FROM transactions_cache'))[0].c;
       if (count !== COUNT) throw new Error(`cache holds ${String(count)} rows`);
@@ -72,26 +89,51 @@ export async function runP1(): Promise<BenchResult> {
     }
     {
       const { db, dir } = await freshDb();
-      // The same row values, built up front, so the baseline measures the inserts alone.
-      const rows = buildTxnCacheRows([txns.map((t) => t.toJson()), 'synced', new Date().toISOString()]);
       const raw = ((await db.database()) as NodeSqliteConnection).raw;
+      const insert = raw.prepare(INSERT);
       const t0 = performance.now();
-      const insert = raw.prepare(
-        'INSERT OR REPLACE INTO transactions_cache (client_uuid, server_id, account_id, payload, sync_status, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
-      );
-      raw.transaction(() => {
-        for (const r of rows) insert.run(...r);
-      })();
+      for (const page of split) {
+        const at = new Date().toISOString();
+        const rows = page.map((t) => {
+          const o = t.toJson();
+          return [`server-${t.id}`, t.id, t.accountId, encodeJson(o), 'synced', at] as const;
+        });
+        raw.transaction(() => {
+          for (const r of rows) insert.run(...r);
+        })();
+        // The cache's pages go through the event loop; so does each page here.
+        await new Promise((r) => setImmediate(r));
+      }
       baseline.push(performance.now() - t0);
       await db.close();
       fs.rmSync(dir, { recursive: true, force: true });
     }
   }
-  return {
-    name: `P1 cache upsert of ${COUNT} transactions (median of ${ROUNDS})`,
-    subjectLabel: 'LedgerCacheRepository.upsertTransactions',
-    baselineLabel: 'raw prepared inserts in one transaction',
-    subjectMs: median(subject),
-    baselineMs: median(baseline),
-  };
+  return { subject: median(subject), baseline: median(baseline) };
+}
+
+export async function runP1(): Promise<BenchResult[]> {
+  const txns = transactions();
+  const pulled = await measure(txns, 100);
+  const batch = await measure(txns, COUNT);
+  return [
+    {
+      id: 'P1 pull shape',
+      goal: GOAL,
+      name: `P1 cache upsert of ${COUNT} transactions as a pull writes them, 50 pages of 100 (median of ${ROUNDS})`,
+      subjectLabel: 'LedgerCacheRepository.upsertTransactions per page',
+      baselineLabel: 'toJson, encodeJson and raw prepared inserts, one transaction per page',
+      subjectMs: pulled.subject,
+      baselineMs: pulled.baseline,
+    },
+    {
+      id: 'P1 one batch',
+      goal: GOAL,
+      name: `P1 cache upsert of ${COUNT} transactions in one batch (median of ${ROUNDS})`,
+      subjectLabel: 'LedgerCacheRepository.upsertTransactions',
+      baselineLabel: 'toJson, encodeJson and raw prepared inserts in one transaction',
+      subjectMs: batch.subject,
+      baselineMs: batch.baseline,
+    },
+  ];
 }

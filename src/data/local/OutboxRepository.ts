@@ -179,13 +179,40 @@ export class OutboxRepository {
     return result.changes > 0;
   }
 
+  /**
+   * Claims several entries in one statement and gives the ones this caller
+   * now holds, as they are at the claim, in queue order.
+   */
+  async claimAll(clientUuids: readonly string[]): Promise<OutboxEntry[]> {
+    if (clientUuids.length === 0) return [];
+    const db = await this.db.database();
+    const now = this.clock.nowMs();
+    const rows = await db.query(
+      `UPDATE outbox SET status = ? WHERE client_uuid IN (${clientUuids.map(() => '?').join(',')}) AND (` +
+        "status IN ('pending','failed') OR " +
+        `(status LIKE '${SENDING_PREFIX}%' AND CAST(substr(status, ${SENDING_PREFIX.length + 1}) AS INTEGER) < ?)) RETURNING *`,
+      [`${SENDING_PREFIX}${now}`, ...clientUuids, now - CLAIM_TTL_MS],
+    );
+    const entries: OutboxEntry[] = [];
+    for (const row of rows) {
+      const entry = OutboxEntry.tryFromRow(row);
+      if (entry) entries.push(entry);
+    }
+    return entries.sort((a, b) => a.id - b.id);
+  }
+
   /** Gives a claimed entry back to the queue, unsent, as it was. */
   async release(clientUuid: string): Promise<void> {
+    await this.releaseAll([clientUuid]);
+  }
+
+  async releaseAll(clientUuids: readonly string[]): Promise<void> {
+    if (clientUuids.length === 0) return;
     const db = await this.db.database();
     await db.execute(
       "UPDATE outbox SET status = CASE WHEN attempts > 0 THEN 'failed' ELSE 'pending' END " +
-        `WHERE client_uuid = ? AND status LIKE '${SENDING_PREFIX}%'`,
-      [clientUuid],
+        `WHERE client_uuid IN (${clientUuids.map(() => '?').join(',')}) AND status LIKE '${SENDING_PREFIX}%'`,
+      [...clientUuids],
     );
   }
 

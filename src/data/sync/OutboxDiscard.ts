@@ -37,25 +37,32 @@ export class OutboxDiscard {
     private readonly inFlight: (clientUuid: string) => Promise<boolean> | undefined,
     /** Whether the server accepted the entry while its deletion is still owed. */
     private readonly accepted: (clientUuid: string) => boolean,
+    /** Takes an entry this engine has claimed but is not sending; see `OutboxDrain.takeClaimed`. */
+    private readonly takeClaimed: (clientUuid: string) => boolean,
   ) {}
 
   async discard(clientUuid: string): Promise<DiscardOutcome> {
     let outcome: Attempt = 'busy';
-    const flight = this.inFlight(clientUuid);
-    if (flight && (await flight)) {
-      outcome = 'already_sent';
-    } else if (this.accepted(clientUuid)) {
-      await this.ctx.outbox.markDone(clientUuid);
-      outcome = 'already_sent';
-    } else {
-      const started = this.ctx.clock.nowMs();
-      for (;;) {
-        outcome = await this.ctx.database.transaction((tx) => this.discardWith(tx, clientUuid));
-        if (outcome !== 'busy') break;
-        // Another engine over the same file is sending it: wait for its outcome.
-        if (this.ctx.clock.nowMs() - started > CLAIM_TTL_MS) break;
-        await this.ctx.clock.delay(CLAIM_POLL_MS);
+    const started = this.ctx.clock.nowMs();
+    for (;;) {
+      const flight = this.inFlight(clientUuid);
+      if (flight && (await flight)) {
+        outcome = 'already_sent';
+        break;
       }
+      if (this.accepted(clientUuid)) {
+        await this.ctx.outbox.markDone(clientUuid);
+        outcome = 'already_sent';
+        break;
+      }
+      outcome = await this.ctx.database.transaction((tx) => this.discardWith(tx, clientUuid));
+      if (outcome !== 'busy' || this.inFlight(clientUuid)) {
+        if (outcome !== 'busy') break;
+        continue;
+      }
+      // Another engine over the same file is sending it: wait for its outcome.
+      if (this.ctx.clock.nowMs() - started > CLAIM_TTL_MS) break;
+      await this.ctx.clock.delay(CLAIM_POLL_MS);
     }
     void this.ctx.pullRemoteBalances();
     await this.ctx.refreshPendingCount();
@@ -66,7 +73,9 @@ export class OutboxDiscard {
 
   private async discardWith(tx: SqlExecutor, clientUuid: string): Promise<Attempt> {
     const status = await this.ctx.outbox.statusWith(tx, clientUuid);
-    if (status !== undefined && status.startsWith(SENDING_PREFIX)) {
+    if (status !== undefined && status.startsWith(SENDING_PREFIX) && !this.takeClaimed(clientUuid)) {
+      // Being sent (by this engine or another over the same file): wait for the outcome.
+      if (this.inFlight(clientUuid)) return 'busy';
       const since = Number(status.slice(SENDING_PREFIX.length));
       if (Number.isFinite(since) && this.ctx.clock.nowMs() - since < CLAIM_TTL_MS) return 'busy';
     }

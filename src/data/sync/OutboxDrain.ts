@@ -43,31 +43,69 @@ export class OutboxDrain {
     return this.acceptedKeys.has(clientUuid);
   }
 
+  /** Entries of the current batch this engine has claimed and not yet taken up. */
+  private readonly claimed = new Set<string>();
+  /** Claimed entries that a discard dropped before their turn came. */
+  private readonly dropped = new Set<string>();
+
+  /**
+   * Lets a discard take an entry this engine has claimed but is not sending
+   * (it waits in the claimed batch): gives whether it may be dropped now.
+   * Runs in one synchronous step with the check the drain makes before
+   * each send, so the two never both go ahead.
+   */
+  takeClaimed(clientUuid: string): boolean {
+    if (!this.claimed.has(clientUuid) || this.flights.has(clientUuid)) return false;
+    this.dropped.add(clientUuid);
+    return true;
+  }
+
   /** Drains the queue for `session`; a failure that ends the run is passed up. */
   async push(session: number): Promise<void> {
     let after = 0;
     for (;;) {
       const batch = await this.ctx.outbox.pending({ limit: OUTBOX_DEFAULT_LIMIT, afterId: after });
+      const mine: string[] = [];
       for (const entry of batch) {
         after = Math.max(after, entry.id);
-        if (!this.ctx.isCurrent(session)) return;
-        await this.pushOne(entry, session);
+        // Another user's entries (a clear that failed at their sign-out) are never sent in this session.
+        if (entry.owner !== this.ctx.owner()) continue;
+        if (this.acceptedKeys.has(entry.clientUuid)) {
+          await this.ctx.outbox.markDone(entry.clientUuid);
+          this.acceptedKeys.delete(entry.clientUuid);
+          continue;
+        }
+        mine.push(entry.clientUuid);
+      }
+      if (!this.ctx.isCurrent(session)) return;
+      // One claim for the batch: another engine over the file leaves these alone.
+      const claimed = await this.ctx.outbox.claimAll(mine);
+      for (const entry of claimed) this.claimed.add(entry.clientUuid);
+      try {
+        for (const entry of claimed) {
+          if (!this.ctx.isCurrent(session)) return;
+          await this.pushOne(entry, session);
+        }
+      } finally {
+        const left = [...this.claimed];
+        this.claimed.clear();
+        this.dropped.clear();
+        if (left.length > 0) await this.ctx.outbox.releaseAll(left);
       }
       // A full batch may have more behind it: go on while nothing stopped the run.
       if (batch.length < OUTBOX_DEFAULT_LIMIT || !this.ctx.isCurrent(session)) return;
     }
   }
 
+  /** Sends one claimed entry, as it was when claimed. */
   private async pushOne(entry: OutboxEntry, session: number): Promise<void> {
     const key = entry.clientUuid;
-    // Another user's entries (a clear that failed at their sign-out) are never sent in this session.
-    if (entry.owner !== this.ctx.owner()) return;
-    if (this.acceptedKeys.has(key)) {
-      await this.ctx.outbox.markDone(key);
-      this.acceptedKeys.delete(key);
+    // Checked and marked in one step with `takeClaimed`.
+    if (this.dropped.has(key)) {
+      this.claimed.delete(key);
       return;
     }
-    if (!(await this.ctx.outbox.claim(key))) return;
+    this.claimed.delete(key);
     let settle: (sent: boolean) => void = () => undefined;
     this.flights.set(
       key,
@@ -77,14 +115,7 @@ export class OutboxDrain {
     );
     let sent = false;
     try {
-      // The entry goes out as it is now (a never-sent budget create may have had a change folded in).
-      const latest = await this.ctx.outbox.byClientUuid(key);
-      if (!latest) return;
-      if (!this.ctx.isCurrent(session)) {
-        await this.ctx.outbox.release(key);
-        return;
-      }
-      sent = await this.pushEntry(latest, session);
+      sent = await this.pushEntry(entry, session);
     } catch (e) {
       await this.ctx.outbox.markFailed(key, errorText(e));
       if (this.ctx.isCurrent(session) && stopsRun(e)) throw e;

@@ -338,16 +338,16 @@ describe('lifecycle', () => {
   });
 
   test.each([
-    ['a transaction, read again before it is sent', 'transaction', {}, 1, 'transactions.create'],
-    ['a budget created offline, read again before it is sent', 'budget', { _local_id: -5 }, 1, 'budgets.create'],
-  ])('%s: a stop during that read sends nothing', async (_name, entity, extra, nthRead, op) => {
+    ['a transaction, claimed for sending', 'transaction', {}, 1, 'transactions.create'],
+    ['a budget created offline, claimed for sending', 'budget', { _local_id: -5 }, 1, 'budgets.create'],
+  ])('%s: a stop during the claim sends nothing and gives the entry back', async (_name, entity, extra, nthRead, op) => {
     const probe = new ProbeDriver();
     kit = syncKit({ driver: probe });
     await kit.engine.outbox.enqueue('k1', entity, 'create', { client_uuid: 'k1', amount: 5, ...extra });
     let reads = 0;
     probe.failWhen = (sql) => {
       const params = probe.statements[probe.statements.length - 1].params;
-      if (sql.startsWith('SELECT * FROM outbox WHERE client_uuid') && params[0] === 'k1' && ++reads === nthRead) {
+      if (sql.startsWith('UPDATE outbox SET status = ?') && params.includes('k1') && ++reads === nthRead) {
         kit.engine.stop();
       }
       return false;
@@ -357,7 +357,7 @@ describe('lifecycle', () => {
     expect(reads).toBe(nthRead);
     expect(kit.server.callsOf(op)).toEqual([]);
     // Still queued for whoever signs in again on this device, unless the store is emptied.
-    expect((await kit.outboxRows()).map((r) => r.client_uuid)).toEqual(['k1']);
+    expect((await kit.outboxRows()).map((r) => [r.client_uuid, r.status])).toEqual([['k1', 'pending']]);
     kit.engine.start();
     await kit.engine.idle();
     expect(kit.server.callsOf(op)).toHaveLength(1);

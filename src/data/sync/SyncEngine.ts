@@ -134,6 +134,7 @@ export class SyncEngine extends ChangeNotifier {
       ctx,
       (key) => this.drain.inFlight(key),
       (key) => this.drain.accepted(key),
+      (key) => this.drain.takeClaimed(key),
     );
     this.writes = new SyncWrites(ctx, this.drain, this.discards);
     this.discards.budgets = this.writes.budgetSnapshot;
