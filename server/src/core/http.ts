@@ -228,7 +228,16 @@ function run(
   const { prepare } = options;
   if (!prepare) return apply(ctx, method, reply, handler, options, call);
   return prepare(call).then(
-    (prepared) => apply(ctx, method, reply, handler, options, { ...call, prepared }),
+    (prepared) => {
+      // Checked again: the session may have ended while the slow step ran.
+      let fresh: Call;
+      try {
+        fresh = callOf(ctx, method, req, options);
+      } catch (error) {
+        return errorReply(reply, error);
+      }
+      return apply(ctx, method, reply, handler, options, { ...fresh, prepared });
+    },
     (error: unknown) => errorReply(reply, error),
   );
 }
