@@ -21,6 +21,9 @@ export const forms: Scenario = {
     const name = page.getByTestId('forms-demo-name');
     await name.waitFor();
     await name.fill('Meezan');
+    // The field's own focused border marks the focus: no browser outline inside it.
+    const outline = await name.evaluate((el) => getComputedStyle(el).outlineStyle);
+    if (outline !== 'none') throw new Error(`the focused field draws the browser's outline: ${outline}`);
 
     // Save without a day: the sheet's own check keeps it open.
     await page.getByTestId('zn-form-dialog-confirm').click();

@@ -31,12 +31,29 @@ export const kit: Scenario = {
     // The theme picker, then dark mode.
     await page.getByTestId('kit-demo-theme').click();
     await page.getByTestId('theme-picker').waitFor();
+    // Outlined icons are drawn with the outlined glyphs, whose font has loaded.
+    const outlined = await page.evaluate(async () => {
+      await document.fonts.ready;
+      const icons = Array.from(document.querySelectorAll('[data-testid="theme-picker"] div, [data-testid="theme-picker"] span')).filter((el) =>
+        getComputedStyle(el).fontFamily.includes('ZnMaterialSymbolsOutlined'),
+      );
+      return { count: icons.length, loaded: document.fonts.check('24px ZnMaterialSymbolsOutlined') };
+    });
+    if (outlined.count < 2 || !outlined.loaded) throw new Error(`outlined icons not drawn outlined: ${JSON.stringify(outlined)}`);
     await screenshot('theme-picker-light');
     await page.getByTestId('theme-option-dark').click();
     await page.getByTestId('theme-picker').waitFor({ state: 'detached' });
     await page.getByText(/mode dark/).waitFor();
     await page.waitForTimeout(300);
+    await page.getByTestId('zn_toast_error').getByRole('button').click();
+    await page.getByTestId('zn_toast_error').waitFor({ state: 'detached' });
     await screenshot('page-dark');
+    await page.getByTestId('zn-accounts-grid').scrollIntoViewIfNeeded();
+    await screenshot('gallery-cards-dark');
+    await page.getByTestId('kit-secondary').scrollIntoViewIfNeeded();
+    await screenshot('gallery-buttons-dark');
+    await page.getByTestId('zn-bottom-nav').scrollIntoViewIfNeeded();
+    await screenshot('gallery-nav-dark');
     await checkAccessibility(page, 'kit dark', 'dark');
     await page.getByTestId('kit-demo-theme').click();
     await page.getByTestId('theme-picker').waitFor();

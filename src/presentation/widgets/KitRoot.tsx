@@ -18,6 +18,7 @@ import { useListenableSelector } from '@/src/state/useNotifier';
 
 import { ModalHost } from './modal/ModalHost';
 import { OfflineBannerHost } from './OfflineBannerHost';
+import { ThemeCrossFade } from './ThemeCrossFade';
 import { ZnToastLayer } from './toast/ZnToast';
 
 export type KitRootProps = {
@@ -57,6 +58,7 @@ export function KitRoot({ themeProvider, tourProvider = null, connectivity = nul
                 <OfflineBannerHost>{children}</OfflineBannerHost>
               </NavigationThemeProvider>
               <ModalHost />
+              <ThemeCrossFade brightness={brightness} />
               <ZnToastLayer />
             </View>
           </AppThemeScope>

@@ -1,6 +1,15 @@
+import { MaterialSymbols_400Regular } from '@expo-google-fonts/material-symbols/400Regular';
+import createIconSet from '@expo/vector-icons/createIconSet';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
+
+import { OUTLINED_GLYPHS, outlinedGlyphName } from './outlinedGlyphs';
+
+/** The outlined glyphs, from the Material Symbols font (see `outlinedGlyphs`). */
+const OutlinedIcons = createIconSet(OUTLINED_GLYPHS as Record<string, number>, 'ZnMaterialSymbolsOutlined', MaterialSymbols_400Regular);
+// Loading starts with the kit, so the first outlined icon rarely waits for its font.
+OutlinedIcons.loadFont().catch((e: unknown) => console.log(`Outlined icon font not loaded: ${String(e)}`));
 
 type GlyphName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -48,8 +57,26 @@ export type ZnIconProps = {
   testID?: string;
 };
 
-/** A Material icon by its Material name. */
+/**
+ * A Material icon by its Material name. "..._outlined" names are drawn with
+ * the outlined glyphs; every other name with the Material Icons font.
+ */
 export function ZnIcon({ name, size = 24, color, style, testID }: ZnIconProps) {
+  const outlined = outlinedGlyphName(name);
+  if (outlined !== undefined) {
+    return (
+      <OutlinedIcons
+        name={outlined}
+        size={size}
+        color={color}
+        style={style}
+        testID={testID}
+        aria-hidden
+        accessibilityElementsHidden
+        importantForAccessibility="no"
+      />
+    );
+  }
   return (
     <MaterialIcons
       name={materialGlyphName(name)}
@@ -64,7 +91,7 @@ export function ZnIcon({ name, size = 24, color, style, testID }: ZnIconProps) {
   );
 }
 
-/** Loads the icon font ahead of the first icon (start-up, tests). */
-export function loadZnIconFont(): Promise<void> {
-  return MaterialIcons.loadFont();
+/** Loads the icon fonts ahead of the first icon (start-up, tests). */
+export async function loadZnIconFont(): Promise<void> {
+  await Promise.all([MaterialIcons.loadFont(), OutlinedIcons.loadFont()]);
 }

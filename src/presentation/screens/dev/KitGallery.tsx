@@ -73,6 +73,6 @@ const styles = StyleSheet.create({
   column: { gap: 12 },
   row: { flexDirection: 'row', gap: 10 },
   cell: { flex: 1 },
-  card: { borderWidth: 1, borderRadius: 16, paddingVertical: 4 },
+  card: { borderWidth: 1, borderRadius: 16, paddingVertical: 4, paddingHorizontal: 12 },
   nav: { marginHorizontal: -20 },
 });

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, TextInput, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
+import { Platform, StyleSheet, TextInput, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
 
 import { AppColors } from '@/src/core/theme/AppColors';
 import { AppThemeScope } from '@/src/core/theme/AppThemeScope';
@@ -70,7 +70,7 @@ export function DecoratedTextInput(props: DecoratedTextInputProps) {
         editable={props.enabled !== false}
         multiline={false}
         numberOfLines={1}
-        style={[styles.input, { color: AppColors.onSurface }]}
+        style={[styles.input, Platform.OS === 'web' ? styles.webInput : null, { color: AppColors.onSurface }]}
         placeholderTextColor={AppColors.mutedSlate}
       />
     </ZnInputDecorator>
@@ -79,4 +79,7 @@ export function DecoratedTextInput(props: DecoratedTextInputProps) {
 
 const styles = StyleSheet.create({
   input: { fontSize: 15, padding: 0, margin: 0, minHeight: 20 },
+  // The decorator's focused border marks the focus: no browser outline inside it.
+  // (react-native-web takes the CSS value "none", which React Native's types do not list.)
+  webInput: { outlineStyle: 'none' as 'solid', outlineWidth: 0 },
 });

@@ -52,6 +52,7 @@ import { AppThemeScope } from '@/src/core/theme/AppThemeScope';
 import { ChangeNotifier } from '@/src/state/ChangeNotifier';
 import { useListenable } from '@/src/state/useNotifier';
 
+import { KIT_MOTION } from '../nativeDriver';
 import { useSystemInsets } from '../useSystemInsets';
 import { addSystemBackListener } from './systemBack';
 import { useWebModalLayer } from './webModalLayer';
@@ -82,8 +83,6 @@ export type PresentModalOptions = {
 /** How long a sheet slides in, and a dialog fades in. */
 export const MODAL_MOTION_MS = 220;
 
-/** Under Jest the layers appear at once, so tests need not step frames. */
-const MOTION = process.env.NODE_ENV !== 'test';
 
 type Entry = {
   readonly id: number;
@@ -205,9 +204,9 @@ function ModalLayer({ entry, isTop }: { entry: Entry; isTop: boolean }) {
   const layerRef = useRef<View>(null);
   useWebModalLayer(scopeRef, isTop, layerRef);
   // 0 off screen, 1 in place: runs in once, on mount.
-  const [shown] = useState(() => new Animated.Value(presentation === 'overlay' || !MOTION ? 1 : 0));
+  const [shown] = useState(() => new Animated.Value(presentation === 'overlay' || !KIT_MOTION ? 1 : 0));
   useEffect(() => {
-    if (presentation === 'overlay' || !MOTION) return;
+    if (presentation === 'overlay' || !KIT_MOTION) return;
     const a = Animated.timing(shown, { toValue: 1, duration: MODAL_MOTION_MS, easing: Easing.out(Easing.cubic), useNativeDriver: false });
     a.start();
     return () => a.stop();
