@@ -32,7 +32,9 @@ async function main(): Promise<void> {
   fs.rmSync(outDir, { recursive: true, force: true });
   fs.mkdirSync(outDir, { recursive: true });
 
-  const standIn = await startStandIn({ testMode: true });
+  // The stand-in's clock can be moved ahead by a scenario (token expiry); each scenario starts on real time.
+  let serverClockOffsetMs = 0;
+  const standIn = await startStandIn({ testMode: true, now: () => Date.now() + serverClockOffsetMs });
   const distDir = path.join(root, 'e2e', 'out', 'dist');
   exportWebBuild({
     outDir: distDir,
@@ -54,6 +56,7 @@ async function main(): Promise<void> {
     for (const scenario of scenarios) {
       if (only.length > 0 && !only.includes(scenario.name)) continue;
       standIn.test.reset();
+      serverClockOffsetMs = 0;
       const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
       const page = await context.newPage();
       const errors: string[] = [];
@@ -62,6 +65,9 @@ async function main(): Promise<void> {
         page,
         webUrl: web.url,
         standIn,
+        advanceServerClock: (ms) => {
+          serverClockOffsetMs += ms;
+        },
         screenshot: async (name) => {
           await page.screenshot({ path: path.join(outDir, `${scenario.name}-${name}.png`) });
         },

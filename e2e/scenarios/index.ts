@@ -1,8 +1,9 @@
 import { forms } from './forms';
 import { kit } from './kit';
 import { push } from './push';
+import { session } from './session';
 import { smoke } from './smoke';
 import { storage } from './storage';
 import type { Scenario } from './types';
 
-export const scenarios: Scenario[] = [smoke, kit, forms, storage, push];
+export const scenarios: Scenario[] = [smoke, kit, forms, storage, push, session];

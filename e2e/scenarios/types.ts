@@ -6,6 +6,8 @@ export interface E2eContext {
   page: Page;
   webUrl: string;
   standIn: StandIn;
+  /** Moves the stand-in's clock ahead (its tokens then expire as they would later). */
+  advanceServerClock(ms: number): void;
   screenshot(name: string): Promise<void>;
 }
 

@@ -1,0 +1,3 @@
+import { SessionProbeScreen } from '@/src/presentation/screens/dev/SessionProbeScreen';
+
+export default SessionProbeScreen;
