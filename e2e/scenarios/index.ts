@@ -1,3 +1,4 @@
+import { appLock, appLockDark } from './appLock';
 import { forms } from './forms';
 import { kit } from './kit';
 import { push } from './push';
@@ -6,4 +7,4 @@ import { smoke } from './smoke';
 import { storage } from './storage';
 import type { Scenario } from './types';
 
-export const scenarios: Scenario[] = [smoke, kit, forms, storage, push, session];
+export const scenarios: Scenario[] = [smoke, kit, forms, storage, push, session, appLock, appLockDark];

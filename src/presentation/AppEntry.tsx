@@ -9,7 +9,7 @@ import { Appearance } from 'react-native';
 
 import { DeepLinkService } from '@/src/core/navigation/DeepLinkService';
 import { NotificationService } from '@/src/core/notifications/NotificationService';
-import { AppLockService, EncryptedAppLockStore } from '@/src/core/security/AppLockService';
+import { AppLockService } from '@/src/core/security/AppLockService';
 import { DeviceLabel } from '@/src/core/utils/DeviceLabel';
 import { documentStoreHostFor, sharedKhataCloudApp } from '@/src/data/firestore/DocumentStoreHosts';
 import { SharedKhataRepository } from '@/src/data/firestore/SharedKhataRepository';
@@ -17,6 +17,7 @@ import { LEDGER_DATABASE_FILE, LedgerDatabase } from '@/src/data/local/LedgerDat
 import { appPlatform } from '@/src/platform/expo/appPlatform';
 import { notificationPorts } from '@/src/platform/expo/notificationPlatform';
 import { rootNavigatorKey, useAttachKey } from '@/src/presentation/routing/RootKeys';
+import { installAppLockPlatform } from '@/src/presentation/widgets/app_lock/AppLockEnvironment';
 import { AuthProvider } from '@/src/state/AuthProvider';
 import { SessionSteps, type SessionNotificationSteps } from '@/src/state/SessionSteps';
 
@@ -40,12 +41,7 @@ function initBinding(): void {
   DeviceLabel.useSource(platform.deviceInfo);
   DeepLinkService.setLinks(platform.appLinks);
   NotificationService.configure(notificationPorts(platform.preferences));
-  AppLockService.configure(() => ({
-    store: new EncryptedAppLockStore(platform.secureStorage),
-    preferences: platform.preferences,
-    biometrics: platform.biometrics,
-    random: platform.random,
-  }));
+  installAppLockPlatform(platform);
   SessionSteps.setNotifications(notificationSteps());
   SessionSteps.setAppLock({ disableLock: () => AppLockService.instance.disableLock() });
   // eslint-disable-next-line react-hooks/rules-of-hooks -- not a hook: chooses the document store

@@ -18,6 +18,7 @@ import type { ConnectivityService } from '@/src/core/network/ConnectivityService
 import { decodeJson, isJsonInteger, isJsonObject, jsonToText } from '@/src/core/json/JsonCodec';
 import type { Preferences } from '@/src/platform/Preferences';
 import type { SecureStorage } from '@/src/platform/SecureStorage';
+import { AuthenticatedAppLock } from '@/src/presentation/widgets/app_lock/AuthenticatedAppLock';
 import { KitRoot } from '@/src/presentation/widgets/KitRoot';
 import { AppConfigContext, AuthContext, SyncEngineContext } from '@/src/state/AuthContext';
 import { AppTourProvider } from '@/src/state/AppTourProvider';
@@ -142,7 +143,7 @@ export function VelmoTarzikApp(props: VelmoTarzikAppProps) {
             <SharedKhataContext.Provider value={sharedKhata}>
               <SyncEngineContext.Provider value={auth.syncEngine}>
                 <KitRoot themeProvider={themeProvider} tourProvider={appTour} connectivity={connectivity}>
-                  {children}
+                  <AuthenticatedAppLock>{children}</AuthenticatedAppLock>
                 </KitRoot>
               </SyncEngineContext.Provider>
             </SharedKhataContext.Provider>

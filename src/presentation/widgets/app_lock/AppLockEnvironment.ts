@@ -6,11 +6,10 @@
 import { createContext, use } from 'react';
 
 import { AppLockService, EncryptedAppLockStore } from '@/src/core/security/AppLockService';
-import { StateError } from '@/src/core/utils/StandardErrors';
-import type { AppLifecycle } from '@/src/platform/AppLifecycle';
+import { ManualAppLifecycle, type AppLifecycle } from '@/src/platform/AppLifecycle';
 import type { Biometrics } from '@/src/platform/Biometrics';
 import { systemClock, type Clock } from '@/src/platform/Clock';
-import type { Haptics } from '@/src/platform/Haptics';
+import { RecordingHaptics, type Haptics } from '@/src/platform/Haptics';
 import type { Preferences } from '@/src/platform/Preferences';
 import type { RandomSource } from '@/src/platform/Random';
 import type { SecureStorage } from '@/src/platform/SecureStorage';
@@ -61,11 +60,11 @@ export function useAppLockEnvironment(): AppLockEnvironment {
 
 export function defaultAppLockEnvironment(): AppLockEnvironment {
   if (!appEnvironment) {
-    if (!installed) throw new StateError('The app lock platform is not installed');
+    // Without an installed platform (tests, tools) the lock runs in memory and never sees the app leave.
     appEnvironment = {
       service: AppLockService.instance,
-      lifecycle: installed.lifecycle,
-      haptics: installed.haptics,
+      lifecycle: installed?.lifecycle ?? new ManualAppLifecycle(),
+      haptics: installed?.haptics ?? new RecordingHaptics(),
       clock: systemClock,
     };
   }

@@ -1,7 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { useState } from 'react';
+import { Pressable, Text } from 'react-native';
 
 import { AppLockKeys, AppLockService } from '@/src/core/security/AppLockService';
+import { ChangeNotifier } from '@/src/state/ChangeNotifier';
+import { AuthContext } from '@/src/state/AuthContext';
+import { AuthStatus, type AuthProvider } from '@/src/state/AuthProvider';
 import { withAlpha } from '@/src/core/theme/AppColors';
 import { AppTheme } from '@/src/core/theme/AppTheme';
 import type { AppLifecycleState } from '@/src/platform/AppLifecycle';
@@ -10,6 +14,7 @@ import { ScriptedBiometrics } from '@/src/platform/Biometrics';
 import { dismissAllModals, openModalCount, presentModal } from '../modal/ModalHost';
 import { loadZnIconFont } from '../ZnIcon';
 import { AppLockGate } from './AppLockGate';
+import { AuthenticatedAppLock } from './AuthenticatedAppLock';
 import { filledDots, makeAppLockHarness } from './testing/appLockHarness';
 
 beforeAll(() => loadZnIconFont());
@@ -348,5 +353,101 @@ describe('AppLockGate.enableFromSettings', () => {
     fireEvent.press(screen.getByTestId('pin-setup-close'));
     await h.settle();
     expect(answer).toBe(false);
+  });
+});
+
+describe('what the app keeps under the lock', () => {
+  function Counter() {
+    const [n, setN] = useState(0);
+    return (
+      <Pressable testID="counter" onPress={() => setN((x) => x + 1)}>
+        <Text>{`taps ${n}`}</Text>
+      </Pressable>
+    );
+  }
+
+  it('keeps the page unseen under the lock screen and shows it as it was after the unlock', async () => {
+    const h = makeAppLockHarness();
+    await h.mount(
+      <AppLockGate>
+        <Counter />
+      </AppLockGate>,
+    );
+    fireEvent.press(screen.getByTestId('counter'));
+    fireEvent.press(screen.getByTestId('counter'));
+    await act(() => h.service.enableWithPin('1212'));
+    act(() => h.lifecycle.emit('paused'));
+    await act(async () => h.lifecycle.emit('resumed'));
+    await h.settle();
+    expect(isLocked()).toBe(true);
+    expect(screen.queryByText('taps 2')).toBeNull();
+    expect(screen.getByTestId('app-lock-covered', { includeHiddenElements: true })).toHaveStyle({ display: 'none' });
+    await h.typePin('1212');
+    expect(screen.getByText('taps 2')).toBeTruthy();
+  });
+});
+
+describe('AuthenticatedAppLock', () => {
+  class FakeSession extends ChangeNotifier {
+    status: string = AuthStatus.unauthenticated;
+    syncEngine = { pendingCount: 2, outbox: { pendingCount: jest.fn(async () => 4) } };
+    logout = jest.fn(async () => {
+      this.set(AuthStatus.unauthenticated);
+    });
+    set(status: string) {
+      this.status = status;
+      this.notifyListeners();
+    }
+  }
+
+  async function mountWithSession() {
+    const h = makeAppLockHarness();
+    const auth = new FakeSession();
+    await h.mount(
+      <AuthContext.Provider value={auth as unknown as AuthProvider}>
+        <AuthenticatedAppLock>
+          <Text testID="app-content">Home</Text>
+        </AuthenticatedAppLock>
+      </AuthContext.Provider>,
+    );
+    return { ...h, auth };
+  }
+
+  it('never locks the signed-out pages, and starts a fresh gate with each sign-in', async () => {
+    const h = await mountWithSession();
+    await h.service.enableWithPin('1357');
+    expect(isUnlocked()).toBe(true);
+    expect(h.lifecycle.listenerCount).toBe(0);
+
+    act(() => h.auth.set(AuthStatus.authenticated));
+    expect(screen.getByTestId('app-lock-checking')).toBeTruthy();
+    await h.settle();
+    expect(isLocked()).toBe(true);
+    expect(h.lifecycle.listenerCount).toBe(1);
+
+    act(() => h.auth.set(AuthStatus.unauthenticated));
+    expect(isUnlocked()).toBe(true);
+    expect(h.lifecycle.listenerCount).toBe(0);
+
+    // The session clear switched the lock off: the next sign-in checks again and opens.
+    await h.service.disableLock();
+    act(() => h.auth.set(AuthStatus.authenticated));
+    await h.settle();
+    expect(isUnlocked()).toBe(true);
+  });
+
+  it("logs out from the lock screen after asking, counting the session's unsent writes", async () => {
+    const h = await mountWithSession();
+    await h.service.enableWithPin('1357');
+    act(() => h.auth.set(AuthStatus.authenticated));
+    await h.settle();
+    fireEvent.press(screen.getByTestId('app-lock-logout'));
+    await h.settle();
+    expect(screen.getByText('Aap ki 4 entries abhi sync nahi huin. Logout karne se yeh hamesha ke liye mit jayengi.')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('zn-confirm-ok'));
+    await h.settle();
+    expect(h.auth.logout).toHaveBeenCalledTimes(1);
+    expect(isUnlocked()).toBe(true);
+    expect(screen.queryByTestId('app-lock-screen')).toBeNull();
   });
 });

@@ -18,27 +18,65 @@ export const RELOCK_GRACE_MS = 1500;
 
 type GateView = 'checking' | 'locked' | 'unlocked';
 
+export type AppLockGateProps = {
+  children?: ReactNode;
+  /**
+   * Whether the lock guards the child (the session is signed in). Each time
+   * it turns on, the gate starts afresh with its first check; while off the
+   * child is shown as it is.
+   */
+  active?: boolean;
+};
+
 /**
  * Checks once whether the lock is on, shows the lock screen in place of the
  * app while locked, and locks again when the app comes back from the
  * background. Trips to the biometric prompt and to system screens the app
  * opened itself (pickers, share sheet) do not count as the background.
+ *
+ * The child stays mounted while it is covered, so the router keeps its
+ * navigators and the same page comes back after the unlock; covered, it is
+ * neither drawn nor reachable by touch or accessibility, and the sheets and
+ * dialogs of the app are closed when it locks.
  */
-function AppLockGateView({ children }: { children?: ReactNode }) {
+function AppLockGateView({ children, active = true }: AppLockGateProps) {
+  const [view, setView] = useState<GateView>(active ? 'checking' : 'unlocked');
+  const [wasActive, setWasActive] = useState(active);
+  if (wasActive !== active) {
+    setWasActive(active);
+    setView(active ? 'checking' : 'unlocked');
+  }
+  const covered = active && view !== 'unlocked';
+  return (
+    <View style={styles.fill}>
+      <View
+        style={[styles.fill, covered ? styles.hidden : null]}
+        accessibilityElementsHidden={covered}
+        importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
+        testID={covered ? 'app-lock-covered' : undefined}
+      >
+        {children}
+      </View>
+      {active ? <GateController view={view} onView={setView} /> : null}
+    </View>
+  );
+}
+
+/** The gate's checks and lifecycle watch for one signed-in session, and the page it shows over the app. */
+function GateController({ view, onView }: { view: GateView; onView: (view: GateView) => void }) {
   const { service, lifecycle, clock } = useAppLockEnvironment();
   const mounted = useMountedRef();
-  const [view, setView] = useState<GateView>('checking');
   const viewRef = useRef<GateView>('checking');
   const wentToBackground = useRef(false);
   const lastUnlockMs = useRef<number | null>(null);
 
   const show = (next: GateView) => {
     viewRef.current = next;
-    setView(next);
+    onView(next);
   };
 
   const lock = () => {
-    // Sheets and dialogs belong to the app underneath, which is taken down while locked.
+    // The sheets and dialogs of the app underneath close with the lock.
     dismissAllModals();
     show('locked');
   };
@@ -85,7 +123,7 @@ function AppLockGateView({ children }: { children?: ReactNode }) {
     })();
 
     return stop;
-    // One gate per session: the service, lifecycle and clock are fixed for its life.
+    // One controller per session: the service, lifecycle and clock are fixed for its life.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
@@ -96,9 +134,12 @@ function AppLockGateView({ children }: { children?: ReactNode }) {
     show('unlocked');
   };
 
-  if (view === 'checking') return <AppLockStartScreen />;
-  if (view === 'locked') return <AppLockScreen onUnlocked={onUnlocked} autoPromptBiometric />;
-  return <>{children}</>;
+  if (view === 'unlocked') return null;
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      {view === 'checking' ? <AppLockStartScreen /> : <AppLockScreen onUnlocked={onUnlocked} autoPromptBiometric />}
+    </View>
+  );
 }
 
 /**
@@ -132,6 +173,8 @@ function describe(e: unknown): string {
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  hidden: { display: 'none' },
   start: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   emblem: { width: 72, height: 72, borderRadius: 36, alignItems: 'center', justifyContent: 'center' },
   spinner: { marginTop: 24 },

@@ -36,6 +36,7 @@ export function PinDots({ count, error }: { count: number; error: boolean }) {
       style={styles.dots}
       testID="pin-dots"
       accessible
+      accessibilityRole="image"
       accessibilityLabel={`PIN: ${Math.min(count, PIN_LENGTH)} / ${PIN_LENGTH}`}
     >
       {Array.from({ length: PIN_LENGTH }, (_, i) => {

@@ -21,19 +21,22 @@ export function AppLockScreen({ onUnlocked, autoPromptBiometric }: AppLockScreen
   const insets = useSystemInsets();
   const lock = useAppLockScreen({ onUnlocked, autoPromptBiometric });
   const padInert = lock.biometricRunning || lock.loggingOut;
+  const page = theme.scaffoldBackground;
+  const greenText = AppColors.legible(AppColors.brandGreen, page);
+  const greenIcon = AppColors.legible(AppColors.brandGreen, page, 3);
 
   return (
     <View
       testID="app-lock-screen"
       style={[
         styles.page,
-        { backgroundColor: theme.scaffoldBackground, paddingTop: insets.top + 16, paddingBottom: insets.bottom + 8 },
+        { backgroundColor: page, paddingTop: insets.top + 16, paddingBottom: insets.bottom + 8 },
       ]}
     >
       <View style={styles.column}>
         <View style={{ flex: 2 }} />
         <View style={[styles.badge, { backgroundColor: AppColors.white, borderColor: AppColors.stroke }]}>
-          <ZnIcon name="lock_rounded" size={34} color={AppColors.brandGreen} />
+          <ZnIcon name="lock_rounded" size={34} color={AppColors.legible(AppColors.brandGreen, AppColors.white, 3)} />
         </View>
         <Text accessibilityRole="header" style={[styles.title, { color: AppColors.onSurface }]}>
           App Locked
@@ -58,7 +61,7 @@ export function AppLockScreen({ onUnlocked, autoPromptBiometric }: AppLockScreen
               android_ripple={{ color: withAlpha(AppColors.brandGreen, 0.12) }}
               style={[styles.outlined, { borderColor: AppColors.stroke, opacity: lock.busy ? 0.5 : 1 }]}
             >
-              <ZnIcon name="fingerprint" size={22} color={AppColors.brandGreen} />
+              <ZnIcon name="fingerprint" size={22} color={greenIcon} />
               <Text style={[styles.outlinedText, { color: AppColors.onSurface }]}>Fingerprint / Face ID</Text>
             </Pressable>
             <Text style={[styles.or, { color: AppColors.mutedSlate }]}>ya PIN use karein</Text>
@@ -73,7 +76,7 @@ export function AppLockScreen({ onUnlocked, autoPromptBiometric }: AppLockScreen
           />
         </View>
         <View style={styles.spinnerRow}>
-          {lock.busy ? <ActivityIndicator testID="app-lock-busy" size="small" color={AppColors.brandGreen} /> : null}
+          {lock.busy ? <ActivityIndicator testID="app-lock-busy" size="small" color={greenIcon} /> : null}
         </View>
         <Pressable
           testID="app-lock-logout"
@@ -83,7 +86,7 @@ export function AppLockScreen({ onUnlocked, autoPromptBiometric }: AppLockScreen
           onPress={lock.logout}
           style={[styles.textButton, { opacity: lock.busy ? 0.5 : 1 }]}
         >
-          <Text style={[styles.textButtonLabel, { color: AppColors.brandGreen }]}>Logout</Text>
+          <Text style={[styles.textButtonLabel, { color: greenText }]}>Logout</Text>
         </Pressable>
       </View>
     </View>

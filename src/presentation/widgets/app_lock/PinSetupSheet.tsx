@@ -158,6 +158,7 @@ function PinSetupSheet({ biometricAvailable, close }: { biometricAvailable: bool
   const { clock } = useAppLockEnvironment();
   const sheet = usePinSetupSheet({ biometricAvailable, close });
   const step1 = sheet.step === 1;
+  const green = AppColors.legible(AppColors.brandGreen, AppColors.white, 3);
 
   return (
     <View testID="pin-setup" style={[styles.card, { backgroundColor: AppColors.white, paddingBottom: insets.bottom + 16 }]}>
@@ -196,7 +197,7 @@ function PinSetupSheet({ biometricAvailable, close }: { biometricAvailable: bool
       ) : null}
       {step1 && sheet.biometricOffered ? (
         <View style={[styles.switchRow, { backgroundColor: withAlpha(AppColors.brandGreen, 0.06) }]}>
-          <ZnIcon name="fingerprint" size={22} color={AppColors.brandGreen} />
+          <ZnIcon name="fingerprint" size={22} color={green} />
           <View style={styles.switchTexts}>
             <Text style={[styles.switchTitle, { color: AppColors.onSurface }]}>Fingerprint / Face ID bhi on karein</Text>
             <Text style={[styles.switchSubtitle, { color: AppColors.mutedSlate }]}>PIN set hone ke baad quick unlock</Text>
@@ -207,7 +208,7 @@ function PinSetupSheet({ biometricAvailable, close }: { biometricAvailable: bool
             value={sheet.biometricSwitch}
             disabled={sheet.saving}
             onValueChange={sheet.setBiometricSwitch}
-            trackColor={{ true: AppColors.brandGreen, false: AppColors.outlineVariant }}
+            trackColor={{ true: green, false: AppColors.outlineVariant }}
             thumbColor="#FFFFFF"
           />
         </View>
@@ -219,7 +220,7 @@ function PinSetupSheet({ biometricAvailable, close }: { biometricAvailable: bool
           child={<PinPad onDigit={sheet.onDigit} onBackspace={sheet.onBackspace} />}
           busyChild={
             <View style={styles.busy}>
-              <ActivityIndicator testID="pin-setup-busy" color={AppColors.brandGreen} />
+              <ActivityIndicator testID="pin-setup-busy" color={green} />
             </View>
           }
         />

@@ -1,0 +1,3 @@
+import { AppLockDevScreen } from '@/src/presentation/screens/dev/AppLockDevScreen';
+
+export default AppLockDevScreen;
