@@ -47,6 +47,8 @@ export class OutboxDrain {
   private readonly claimed = new Set<string>();
   /** Claimed entries that a discard dropped before their turn came. */
   private readonly dropped = new Set<string>();
+  /** Claims that could not be given back (the store failed): given back at the next run. */
+  private readonly owedReleases = new Set<string>();
 
   /**
    * Lets a discard take an entry this engine has claimed but is not sending
@@ -62,6 +64,11 @@ export class OutboxDrain {
 
   /** Drains the queue for `session`; a failure that ends the run is passed up. */
   async push(session: number): Promise<void> {
+    if (this.owedReleases.size > 0) {
+      const owed = [...this.owedReleases];
+      await this.ctx.outbox.releaseAll(owed);
+      for (const key of owed) this.owedReleases.delete(key);
+    }
     let after = 0;
     for (;;) {
       const batch = await this.ctx.outbox.pending({ limit: OUTBOX_DEFAULT_LIMIT, afterId: after });
@@ -80,17 +87,33 @@ export class OutboxDrain {
       if (!this.ctx.isCurrent(session)) return;
       // One claim for the batch: another engine over the file leaves these alone.
       const claimed = await this.ctx.outbox.claimAll(mine);
+      const byKey = new Map(claimed.map((e) => [e.clientUuid, e]));
       for (const entry of claimed) this.claimed.add(entry.clientUuid);
       try {
-        for (const entry of claimed) {
+        for (const key of mine) {
           if (!this.ctx.isCurrent(session)) return;
-          await this.pushOne(entry, session);
+          const entry = byKey.get(key);
+          if (entry) {
+            await this.pushOne(entry, session);
+            continue;
+          }
+          // Not claimed: discarded meanwhile, or another engine over the file is sending it. In
+          // the second case nothing behind it goes first: the queue keeps its order.
+          const status = await this.ctx.outbox.statusWith(await this.ctx.database.database(), key);
+          if (status !== undefined) return;
         }
       } finally {
         const left = [...this.claimed];
         this.claimed.clear();
         this.dropped.clear();
-        if (left.length > 0) await this.ctx.outbox.releaseAll(left);
+        if (left.length > 0) {
+          try {
+            await this.ctx.outbox.releaseAll(left);
+          } catch (e) {
+            for (const key of left) this.owedReleases.add(key);
+            console.warn(`[SyncEngine] giving back claimed entries failed: ${errorText(e)}`);
+          }
+        }
       }
       // A full batch may have more behind it: go on while nothing stopped the run.
       if (batch.length < OUTBOX_DEFAULT_LIMIT || !this.ctx.isCurrent(session)) return;
@@ -117,7 +140,13 @@ export class OutboxDrain {
     try {
       sent = await this.pushEntry(entry, session);
     } catch (e) {
-      await this.ctx.outbox.markFailed(key, errorText(e));
+      try {
+        await this.ctx.outbox.markFailed(key, errorText(e));
+      } catch (recording) {
+        // Still claimed: given back at the next run, so that it is tried again.
+        this.owedReleases.add(key);
+        throw recording;
+      }
       if (this.ctx.isCurrent(session) && stopsRun(e)) throw e;
     } finally {
       this.flights.delete(key);

@@ -1,23 +1,35 @@
 /**
- * Fault suite: hundreds of queued writes of mixed kinds drained against the
+ * Fault suite: hundreds of queued writes of mixed kinds (transactions,
+ * transfers, debts, repayments, settlements, budgets) drained against the
  * stand-in server while the network flaps, the server answers 503, replies
- * time out or are lost after the server applied the write, and the ledger
- * file is closed in the middle of a drain (once under a running engine, once
- * as a process restart). At the end every write is on the server exactly
- * once, the outbox is empty and the cached balances equal the server's.
+ * time out or are lost after the server applied the write, statements of
+ * the drain fail, and the ledger file is closed in the middle of a drain
+ * (once under a running engine, once as a process restart). Then a session
+ * ends in the middle of a run and another user signs in.
+ *
+ * It checks what the stand-in's own de-duplication cannot hide: on the
+ * request log every key is POSTed at most once more than the faults that
+ * hit it, and the queued writes go out in queue order; the optimistic
+ * balances are right before the final pull; at the end every write is on
+ * the server exactly once, the outbox is empty and the cache equals the
+ * server; after the session switch nothing of the first user is sent or
+ * cached.
  */
 import Database from 'better-sqlite3';
 
-import type { ScriptedReply } from '../../../server/src/StandIn';
+import type { LoggedRequest, ScriptedReply } from '../../../server/src/StandIn';
 import { jsonDouble, type JsonObject } from '../../core/json/JsonCodec';
 import { SeededRandom } from '../../platform/Random';
 import { MetaKeys } from '../local/LedgerCacheRepository';
+import { AccountModel } from '../models/AccountModel';
+import { BudgetSummaryModel } from '../models/BudgetSummaryModel';
 import type { DebtModel } from '../models/DebtModel';
 import type { TransactionModel } from '../models/TransactionModel';
+import { ProbeDriver } from '../testing/ledgerTestDb';
 import { startLedgerStandIn, type LedgerStandIn } from '../testing/ledgerStandIn';
 import type { SyncEngine } from './SyncEngine';
 
-jest.setTimeout(120_000);
+jest.setTimeout(180_000);
 
 const QUEUED_OFFLINE = 460;
 const WRITTEN_WHILE_FLAPPING = 80;
@@ -25,12 +37,18 @@ const WRITTEN_WHILE_FLAPPING = 80;
 const CYCLES = 120;
 const ACCOUNTS = 4;
 const REPAID_DEBTS = 8;
+const SETTLED_PARTIES = 3;
+const BUDGETS = 6;
+const BUDGET_YEAR = 2031;
 const OPENING = 1_000_000;
 const DEBT_AMOUNT = 100_000;
+const SETTLED_AMOUNT = 5_000;
 /** 12 s of the client's clock last 120 ms. */
 const TIME_SCALE = 0.01;
+/** Share of the drain's and the pull's statements that fail while the network flaps. */
+const STATEMENT_FAILURE_RATE = 0.03;
 
-type Kind = 'income' | 'expense' | 'transfer' | 'debt' | 'repay';
+type Kind = 'income' | 'expense' | 'transfer' | 'debt' | 'repay' | 'settle' | 'budget';
 
 interface Write {
   kind: Kind;
@@ -40,22 +58,30 @@ interface Write {
   from?: number;
   to?: number;
   debt?: number;
+  party?: number;
+  month?: number;
   clientUuid?: string;
-  /** Whether the caller was told the write failed (then the server must not have it). */
+  /** Whether the caller was told the write failed. */
   rejected?: boolean;
+  /** Queued with the network off and never tried online: it goes out in queue order. */
+  queuedOffline?: boolean;
 }
 
 const rnd = new SeededRandom(2025);
-const pick = <T>(items: readonly T[]): T => items[Math.floor(rnd.nextDouble() * items.length)];
+const pick = <T,>(items: readonly T[]): T => items[Math.floor(rnd.nextDouble() * items.length)];
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+const probe = new ProbeDriver();
 let env: LedgerStandIn;
-let accountIds: number[] = [];
-let debtIds: number[] = [];
+const accountIds: number[] = [];
+const debtIds: number[] = [];
+const settledParties: number[] = [];
 let personId = 0;
+/** The amount each budget month should end with on the server. */
+const budgetAmounts = new Map<number, number>();
 
 beforeAll(async () => {
-  env = await startLedgerStandIn({ timeScale: TIME_SCALE });
+  env = await startLedgerStandIn({ timeScale: TIME_SCALE, driver: probe });
   for (let i = 0; i < ACCOUNTS; i++) {
     const a = await env.services.accountService.create({
       name: `Account ${i}`,
@@ -71,6 +97,12 @@ beforeAll(async () => {
   for (let i = 0; i < REPAID_DEBTS; i++) {
     const d = await env.services.debtService.create({ person_id: personId, type: 'lent', amount: jsonDouble(DEBT_AMOUNT) });
     debtIds.push(d.id);
+  }
+  for (let i = 0; i < SETTLED_PARTIES; i++) {
+    const p = await env.api.post('/people', { name: `Sana ${i}` });
+    const id = Number((p.data as JsonObject).id);
+    await env.services.debtService.create({ person_id: id, type: 'lent', amount: jsonDouble(SETTLED_AMOUNT) });
+    settledParties.push(id);
   }
 });
 
@@ -95,7 +127,8 @@ function newWrite(): Write {
 
 async function perform(engine: SyncEngine, w: Write): Promise<void> {
   const amount = jsonDouble(w.paisa / 100);
-  // The caller's own key, so that a write the caller was told failed can be looked for on the server.
+  w.queuedOffline = !env.connectivity.isOnline;
+  // The caller's own key, so that every write can be followed on the request log.
   w.clientUuid = rnd.uuidV4();
   const client_uuid = w.clientUuid;
   switch (w.kind) {
@@ -110,10 +143,40 @@ async function perform(engine: SyncEngine, w: Write): Promise<void> {
       await engine.createDebt({ person_id: personId, type: 'borrowed', amount, client_uuid });
       return;
     case 'repay':
-      w.clientUuid = undefined;
-      await engine.repayDebt(w.debt!, { account_id: w.account!, amount });
+      await engine.repayDebt(w.debt!, { account_id: w.account!, amount, client_uuid });
+      return;
+    case 'settle':
+      await engine.settlePartyDebt(w.party!, { account_id: w.account!, amount, direction: 'receive', client_uuid });
+      return;
+    case 'budget': {
+      await engine.saveBudget({ amount, month: w.month!, year: BUDGET_YEAR }, 'create');
+      // The engine picks a budget create's key: find it in the queue.
+      const rows = rawRows("SELECT client_uuid, payload FROM outbox WHERE entity = 'budget'") as { client_uuid: string; payload: string }[];
+      const row = rows.find((r) => (JSON.parse(r.payload) as JsonObject).month === w.month);
+      w.clientUuid = row?.client_uuid;
+      budgetAmounts.set(w.month!, w.paisa);
+    }
   }
 }
+
+/** Rows of the ledger file read past the engine. */
+function rawRows(sql: string): unknown[] {
+  const conn = new Database(env.file, { readonly: true });
+  try {
+    return conn.prepare(sql).all();
+  } finally {
+    conn.close();
+  }
+}
+
+/** The temporary id an offline budget create of that month carries in the snapshot. */
+async function budgetTempId(engine: SyncEngine, month: number): Promise<number | undefined> {
+  const stored = await engine.cache.loadJsonMap(MetaKeys.budgetSummary);
+  if (!stored) return undefined;
+  return BudgetSummaryModel.fromJson(stored).budgets.find((b) => b.month === month && b.year === BUDGET_YEAR && b.id < 0)?.id;
+}
+
+const ROUTES = ['/transactions', '/transfers', '/debts', '/debts/:id/repay', '/people/:id/settle', '/budgets'];
 
 /** A mix of failures for one route, with untouched replies between them. */
 function faultScript(count: number, tally: Record<string, number>): ScriptedReply[] {
@@ -140,6 +203,32 @@ function faultScript(count: number, tally: Record<string, number>): ScriptedRepl
   return out;
 }
 
+function routeOf(path: string): string | undefined {
+  if (/^\/debts\/\d+\/repay$/.test(path)) return '/debts/:id/repay';
+  if (/^\/people\/\d+\/settle$/.test(path)) return '/people/:id/settle';
+  return ROUTES.includes(path) ? path : undefined;
+}
+
+/** The POSTs of the log that carry a key, in order, each with whether a scripted fault hit it. */
+function keyedPosts(log: readonly LoggedRequest[], scripts: Map<string, ScriptedReply[]>) {
+  const taken = new Map<string, number>();
+  const out: { key: string; faulted: boolean; token: string }[] = [];
+  for (const req of log) {
+    if (req.method !== 'POST') continue;
+    const path = req.path.replace(/^\/api\/v1/, '');
+    const route = routeOf(path);
+    if (!route) continue;
+    const n = taken.get(route) ?? 0;
+    taken.set(route, n + 1);
+    const script = scripts.get(route) ?? [];
+    const faulted = n < script.length && Object.keys(script[n]).length > 0;
+    const body = req.body as JsonObject | null;
+    const key = body && typeof body.client_uuid === 'string' ? body.client_uuid : undefined;
+    if (key) out.push({ key, faulted, token: req.headers.authorization ?? '' });
+  }
+  return out;
+}
+
 async function allTransactions(): Promise<TransactionModel[]> {
   const out: TransactionModel[] = [];
   for (let page = 1; page <= 100; page++) {
@@ -150,29 +239,85 @@ async function allTransactions(): Promise<TransactionModel[]> {
   return out;
 }
 
-test('queued writes survive flapping, server faults, lost replies and a closed database, each landing once', async () => {
+/** What a write changes in its accounts' cached balances while it waits, in paisa. */
+function optimisticDeltas(w: Write): [number, number][] {
+  if (w.kind === 'income') return [[w.account!, w.paisa]];
+  if (w.kind === 'expense') return [[w.account!, -w.paisa]];
+  if (w.kind === 'transfer') {
+    return [
+      [w.from!, -w.paisa],
+      [w.to!, w.paisa],
+    ];
+  }
+  return [];
+}
+
+/** The server's accounts read around the app's client, which the offline flag would stop. */
+async function serverAccounts(): Promise<AccountModel[]> {
+  const res = await fetch(`${env.server.apiBase}/accounts`, { headers: { Authorization: `Bearer ${env.token}`, Accept: 'application/json' } });
+  const body = (await res.json()) as { data: JsonObject[] };
+  return body.data.map((a) => AccountModel.fromJson(a));
+}
+
+test('queued writes survive flapping, server faults, failing statements, lost replies and a closed database, each landing once and in order', async () => {
   const started = Date.now();
   const tally: Record<string, number> = {};
+  const injected: Record<string, number> = {};
+  const scripts = new Map<string, ScriptedReply[]>();
   let { engine, db } = env.openEngine();
-  engine.start();
+  engine.start({ owner: 'first' });
   await engine.idle();
 
-  // 1. Offline: queue the bulk of the writes.
+  // 1. Offline: queue the bulk of the writes, budgets and settlements among them.
   env.network.set(false);
   const writes: Write[] = [];
   for (let i = 0; i < QUEUED_OFFLINE; i++) {
-    const w = newWrite();
+    let w = newWrite();
+    if (i % 70 === 35 && writes.filter((x) => x.kind === 'budget').length < BUDGETS) {
+      w = { kind: 'budget', paisa: 10_000_00 + i * 100, month: writes.filter((x) => x.kind === 'budget').length + 1 };
+    } else if (i % 150 === 75 && writes.filter((x) => x.kind === 'settle').length < SETTLED_PARTIES) {
+      const party = settledParties[writes.filter((x) => x.kind === 'settle').length];
+      w = { kind: 'settle', paisa: SETTLED_AMOUNT * 100, party, account: pick(accountIds) };
+    }
     await perform(engine, w);
     writes.push(w);
   }
+  // Two budgets changed before their creates were ever sent: folded into them.
+  for (const month of [1, 2]) {
+    const tempId = await budgetTempId(engine, month);
+    if (tempId === undefined) continue;
+    const paisa = 20_000_00 + month;
+    await engine.saveBudget({ amount: jsonDouble(paisa / 100) }, 'update', { budgetId: tempId });
+    budgetAmounts.set(month, paisa);
+  }
   expect(engine.pendingCount).toBe(QUEUED_OFFLINE);
 
-  // 2. Faults on every write route, consumed by the drains and the writes below.
-  for (const path of ['/transactions', '/transfers', '/debts', '/debts/:id/repay']) {
-    env.server.test.script('POST', path, ...faultScript(60, tally));
+  // The optimistic balances: the opening balance plus every queued change, once.
+  const expectedOffline = new Map(accountIds.map((id) => [id, OPENING * 100]));
+  for (const w of writes) for (const [id, d] of optimisticDeltas(w)) expectedOffline.set(id, expectedOffline.get(id)! + d);
+  for (const id of accountIds) {
+    expect([id, Math.round((await engine.cache.accountById(id))!.currentBalance * 100)]).toEqual([id, expectedOffline.get(id)]);
   }
 
-  // 3. Flap the network; write more while it flaps; close the file mid-drain twice.
+  // 2. Faults on every write route, consumed by the drains and the writes below; the log starts here.
+  env.server.test.clearRequests();
+  for (const route of ROUTES) {
+    const script = faultScript(route === '/budgets' || route === '/people/:id/settle' ? 6 : 60, tally);
+    scripts.set(route, script);
+    env.server.test.script('POST', route, ...script);
+  }
+
+  // 3. Flap the network; write more while it flaps; fail statements of the drain and the pull;
+  //    close the file mid-drain twice.
+  const failing = new SeededRandom(77);
+  const drainStatement = /^(UPDATE outbox SET status = \?|DELETE FROM outbox WHERE client_uuid|UPDATE outbox SET status = 'failed'|INSERT OR REPLACE INTO accounts_cache)/;
+  probe.failWhen = (sql) => {
+    const m = drainStatement.exec(sql);
+    if (!m || failing.nextDouble() >= STATEMENT_FAILURE_RATE) return false;
+    injected[m[1]] = (injected[m[1]] ?? 0) + 1;
+    return true;
+  };
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   let flips = 0;
   let runsSeen = 0;
   let midDrainCloses = 0;
@@ -200,6 +345,19 @@ test('queued writes survive flapping, server faults, lost replies and a closed d
         );
       }
     }
+    if (cycle === 45) {
+      // A budget changed while its create may be on its way: the change must not be lost.
+      const tempId = await budgetTempId(engine, 3);
+      if (tempId !== undefined) {
+        const paisa = 30_000_00;
+        try {
+          await engine.saveBudget({ amount: jsonDouble(paisa / 100) }, 'update', { budgetId: tempId });
+          budgetAmounts.set(3, paisa);
+        } catch {
+          // Told it failed (its create went through in another engine run): it stays as it was.
+        }
+      }
+    }
     if (cycle === 30 || cycle === 90) {
       // The file goes away under a running drain; the engine opens it again on its next step.
       await startDrain(engine, writes);
@@ -216,7 +374,7 @@ test('queued writes survive flapping, server faults, lost replies and a closed d
       await db.close();
       ({ engine, db } = env.openEngine());
       engine.addListener(countRuns);
-      engine.start();
+      engine.start({ owner: 'first' });
       restarts++;
     }
     env.network.set(false);
@@ -224,8 +382,23 @@ test('queued writes survive flapping, server faults, lost replies and a closed d
     await sleep(Math.floor(rnd.nextDouble() * 15));
   }
   await Promise.all(extra);
+  probe.failWhen = undefined;
+  await engine.idle();
 
-  // 4. Calm: the network stays, the server behaves; drain to the end.
+  // 4. Before the final pull: a refresh of the server's balances keeps what is still queued.
+  const queuedKeys = new Set((rawRows('SELECT client_uuid FROM outbox') as { client_uuid: string }[]).map((r) => r.client_uuid));
+  const onServerNow = await serverAccounts();
+  await engine.cache.upsertAccounts(onServerNow);
+  for (const id of accountIds) {
+    let expected = Math.round(onServerNow.find((a) => a.id === id)!.currentBalance * 100);
+    for (const w of writes) {
+      if (w.clientUuid && queuedKeys.has(w.clientUuid)) for (const [acc, d] of optimisticDeltas(w)) if (acc === id) expected += d;
+    }
+    expect([id, Math.round((await engine.cache.accountById(id))!.currentBalance * 100)]).toEqual([id, expected]);
+  }
+
+  // 5. Calm: the network stays, the server behaves; drain to the end.
+  const log = env.server.test.requests();
   env.server.test.reset();
   env.network.set(true);
   await engine.idle();
@@ -236,8 +409,26 @@ test('queued writes survive flapping, server faults, lost replies and a closed d
   }
   await engine.syncNow();
   finalRuns++;
+  warn.mockRestore();
+  const calmLog = env.server.test.requests();
 
-  // 5. Every write on the server exactly once.
+  // 6. The request log: each key at most once more than the faults that hit it, queued writes in queue order.
+  const posts = [...keyedPosts(log, scripts), ...keyedPosts(calmLog, new Map())];
+  const sends = new Map<string, { count: number; faults: number; first: number }>();
+  posts.forEach((p, i) => {
+    const s = sends.get(p.key) ?? { count: 0, faults: 0, first: i };
+    s.count++;
+    if (p.faulted) s.faults++;
+    sends.set(p.key, s);
+  });
+  for (const [key, s] of sends) expect([key, s.count <= s.faults + 1]).toEqual([key, true]);
+  const inQueueOrder = writes.filter((w) => w.queuedOffline && !w.rejected && w.clientUuid);
+  const firstSends = inQueueOrder.map((w) => sends.get(w.clientUuid!)?.first ?? -1);
+  expect(firstSends.filter((i) => i < 0)).toEqual([]);
+  const outOfOrder = firstSends.filter((i, k) => k > 0 && i < firstSends[k - 1]);
+  expect(outOfOrder).toEqual([]);
+
+  // 7. Every write on the server exactly once.
   const applied = writes.filter((w) => !w.rejected);
   const transactions = await allTransactions();
   const byUuid = new Map<string, number>();
@@ -246,12 +437,12 @@ test('queued writes survive flapping, server faults, lost replies and a closed d
     expect([w.clientUuid, byUuid.get(w.clientUuid!) ?? 0]).toEqual([w.clientUuid, 1]);
   }
   for (const w of writes.filter((x) => x.rejected && x.clientUuid)) expect(byUuid.has(w.clientUuid!)).toBe(false);
-  // Transfers and repayments are counted by the entries they book: two legs per transfer, one per repayment.
+  // Transfers, repayments and settlements are counted by the entries they book.
   const booked = (type: string) => transactions.filter((t) => t.type === type).length;
   const appliedOf = (kind: Kind) => applied.filter((x) => x.kind === kind).length;
   expect({ transferLegs: booked('transfer'), repayments: booked('repayment_received') }).toEqual({
     transferLegs: 2 * appliedOf('transfer'),
-    repayments: appliedOf('repay'),
+    repayments: appliedOf('repay') + appliedOf('settle'),
   });
 
   const debts: DebtModel[] = [...(await env.services.debtService.list())];
@@ -266,52 +457,101 @@ test('queued writes survive flapping, server faults, lost replies and a closed d
     const d = debts.find((x) => x.id === id)!;
     expect([id, Math.round(d.remainingAmount * 100)]).toEqual([id, DEBT_AMOUNT * 100 - (repaidPaisa.get(id) ?? 0)]);
   }
+  for (const party of settledParties) {
+    expect(debts.filter((d) => d.personId === party).map((d) => d.remainingAmount)).toEqual([0]);
+  }
+
+  for (const [month, paisa] of budgetAmounts) {
+    const summary = await env.api.get('/budgets/summary', { month: String(month), year: String(BUDGET_YEAR) });
+    const amounts = ((summary.data as JsonObject | undefined)?.budgets ?? summary.budgets) as JsonObject[];
+    expect([month, amounts.map((b) => Math.round(Number(b.amount) * 100))]).toEqual([month, [paisa]]);
+  }
 
   const expected = new Map(accountIds.map((id) => [id, OPENING * 100]));
   const add = (id: number, paisa: number) => expected.set(id, expected.get(id)! + paisa);
   for (const w of applied) {
-    if (w.kind === 'income' || w.kind === 'repay') add(w.account!, w.paisa);
+    if (w.kind === 'income' || w.kind === 'repay' || w.kind === 'settle') add(w.account!, w.paisa);
     if (w.kind === 'expense') add(w.account!, -w.paisa);
     if (w.kind === 'transfer') {
       add(w.from!, -w.paisa);
       add(w.to!, w.paisa);
     }
   }
-  const serverAccounts = await env.services.accountService.list();
+  const finalAccounts = await env.services.accountService.list();
   for (const id of accountIds) {
-    const onServer = serverAccounts.find((a) => a.id === id)!;
+    const onServer = finalAccounts.find((a) => a.id === id)!;
     expect([id, Math.round(onServer.currentBalance * 100)]).toEqual([id, expected.get(id)]);
   }
 
-  // 6. An empty outbox and the cache equal to the server.
+  // 8. An empty outbox and the cache equal to the server.
   expect(engine.pendingCount).toBe(0);
   const raw = new Database(env.file, { readonly: true });
   expect(raw.prepare('SELECT COUNT(*) AS c FROM outbox').get()).toEqual({ c: 0 });
   raw.close();
   for (const id of accountIds) {
     const cached = await engine.cache.accountById(id);
-    const onServer = serverAccounts.find((a) => a.id === id)!;
+    const onServer = finalAccounts.find((a) => a.id === id)!;
     expect([id, cached?.currentBalance]).toEqual([id, onServer.currentBalance]);
   }
   const cachedTxns = await engine.cache.transactions();
   expect(cachedTxns.filter((t) => t.syncStatus !== 'synced')).toEqual([]);
   expect(await engine.cache.meta(MetaKeys.lastPullAt)).toBeDefined();
 
-  const posts = env.server.test.requests().length;
+  // 9. The session ends in the middle of a run and another user signs in.
+  env.network.set(false);
+  const leaving: Write[] = [];
+  for (let i = 0; i < 40; i++) {
+    const w = newWrite();
+    await perform(engine, w);
+    leaving.push(w);
+  }
+  const firstToken = `Bearer ${env.token}`;
+  env.server.test.reset();
+  env.network.set(true);
+  for (let i = 0; i < 500 && !env.server.test.requests().some((r) => r.method === 'POST'); i++) await sleep(1);
+  expect(engine.isSyncing).toBe(true);
+  await engine.stop();
+  await db.clearAll();
+  const sentBeforeSwitch = env.server.test.requests().length;
+  const second = await env.signUpAnother('Doosra');
+  env.useToken(second);
+  engine.start({ owner: 'second' });
+  const own = await env.services.accountService.create({ name: 'Mera', type: 'cash', opening_balance: jsonDouble(500), currency: 'PKR', is_active: true });
+  await engine.idle();
+  env.network.set(false);
+  await engine.createTransaction({ account_id: own.id, type: 'expense', amount: jsonDouble(50), client_uuid: 'second-user-1' });
+  env.network.set(true);
+  await engine.idle();
+  await engine.syncNow();
+
+  const afterSwitch = env.server.test.requests().slice(sentBeforeSwitch);
+  const leavingKeys = new Set(leaving.map((w) => w.clientUuid!));
+  expect(afterSwitch.filter((r) => r.headers.authorization === firstToken)).toEqual([]);
+  expect(afterSwitch.filter((r) => leavingKeys.has(String((r.body as JsonObject | null)?.client_uuid)))).toEqual([]);
+  const conn = new Database(env.file, { readonly: true });
+  expect((conn.prepare('SELECT id FROM accounts_cache').all() as { id: number }[]).map((r) => r.id)).toEqual([own.id]);
+  const cachedRows = conn.prepare('SELECT client_uuid, account_id FROM transactions_cache').all() as { client_uuid: string; account_id: number }[];
+  expect(cachedRows.filter((r) => r.account_id !== own.id || leavingKeys.has(r.client_uuid))).toEqual([]);
+  expect(cachedRows.map((r) => r.client_uuid)).toContain('second-user-1');
+  expect(conn.prepare('SELECT COUNT(*) AS c FROM outbox').get()).toEqual({ c: 0 });
+  expect(conn.prepare('SELECT COUNT(*) AS c FROM debts_cache').get()).toEqual({ c: 0 });
+  conn.close();
+
   const figures = {
     writes: writes.length,
     byKind: Object.fromEntries(
-      (['income', 'expense', 'transfer', 'debt', 'repay'] as Kind[]).map((k) => [k, writes.filter((w) => w.kind === k).length]),
+      (['income', 'expense', 'transfer', 'debt', 'repay', 'settle', 'budget'] as Kind[]).map((k) => [k, writes.filter((w) => w.kind === k).length]),
     ),
     rejectedToCaller: writes.filter((w) => w.rejected).length,
     connectivityFlips: flips,
     scriptedFaults: tally,
+    failedStatements: injected,
+    keyedPosts: posts.length,
     syncRunsStarted: runsSeen,
     finalCalmRuns: finalRuns,
     midDrainCloses,
     closedWhileARunWasGoing: closedDuringRun,
     restarts,
-    requestsAfterFaultsEnded: posts,
     serverTransactions: transactions.length,
     seconds: ((Date.now() - started) / 1000).toFixed(1),
   };
@@ -319,6 +559,7 @@ test('queued writes survive flapping, server faults, lost replies and a closed d
   expect(writes.length).toBeGreaterThanOrEqual(500);
   expect(flips).toBeGreaterThanOrEqual(200);
   expect(closedDuringRun).toBe(3);
+  expect(Object.values(injected).reduce((a, b) => a + b, 0)).toBeGreaterThan(0);
 });
 
 /**
@@ -333,7 +574,9 @@ async function startDrain(engine: SyncEngine, writes: Write[]): Promise<void> {
     await engine.idle();
     while (engine.pendingCount < 20) {
       const w = newWrite();
-      await perform(engine, w);
+      await perform(engine, w).catch(() => {
+        w.rejected = true;
+      });
       writes.push(w);
     }
     const before = env.server.test.requests().length;

@@ -13,6 +13,7 @@ import { SystemClock } from '../../platform/Clock';
 import { ManualConnectivity } from '../../platform/Connectivity';
 import { FixedDirectories } from '../../platform/Directories';
 import { NodeSqliteDriver } from '../../platform/node/NodeSqlite';
+import type { SqliteDriver } from '../../platform/Sqlite';
 import { LedgerRefreshNotifier } from '../../state/LedgerRefreshNotifier';
 import { LedgerDatabase } from '../local/LedgerDatabase';
 import { AccountService } from '../services/AccountService';
@@ -58,13 +59,18 @@ export interface LedgerStandIn {
   file: string;
   /** A new database object over the ledger file and an engine over it (a fresh process, as it were). */
   openEngine(): { engine: SyncEngine; db: LedgerDatabase };
+  /** Registers another user and gives their access token. */
+  signUpAnother(name: string): Promise<string>;
+  /** The token the app's client sends from now on (a sign-in of another user). */
+  useToken(token: string): void;
   close(): Promise<void>;
 }
 
-export async function startLedgerStandIn(options: { timeScale?: number } = {}): Promise<LedgerStandIn> {
+export async function startLedgerStandIn(options: { timeScale?: number; driver?: SqliteDriver } = {}): Promise<LedgerStandIn> {
   const server = await startStandIn({ testMode: true });
   const { session } = await signUp(server, 'Sync Tester');
   const token = String(session.access_token);
+  let current = token;
   const network = new ManualConnectivity(true);
   const connectivity = new ConnectivityService(network);
   await connectivity.start();
@@ -75,12 +81,12 @@ export async function startLedgerStandIn(options: { timeScale?: number } = {}): 
     baseUrl: server.apiBase,
     connectivity,
     clock,
-    resolveAccessToken: async () => token,
+    resolveAccessToken: async () => current,
   });
   const services = ledgerServices(api);
   const refresh = new LedgerRefreshNotifier();
   const dir = tempDir('ledger-e2e-');
-  const driver = new NodeSqliteDriver();
+  const driver = options.driver ?? new NodeSqliteDriver();
   const opened: { engine: SyncEngine; db: LedgerDatabase }[] = [];
   return {
     server,
@@ -97,6 +103,12 @@ export async function startLedgerStandIn(options: { timeScale?: number } = {}): 
       const engine = new SyncEngine({ ...services, connectivityService: connectivity, ledgerRefresh: refresh, database: db });
       opened.push({ engine, db });
       return { engine, db };
+    },
+    async signUpAnother(name: string) {
+      return String((await signUp(server, name)).session.access_token);
+    },
+    useToken(next: string) {
+      current = next;
     },
     async close() {
       for (const { engine, db } of opened) {
