@@ -1,5 +1,24 @@
+import type { Page } from 'playwright-core';
+
 import { checkAccessibility } from '../axe';
 import type { Scenario } from './types';
+
+/** Each layer of the form kit open on its own, checked by axe, then closed with Escape. */
+async function checkLayers(page: Page, theme: 'light' | 'dark'): Promise<void> {
+  const layers: [string, string, string][] = [
+    ['forms-demo-open-sheet', 'zn-form-sheet', 'settle sheet'],
+    ['forms-demo-open-confirm', 'zn-confirm-modal', 'confirm dialog'],
+    ['forms-demo-pick-date', 'zn-date-picker', 'calendar'],
+    ['forms-demo-datetime-time', 'zn-time-picker', 'time picker'],
+  ];
+  for (const [opener, layer, what] of layers) {
+    await page.getByTestId(opener).click();
+    await page.getByTestId(layer).waitFor();
+    await checkAccessibility(page, `${what} ${theme}`, theme);
+    await page.keyboard.press('Escape');
+    await page.getByTestId(layer).waitFor({ state: 'detached' });
+  }
+}
 
 export const forms: Scenario = {
   name: 'forms',
@@ -8,6 +27,7 @@ export const forms: Scenario = {
     await page.getByTestId('forms-demo').waitFor({ timeout: 20000 });
     await checkAccessibility(page, 'forms light', 'light');
     await screenshot('page-light');
+    await checkLayers(page, 'light');
 
     // The rest runs in the dark theme.
     await page.getByRole('button', { name: 'Badlein' }).click();
@@ -16,6 +36,7 @@ export const forms: Scenario = {
     await page.waitForTimeout(300);
     await checkAccessibility(page, 'forms dark', 'dark');
     await screenshot('page-dark');
+    await checkLayers(page, 'dark');
 
     await page.getByTestId('forms-demo-open-form').click();
     const name = page.getByTestId('forms-demo-name');

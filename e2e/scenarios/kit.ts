@@ -40,6 +40,7 @@ export const kit: Scenario = {
       return { count: icons.length, loaded: document.fonts.check('24px ZnMaterialSymbolsOutlined') };
     });
     if (outlined.count < 2 || !outlined.loaded) throw new Error(`outlined icons not drawn outlined: ${JSON.stringify(outlined)}`);
+    await checkAccessibility(page, 'theme picker light', 'light');
     await screenshot('theme-picker-light');
     await page.getByTestId('theme-option-dark').click();
     await page.getByTestId('theme-picker').waitFor({ state: 'detached' });
@@ -57,6 +58,7 @@ export const kit: Scenario = {
     await checkAccessibility(page, 'kit dark', 'dark');
     await page.getByTestId('kit-demo-theme').click();
     await page.getByTestId('theme-picker').waitFor();
+    await checkAccessibility(page, 'theme picker dark', 'dark');
     await screenshot('theme-picker-dark');
     await page.getByTestId('theme-picker-barrier').click({ position: { x: 10, y: 10 } });
     await page.getByTestId('theme-picker').waitFor({ state: 'detached' });
@@ -96,6 +98,7 @@ export const kit: Scenario = {
     // Focus on the sheet's close button; the page behind is inert, so the
     // opener cannot be reached, and Enter acts inside the sheet only.
     await page.getByTestId('kit-demo-sheet-close').focus();
+    await checkAccessibility(page, 'sheet dark', 'dark');
     await screenshot('sheet-focus-dark');
     if ((await page.getByTestId('kit-demo-sheet').count()) !== 1) throw new Error('a second sheet opened behind the first');
     const behindClickable = await page.evaluate(() => {
@@ -128,6 +131,7 @@ export const kit: Scenario = {
       await page.keyboard.press('Tab');
       await expectFocusInside(page, 'app-tour-card', `tour, after Tab ${i + 1}`);
     }
+    await checkAccessibility(page, 'tour dark', 'dark');
     await screenshot('tour-dark');
   },
 };

@@ -20,7 +20,10 @@ export function PickerDialogFrame({ barrierTestID, onDismiss, inset, children }:
     <View style={[styles.centre, inset]} pointerEvents="box-none">
       <Pressable
         testID={barrierTestID}
-        accessibilityLabel="Dismiss"
+        accessible={false}
+        aria-hidden
+        focusable={false}
+        tabIndex={-1}
         style={[StyleSheet.absoluteFill, { backgroundColor: withAlpha(AppColors.navy, 0.5) }]}
         onPress={onDismiss}
       />

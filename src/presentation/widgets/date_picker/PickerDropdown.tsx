@@ -43,7 +43,6 @@ export function PickerDropdown<T>({ label, value, options, onChanged, testID }: 
       ref={boxRef}
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={label}
       accessibilityValue={{ text: current?.label ?? String(value) }}
       onPress={open}
       style={[styles.box, { backgroundColor: AppColors.surfaceContainerLow, borderColor: AppColors.stroke }]}

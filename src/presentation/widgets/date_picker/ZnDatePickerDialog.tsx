@@ -60,7 +60,7 @@ export function ZnDatePickerDialog({ initial, range, title, onDone, onCancel, cl
         style={[styles.dialog, { backgroundColor: AppColors.white, maxHeight }]}
       >
         <Text style={[styles.title, { color: AppColors.onSurface }]}>{title}</Text>
-        <Text testID="zn-date-picker-selected" style={styles.selected}>
+        <Text testID="zn-date-picker-selected" style={[styles.selected, { color: AppColors.legible(AppColors.emerald, AppColors.white) }]}>
           {formatPickerHeader(state.selected)}
         </Text>
         <View style={styles.dropdowns}>
@@ -118,7 +118,7 @@ export function ZnDatePickerDialog({ initial, range, title, onDone, onCancel, cl
             {cells.map((cell, i) => {
               if (cell.day === undefined) return <View key={i} style={styles.cell} />;
               const day = cell.day;
-              const disc = cell.selected ? AppColors.emerald : cell.today ? withAlpha(AppColors.emerald, 0.16) : undefined;
+              const disc = cell.selected ? AppColors.legible(AppColors.emerald, '#FFFFFF') : cell.today ? withAlpha(AppColors.emerald, 0.16) : undefined;
               const color = !cell.enabled
                 ? withAlpha(AppColors.mutedSlate, 0.45)
                 : cell.selected
@@ -149,14 +149,14 @@ export function ZnDatePickerDialog({ initial, range, title, onDone, onCancel, cl
         </ScrollView>
         <View style={styles.buttons}>
           <ZnPressable testID="zn-date-picker-cancel" accessibilityRole="button" onPress={onCancel} style={styles.cancel}>
-            <Text style={[styles.cancelText, { color: AppColors.emerald }]}>Cancel</Text>
+            <Text style={[styles.cancelText, { color: AppColors.legible(AppColors.emerald, AppColors.white) }]}>Cancel</Text>
           </ZnPressable>
           <View style={styles.fill} />
           <ZnPressable
             testID="zn-date-picker-done"
             accessibilityRole="button"
             onPress={() => onDone(state.selected)}
-            style={[styles.done, { backgroundColor: AppColors.emerald }]}
+            style={[styles.done, { backgroundColor: AppColors.legible(AppColors.emerald, '#FFFFFF') }]}
           >
             <Text style={styles.doneText}>Done</Text>
           </ZnPressable>
@@ -179,7 +179,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   title: { fontSize: 16, fontWeight: '800' },
-  selected: { marginTop: 4, fontSize: 14, fontWeight: '700', color: '#059669' },
+  selected: { marginTop: 4, fontSize: 14, fontWeight: '700' },
   dropdowns: { flexDirection: 'row', marginTop: 14 },
   monthBox: { flex: 3 },
   yearBox: { flex: 2, marginLeft: 10 },

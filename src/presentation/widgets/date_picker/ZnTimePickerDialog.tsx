@@ -4,6 +4,7 @@ import { Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 import { AppColors, withAlpha } from '@/src/core/theme/AppColors';
 import { AppThemeScope } from '@/src/core/theme/AppThemeScope';
 
+import { lerpColor } from '../parseHexColor';
 import { ZnIcon } from '../ZnIcon';
 import { PickerDialogFrame } from './PickerDialogFrame';
 import { fromTwelveHour, parseTimeEntry, toTwelveHour, type TimeOfDay } from './TimeOfDay';
@@ -80,7 +81,7 @@ export function ZnTimePickerDialog({ initial, helpText, onDone, onCancel }: ZnTi
         { backgroundColor: active ? withAlpha(AppColors.emerald, 0.16) : AppColors.surfaceContainerLow },
       ]}
     >
-      <Text style={[styles.timeText, { color: active ? AppColors.emerald : AppColors.onSurface }]}>{label}</Text>
+      <Text style={[styles.timeText, { color: active ? AppColors.legible(AppColors.emerald, lerpColor(AppColors.white, AppColors.emerald, 0.16)) : AppColors.onSurface }]}>{label}</Text>
     </ZnPressable>
   );
 
@@ -141,7 +142,7 @@ export function ZnTimePickerDialog({ initial, helpText, onDone, onCancel }: ZnTi
                   onPress={() => setPm(p === 'PM')}
                   style={[styles.periodItem, on ? { backgroundColor: withAlpha(AppColors.emerald, 0.16) } : null]}
                 >
-                  <Text style={[styles.periodText, { color: on ? AppColors.emerald : AppColors.onSurfaceVariant }]}>{p}</Text>
+                  <Text style={[styles.periodText, { color: on ? AppColors.legible(AppColors.emerald, lerpColor(AppColors.white, AppColors.emerald, 0.16)) : AppColors.onSurfaceVariant }]}>{p}</Text>
                 </ZnPressable>
               );
             })}
@@ -178,7 +179,7 @@ export function ZnTimePickerDialog({ initial, helpText, onDone, onCancel }: ZnTi
                     {
                       left: DIAL / 2 + RADIUS * Math.sin(angle) - 18,
                       top: DIAL / 2 - RADIUS * Math.cos(angle) - 18,
-                      backgroundColor: on ? AppColors.emerald : 'transparent',
+                      backgroundColor: on ? AppColors.legible(AppColors.emerald, '#FFFFFF') : 'transparent',
                     },
                   ]}
                 >
@@ -202,10 +203,10 @@ export function ZnTimePickerDialog({ initial, helpText, onDone, onCancel }: ZnTi
           </ZnPressable>
           <View style={styles.fill} />
           <ZnPressable testID="zn-time-picker-cancel" accessibilityRole="button" onPress={onCancel} style={styles.textButton}>
-            <Text style={[styles.textButtonLabel, { color: AppColors.emerald }]}>Cancel</Text>
+            <Text style={[styles.textButtonLabel, { color: AppColors.legible(AppColors.emerald, AppColors.white) }]}>Cancel</Text>
           </ZnPressable>
           <ZnPressable testID="zn-time-picker-done" accessibilityRole="button" onPress={done} style={styles.textButton}>
-            <Text style={[styles.textButtonLabel, { color: AppColors.emerald }]}>Done</Text>
+            <Text style={[styles.textButtonLabel, { color: AppColors.legible(AppColors.emerald, AppColors.white) }]}>Done</Text>
           </ZnPressable>
         </View>
       </View>

@@ -58,6 +58,9 @@ export const ZnFormStyle = {
   decoration(label: string, options: DecorationOptions = {}): InputDecoration {
     const stroke = AppColors.stroke;
     const onSurfaceVariant = AppColors.onSurfaceVariant;
+    // The fixed focus and error colours, lifted in the dark theme to stay legible on its fields.
+    const errorText = AppColors.legible(ERROR_RED, AppColors.white);
+    const focusText = AppColors.legible(FOCUS_GREEN, AppColors.white);
     return {
       labelText: label,
       required: options.required ?? false,
@@ -67,18 +70,18 @@ export const ZnFormStyle = {
       suffixIcon: options.suffixIcon,
       labelStyle: { color: onSurfaceVariant, fontWeight: '500', fontSize: 14 },
       floatingLabelStyle: ({ focused, hasError }) => {
-        if (hasError) return { color: ERROR_RED, fontWeight: '600', fontSize: 12 };
-        if (focused) return { color: FOCUS_GREEN, fontWeight: '600', fontSize: 12 };
+        if (hasError) return { color: errorText, fontWeight: '600', fontSize: 12 };
+        if (focused) return { color: focusText, fontWeight: '600', fontSize: 12 };
         return { color: onSurfaceVariant, fontWeight: '600', fontSize: 12 };
       },
       floatingLabelBehavior: 'auto',
       hintStyle: { color: AppColors.mutedSlate, fontWeight: '400', fontSize: 14 },
-      errorStyle: { color: ERROR_RED, fontSize: 12, lineHeight: 14.4 },
+      errorStyle: { color: errorText, fontSize: 12, lineHeight: 14.4 },
       dense: true,
       contentPadding: { left: 14, top: 14, right: 14, bottom: 14 },
       fillColor: AppColors.white,
       border: { radius: 14, width: 1, color: stroke },
-      focusedBorder: { radius: 14, width: 1.5, color: FOCUS_GREEN },
+      focusedBorder: { radius: 14, width: 1.5, color: AppColors.legible(FOCUS_GREEN, AppColors.white, 3) },
       errorBorder: { radius: 14, width: 1, color: ERROR_RED },
       focusedErrorBorder: { radius: 14, width: 1.5, color: ERROR_RED },
     };
@@ -105,6 +108,9 @@ export const ZnFormStyle = {
   ): InputDecoration {
     const input = theme.input;
     const onSurfaceVariant = AppColors.onSurfaceVariant;
+    // The fixed focus and error colours, lifted in the dark theme to stay legible on its fields.
+    const errorText = AppColors.legible(ERROR_RED, AppColors.white);
+    const focusText = AppColors.legible(FOCUS_GREEN, AppColors.white);
     return {
       labelText: options.label,
       required: options.required,

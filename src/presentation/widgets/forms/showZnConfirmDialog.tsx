@@ -39,7 +39,7 @@ export function ZnConfirmDialog({ title, message, confirmLabel, cancelLabel = 'C
           testID="zn-confirm-ok"
           accessibilityRole="button"
           onPress={() => onClose(true)}
-          style={[styles.button, { backgroundColor: '#EF4444' }]}
+          style={[styles.button, { backgroundColor: AppColors.legible(AppColors.danger, '#FFFFFF') }]}
         >
           <Text style={styles.confirmText}>{confirmLabel}</Text>
         </ZnPressable>
