@@ -27,14 +27,6 @@ async function text(page: Page, testId: string): Promise<string> {
   return ((await page.getByTestId(testId).textContent()) ?? '').trim();
 }
 
-/** Goes to an in-app location without reloading the page (a reload ends the web build's session). */
-async function goInApp(page: Page, location: string): Promise<void> {
-  await page.evaluate((to) => {
-    window.history.pushState(null, '', to);
-    window.dispatchEvent(new PopStateEvent('popstate'));
-  }, location);
-}
-
 type Theme = 'light' | 'dark';
 
 async function signIn(page: Page, webUrl: string, theme: Theme): Promise<void> {
@@ -43,21 +35,12 @@ async function signIn(page: Page, webUrl: string, theme: Theme): Promise<void> {
       window.localStorage.setItem('vt_pref:zn_theme_mode', JSON.stringify({ k: 'string', v: 'dark' }));
     });
   }
-  // The sign-in page where the router sends a signed-out user, else the dev page's own sign-in.
+  // The dev page signs in by itself (a reload would end the web build's session, which lives in memory).
   await page.goto(`${webUrl}/dev/app-lock`);
-  const form = page.getByTestId('login-screen').or(page.getByTestId('app-lock-dev-signin'));
-  await form.first().waitFor({ timeout: 20000 });
-  if ((await page.getByTestId('login-screen').count()) > 0) {
-    await page.getByTestId('login-contact').fill(DEMO_USER.email);
-    await page.getByTestId('login-password').fill(DEFAULT_DEMO_PASSWORD);
-    await page.getByTestId('login-submit').click();
-    await page.getByTestId('login-screen').waitFor({ state: 'detached', timeout: 20000 });
-    await goInApp(page, '/dev/app-lock');
-  } else {
-    await page.getByTestId('app-lock-dev-login').fill(DEMO_USER.email);
-    await page.getByTestId('app-lock-dev-password').fill(DEFAULT_DEMO_PASSWORD);
-    await page.getByTestId('app-lock-dev-signin-submit').click();
-  }
+  await page.getByTestId('app-lock-dev-signin').waitFor({ timeout: 30000 });
+  await page.getByTestId('app-lock-dev-login').fill(DEMO_USER.email);
+  await page.getByTestId('app-lock-dev-password').fill(DEFAULT_DEMO_PASSWORD);
+  await page.getByTestId('app-lock-dev-signin-submit').click();
   await page.getByTestId('app-lock-dev').waitFor({ timeout: 20000 });
 }
 
@@ -143,16 +126,14 @@ export const appLock: Scenario = {
 
     // Logout from the lock screen (nothing unsent): straight to the login screen, lock off.
     await page.getByRole('button', { name: 'Logout', exact: true }).click();
-    await page.getByTestId('login-screen').or(page.getByTestId('app-lock-dev-signin')).first().waitFor({ timeout: 20000 });
+    await page.getByTestId('app-lock-dev-signin').waitFor({ timeout: 20000 });
     await screenshot('after-logout-light');
-    if ((await page.getByTestId('app-lock-dev-signin').count()) > 0) {
-      await page.getByTestId('app-lock-dev-login').fill(DEMO_USER.email);
-      await page.getByTestId('app-lock-dev-password').fill(DEFAULT_DEMO_PASSWORD);
-      await page.getByTestId('app-lock-dev-signin-submit').click();
-      await page.getByTestId('app-lock-dev').waitFor({ timeout: 20000 });
-      // The logout switched the lock off: the PIN is gone.
-      await page.getByText('Lock: off').waitFor();
-    }
+    await page.getByTestId('app-lock-dev-login').fill(DEMO_USER.email);
+    await page.getByTestId('app-lock-dev-password').fill(DEFAULT_DEMO_PASSWORD);
+    await page.getByTestId('app-lock-dev-signin-submit').click();
+    await page.getByTestId('app-lock-dev').waitFor({ timeout: 20000 });
+    // The logout switched the lock off: the PIN is gone.
+    await page.getByText('Lock: off').waitFor();
   },
 };
 

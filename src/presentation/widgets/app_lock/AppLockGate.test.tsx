@@ -12,6 +12,7 @@ import type { AppLifecycleState } from '@/src/platform/AppLifecycle';
 import { ScriptedBiometrics } from '@/src/platform/Biometrics';
 
 import { dismissAllModals, openModalCount, presentModal } from '../modal/ModalHost';
+import { ZnToast } from '../toast/ZnToast';
 import { loadZnIconFont } from '../ZnIcon';
 import { AppLockGate } from './AppLockGate';
 import { AuthenticatedAppLock } from './AuthenticatedAppLock';
@@ -134,12 +135,13 @@ describe('relock on return to the app', () => {
     expect(isUnlocked()).toBe(!locks);
   });
 
-  it('relocks an app whose lock was switched on while it ran, and drops the sheets of the app underneath', async () => {
+  it('relocks an app whose lock was switched on while it ran, and drops the sheets and toast of the app underneath', async () => {
     const h = makeAppLockHarness();
     await h.mount(app);
     expect(isUnlocked()).toBe(true);
     await act(() => h.service.enableWithPin('1111'));
     act(() => void presentModal(() => <Text>Open form</Text>));
+    act(() => ZnToast.success('Saved'));
     expect(openModalCount()).toBe(1);
     act(() => h.lifecycle.emit('paused'));
     await act(async () => h.lifecycle.emit('resumed'));
@@ -147,6 +149,7 @@ describe('relock on return to the app', () => {
     expect(isLocked()).toBe(true);
     expect(openModalCount()).toBe(0);
     expect(screen.queryByText('Open form')).toBeNull();
+    expect(ZnToast.current).toBeNull();
   });
 
   it("does not relock while the lock is off or a system screen of the app's own is open, and relocks after a real trip away", async () => {

@@ -8,6 +8,7 @@ import type { AppLifecycleState } from '@/src/platform/AppLifecycle';
 import { useMountedRef } from '../../hooks/useMountedRef';
 import { linearGradient } from '../linearGradient';
 import { dismissAllModals } from '../modal/ModalHost';
+import { ZnToast } from '../toast/ZnToast';
 import { ZnIcon } from '../ZnIcon';
 import { useAppLockEnvironment } from './AppLockEnvironment';
 import { AppLockScreen } from './AppLockScreen';
@@ -76,8 +77,9 @@ function GateController({ view, onView }: { view: GateView; onView: (view: GateV
   };
 
   const lock = () => {
-    // The sheets and dialogs of the app underneath close with the lock.
+    // The sheets, dialogs and toast of the app underneath close with the lock.
     dismissAllModals();
+    ZnToast.dismiss();
     show('locked');
   };
 
