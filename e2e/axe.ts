@@ -21,7 +21,6 @@ export const KNOWN_LIGHT_PAIRS: readonly { fg: string; bg: string; where: string
   { fg: '#ef4444', bg: '#ffffff', where: 'danger red text on white (expense amounts, field errors)' },
   { fg: '#f59e0b', bg: '#ffffff', where: 'amber text on white (cash balances, "Pending")' },
   { fg: '#6c7b91', bg: '#ffffff', where: 'mutedSlate at 95 % on white (account card subtitles, "Sab accounts")' },
-  { fg: '#77849c', bg: '#0e1c2f', where: 'onPrimaryContainer on navy (hero card captions)' },
 ];
 
 export type AxeReport = { known: string[] };
