@@ -128,6 +128,7 @@ export function AppEntry({ children }: { children?: ReactNode }) {
       themeProvider={app.themeProvider}
       preferences={platform.preferences}
       secureStorage={platform.secureStorage}
+      systemBars={platform.systemBars}
       createAuth={(connectivity, ledgerRefresh) =>
         createAuth(connectivity, ledgerRefresh, {
           secureStorage: platform.secureStorage,

@@ -7,6 +7,7 @@ import { LedgerDatabase } from '@/src/data/local/LedgerDatabase';
 import { MemoryAppLinks } from '@/src/platform/AppLinks';
 import { MemoryPreferences } from '@/src/platform/Preferences';
 import { MemorySecureStorage } from '@/src/platform/SecureStorage';
+import { MemorySystemBars } from '@/src/platform/SystemBars';
 import { useAppConfig, useServices, useSyncEngine } from '@/src/state/AuthContext';
 import { AuthProvider, AuthStatus } from '@/src/state/AuthProvider';
 import { SessionSteps } from '@/src/state/SessionSteps';
@@ -64,11 +65,14 @@ describe('VelmoTarzikApp', () => {
     const prefs = new MemoryPreferences();
     const storage = new MemorySecureStorage();
     const gone: string[] = [];
+    const bars = new MemorySystemBars();
+    const theme = new ThemeProvider(prefs);
     let auth: AuthProvider | null = null;
     const view = render(
       <VelmoTarzikApp
         connectivity={new ConnectivityService()}
-        themeProvider={new ThemeProvider(prefs)}
+        themeProvider={theme}
+        systemBars={bars}
         preferences={prefs}
         secureStorage={storage}
         deepLinks={deepLinks}
@@ -85,7 +89,7 @@ describe('VelmoTarzikApp', () => {
         <ServicesProbe />
       </VelmoTarzikApp>,
     );
-    return { view, links, deepLinks, gone, auth: () => auth as unknown as AuthProvider };
+    return { view, links, deepLinks, gone, bars, theme, auth: () => auth as unknown as AuthProvider };
   }
 
   test('every screen reads the one session provider and what it owns from the tree', async () => {
@@ -109,4 +113,32 @@ describe('VelmoTarzikApp', () => {
     expect(SessionSteps.onNotificationTap).toBeNull();
     expect(m.links.subscriberCount).toBe(0);
   });
+});
+
+test('the system bars follow the brightness the app shows in', async () => {
+  const prefs = new MemoryPreferences();
+  const storage = new MemorySecureStorage();
+  const bars = new MemorySystemBars();
+  const theme = new ThemeProvider(prefs);
+  render(
+    <VelmoTarzikApp
+      connectivity={new ConnectivityService()}
+      themeProvider={theme}
+      preferences={prefs}
+      secureStorage={storage}
+      systemBars={bars}
+      deepLinks={new DeepLinkService(new MemoryAppLinks())}
+      createAuth={(c, l) =>
+        new AuthProvider(c, l, {
+          secureStorage: storage,
+          preferences: prefs,
+          database: new LedgerDatabase({ driver: { open: async () => Promise.reject(new Error('no db')) }, path: ':memory:' }),
+        })
+      }
+    />,
+  );
+  await act(async () => {});
+  expect(bars.current).toEqual({ navigationBarColor: 0xffffffff, navigationBarLightIcons: false, statusBarLightIcons: false });
+  await act(async () => theme.setMode('dark'));
+  expect(bars.current).toEqual({ navigationBarColor: 0xff0b1220, navigationBarLightIcons: true, statusBarLightIcons: true });
 });

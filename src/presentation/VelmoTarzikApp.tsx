@@ -12,12 +12,15 @@
  */
 import { router, type Href } from 'expo-router';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useColorScheme } from 'react-native';
 
 import { DeepLinkService } from '@/src/core/navigation/DeepLinkService';
 import type { ConnectivityService } from '@/src/core/network/ConnectivityService';
 import { decodeJson, isJsonInteger, isJsonObject, jsonToText } from '@/src/core/json/JsonCodec';
 import type { Preferences } from '@/src/platform/Preferences';
 import type { SecureStorage } from '@/src/platform/SecureStorage';
+import { resolveBrightness } from '@/src/core/theme/ThemeMode';
+import { systemBarsFor, type SystemBars } from '@/src/platform/SystemBars';
 import { AuthenticatedAppLock } from '@/src/presentation/widgets/app_lock/AuthenticatedAppLock';
 import { KitRoot } from '@/src/presentation/widgets/KitRoot';
 import { AppConfigContext, AuthContext, SyncEngineContext } from '@/src/state/AuthContext';
@@ -29,6 +32,7 @@ import { LedgerRefreshNotifier } from '@/src/state/LedgerRefreshNotifier';
 import { SessionSteps } from '@/src/state/SessionSteps';
 import { SharedKhataContext, SharedKhataProvider } from '@/src/state/SharedKhataProvider';
 import type { ThemeProvider } from '@/src/state/ThemeProvider';
+import { useListenableSelector } from '@/src/state/useNotifier';
 
 export const APP_TITLE = 'Velmo Tarzik';
 
@@ -43,6 +47,8 @@ export interface VelmoTarzikAppProps {
   createAuth?: (connectivity: ConnectivityService, ledgerRefresh: LedgerRefreshNotifier) => AuthProvider;
   /** Defaults to `DeepLinkService.instance`. */
   deepLinks?: DeepLinkService;
+  /** The system bars, styled for the current brightness; none leaves them as they are. */
+  systemBars?: SystemBars | null;
   /** Goes to an in-app location; defaults to the router's `replace`. */
   navigate?: Navigate;
   /** The router's navigator. */
@@ -78,6 +84,19 @@ export function notificationTapTarget(payload: string | null | undefined): strin
 
 const routerNavigate: Navigate = (location) => router.replace(location as Href);
 
+/** Styles the system bars for the brightness the app shows in, on every change of it. */
+function useSystemBarStyle(themeProvider: ThemeProvider, systemBars: SystemBars | null | undefined): void {
+  const mode = useListenableSelector(themeProvider, (p) => p.mode);
+  const platform = useColorScheme();
+  const brightness = resolveBrightness(mode, platform === 'dark' ? 'dark' : 'light');
+  useEffect(() => {
+    if (!systemBars) return;
+    Promise.resolve(systemBars.apply(systemBarsFor(brightness))).catch((e: unknown) =>
+      console.log(`System bars skipped: ${String(e)}`),
+    );
+  }, [brightness, systemBars]);
+}
+
 interface Holders {
   ledgerRefresh: LedgerRefreshNotifier;
   auth: AuthProvider;
@@ -102,6 +121,7 @@ export function VelmoTarzikApp(props: VelmoTarzikAppProps) {
   const { ledgerRefresh, auth, sharedKhata } = holders;
   const navigateRef = useRef<Navigate>(props.navigate ?? routerNavigate);
   const [deepLinks] = useState(() => props.deepLinks ?? DeepLinkService.instance);
+  useSystemBarStyle(themeProvider, props.systemBars);
 
   useEffect(() => {
     navigateRef.current = props.navigate ?? routerNavigate;
