@@ -156,12 +156,15 @@ describe('invites', () => {
       entries: [ledgerLine('gave', 700, 3), ledgerLine('took', 0.5, 2)],
     });
     const [one, two] = await Promise.all([
-      coordinator.ensureInviteForParty(ledger, a, party),
-      coordinator.ensureInviteForParty(ledger, a, party),
+      coordinator.ensureInviteForParty(null, a, party),
+      coordinator.ensureInviteForParty(null, a, party),
     ]);
     expect(two.khata.id).toBe(one.khata.id);
-    // Both seedings, overlapping or in turn, write the same two entries.
-    await coordinator._seedEntriesIfEmpty(ledger.entries, one.khata.id, a);
+    // Two seedings that both start while the khata is still empty write the same two entries.
+    await Promise.all([
+      coordinator._seedEntriesIfEmpty(ledger.entries, one.khata.id, a),
+      coordinator._seedEntriesIfEmpty(ledger.entries, one.khata.id, a),
+    ]);
     await coordinator._seedEntriesIfEmpty(ledger.entries, one.khata.id, a);
     expect(store.paths().filter((p) => p.startsWith(`shared_khatas/${one.khata.id}/entries/`))).toHaveLength(2);
   });
