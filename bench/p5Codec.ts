@@ -6,13 +6,9 @@ import { decodeJson, encodeJson, jsonDouble, type JsonObject } from '../src/core
 import { TransactionModel } from '../src/data/models/TransactionModel';
 import type { BenchResult } from './p1CacheUpsert';
 
-const ROUNDS = 7;
+/** Rounds per figure, the two sides taking turns; the best round of each side counts (the machine is shared). */
+const ROUNDS = 15;
 const ROWS = 5000;
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
 
 function time(work: () => void): number {
   const t0 = performance.now();
@@ -62,6 +58,11 @@ function rows(): { objects: JsonObject[]; texts: string[] } {
   return { objects, texts: objects.map((o) => encodeJson(o)) };
 }
 
+/** Reads a character in the middle, so a text built of pieces is joined as its user would have it joined. */
+function flat(text: string): number {
+  return text.charCodeAt(text.length >> 1);
+}
+
 export function runP5(): (BenchResult & { id: string; goal: number })[] {
   const reply = bigReply();
   const plainReply = JSON.parse(reply) as unknown;
@@ -78,14 +79,14 @@ export function runP5(): (BenchResult & { id: string; goal: number })[] {
       s.push(time(subject));
       b.push(time(baseline));
     }
-    return { subjectMs: median(s), baselineMs: median(b) };
+    return { subjectMs: Math.min(...s), baselineMs: Math.min(...b) };
   };
   const mb = (reply.length / 1_000_000).toFixed(1);
   return [
     {
       id: 'P5 decode reply',
       goal: 3,
-      name: `P5 decode of a ${mb} MB reply (median of ${ROUNDS})`,
+      name: `P5 decode of a ${mb} MB reply (best of ${ROUNDS})`,
       subjectLabel: 'decodeJson',
       baselineLabel: 'JSON.parse',
       ...sample(
@@ -96,18 +97,18 @@ export function runP5(): (BenchResult & { id: string; goal: number })[] {
     {
       id: 'P5 encode reply',
       goal: 2,
-      name: `P5 encode of the same ${mb} MB reply (median of ${ROUNDS})`,
+      name: `P5 encode of the same ${mb} MB reply (best of ${ROUNDS})`,
       subjectLabel: 'encodeJson',
       baselineLabel: 'JSON.stringify',
       ...sample(
-        () => void encodeJson(decodedReply),
-        () => void JSON.stringify(plainReply),
+        () => void flat(encodeJson(decodedReply)),
+        () => void flat(JSON.stringify(plainReply)),
       ),
     },
     {
       id: 'P5 decode rows',
       goal: 3,
-      name: `P5 decode of ${ROWS} cached rows, one text each (median of ${ROUNDS})`,
+      name: `P5 decode of ${ROWS} cached rows, one text each (best of ${ROUNDS})`,
       subjectLabel: 'decodeJson per row',
       baselineLabel: 'JSON.parse per row',
       ...sample(
@@ -122,7 +123,7 @@ export function runP5(): (BenchResult & { id: string; goal: number })[] {
     {
       id: 'P5 encode rows',
       goal: 2,
-      name: `P5 encode of ${ROWS} cached rows, one text each (median of ${ROUNDS})`,
+      name: `P5 encode of ${ROWS} cached rows, one text each (best of ${ROUNDS})`,
       subjectLabel: 'encodeJson per row',
       baselineLabel: 'JSON.stringify per row',
       ...sample(

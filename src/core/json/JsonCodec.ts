@@ -404,19 +404,18 @@ function encodeInto(value: unknown, out: string[]): void {
  * only plain objects, arrays, doubles and dates, and no record with a
  * `toJson` of its own.
  */
-function plainScalar(value: unknown): boolean {
-  // JSON.stringify writes integers from 1e21 on with an exponent; the exact writer gives every digit.
-  return typeof value === 'number' ? value < 1e21 && value > -1e21 : typeof value !== 'bigint';
-}
-
+/**
+ * Whether JSON.stringify writes the value as `encodeInto` would, apart from
+ * the doubles (see `replaceDoubles`) and numbers of 1e21 and more (which
+ * `encodeJson` checks in the text): only plain objects, arrays, doubles and
+ * dates, and no record with a `toJson` of its own. Counts the doubles.
+ */
 function stringifiable(value: object, depth: number): boolean {
   if (depth > 200) return false;
   if (Array.isArray(value)) {
     for (let i = 0; i < value.length; i++) {
       const item: unknown = value[i];
-      if (typeof item === 'object') {
-        if (item !== null && !stringifiable(item, depth + 1)) return false;
-      } else if (!plainScalar(item)) return false;
+      if (typeof item === 'object' && item !== null && !stringifiable(item, depth + 1)) return false;
     }
     return true;
   }
@@ -433,11 +432,17 @@ function stringifiable(value: object, depth: number): boolean {
   const members = Object.values(o);
   for (let i = 0; i < members.length; i++) {
     const member = members[i];
-    if (typeof member === 'object') {
-      if (member !== null && !stringifiable(member, depth + 1)) return false;
-    } else if (!plainScalar(member)) return false;
+    if (typeof member === 'object' && member !== null && !stringifiable(member, depth + 1)) return false;
   }
   return true;
+}
+
+/** Whether a plain number of 1e21 or more (either sign) is anywhere in the value. */
+function hasHugeInteger(value: unknown, depth: number): boolean {
+  if (typeof value === 'number') return value >= 1e21 || value <= -1e21;
+  if (typeof value !== 'object' || value === null || value instanceof JsonDouble || depth > 200) return false;
+  for (const member of Array.isArray(value) ? value : Object.values(value)) if (hasHugeInteger(member, depth + 1)) return true;
+  return false;
 }
 
 /**
@@ -482,15 +487,19 @@ function encodeExact(value: unknown): string {
  */
 export function encodeJson(value: unknown): string {
   doublesSeen = 0;
-  if (typeof value === 'object' ? value !== null && !stringifiable(value, 0) : !plainScalar(value)) return encodeExact(value);
+  if (typeof value === 'object' && value !== null && !stringifiable(value, 0)) return encodeExact(value);
   const expected = doublesSeen;
   let text: string | undefined;
   try {
     text = JSON.stringify(value);
   } catch {
+    // A bigint, say.
     return encodeExact(value);
   }
   if (text === undefined) return 'null';
+  // An integer from 1e21 on is written with an exponent, where the exact writer gives every digit;
+  // an exponent in a text sends it the exact way too, which is only slower.
+  if (text.indexOf('e+') >= 0 && hasHugeInteger(value, 0)) return encodeExact(value);
   if (expected === 0) return text;
   return replaceDoubles(text, expected) ?? encodeExact(value);
 }
