@@ -19,6 +19,7 @@ import Database from 'better-sqlite3';
 
 import type { LoggedRequest, ScriptedReply } from '../../../server/src/StandIn';
 import { jsonDouble, type JsonObject } from '../../core/json/JsonCodec';
+import { ApiException } from '../../core/network/ApiException';
 import { SeededRandom } from '../../platform/Random';
 import { MetaKeys } from '../local/LedgerCacheRepository';
 import { AccountModel } from '../models/AccountModel';
@@ -229,6 +230,36 @@ function keyedPosts(log: readonly LoggedRequest[], scripts: Map<string, Scripted
   return out;
 }
 
+/**
+ * Counts, per key, the requests of the write services that failed as the
+ * network or the server failing (time-out, lost connection, server error).
+ */
+function observeFailures(): Map<string, number> {
+  const counts = new Map<string, number>();
+  const watch = <T extends object>(service: T, method: keyof T, bodyAt: number) => {
+    const original = (service[method] as (...args: unknown[]) => Promise<unknown>).bind(service);
+    (service as Record<keyof T, unknown>)[method] = async (...args: unknown[]) => {
+      try {
+        return await original(...args);
+      } catch (e) {
+        const key = (args[bodyAt] as JsonObject | undefined)?.client_uuid;
+        if (typeof key === 'string' && e instanceof ApiException && ['timeout', 'offline', 'server'].includes(e.kind)) {
+          counts.set(key, (counts.get(key) ?? 0) + 1);
+        }
+        throw e;
+      }
+    };
+  };
+  const s = env.services;
+  watch(s.transactionService, 'create', 0);
+  watch(s.transferService, 'transfer', 0);
+  watch(s.debtService, 'create', 0);
+  watch(s.debtService, 'repay', 1);
+  watch(s.debtService, 'settleParty', 1);
+  watch(s.budgetService, 'create', 0);
+  return counts;
+}
+
 async function allTransactions(): Promise<TransactionModel[]> {
   const out: TransactionModel[] = [];
   for (let page = 1; page <= 100; page++) {
@@ -264,6 +295,7 @@ test('queued writes survive flapping, server faults, failing statements, lost re
   const tally: Record<string, number> = {};
   const injected: Record<string, number> = {};
   const scripts = new Map<string, ScriptedReply[]>();
+  const observed = observeFailures();
   let { engine, db } = env.openEngine();
   engine.start({ owner: 'first' });
   await engine.idle();
@@ -421,7 +453,9 @@ test('queued writes survive flapping, server faults, failing statements, lost re
     if (p.faulted) s.faults++;
     sends.set(p.key, s);
   });
-  for (const [key, s] of sends) expect([key, s.count <= s.faults + 1]).toEqual([key, true]);
+  // A fault is one the script dealt, or one the client met on its own (a reply slower than its time-out on a
+  // loaded machine): each may cost one more send, nothing else may.
+  for (const [key, s] of sends) expect([key, s.count <= Math.max(s.faults, observed.get(key) ?? 0) + 1]).toEqual([key, true]);
   const inQueueOrder = writes.filter((w) => w.queuedOffline && !w.rejected && w.clientUuid);
   const firstSends = inQueueOrder.map((w) => sends.get(w.clientUuid!)?.first ?? -1);
   expect(firstSends.filter((i) => i < 0)).toEqual([]);
