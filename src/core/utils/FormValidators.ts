@@ -5,6 +5,8 @@
  * field.
  */
 
+import { AmountInput } from './AmountInput';
+
 type Text = string | null | undefined;
 
 function trimmed(value: Text): string {
@@ -18,8 +20,6 @@ export class FormValidators {
   private static readonly _email = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
   /** 03 and nine digits, optionally with 92 or +92 in place of the leading 0. */
   private static readonly _pkMobile = /^(?:\+?92|0)?3\d{9}$/;
-  /** A decimal number with optional sign and exponent. */
-  private static readonly _number = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
   static readonly invalidEmailMessage = 'Sahi email address likhein (maslan ali@example.com)';
   static readonly invalidPhoneMessage = 'Sahi Pakistani mobile likhein (03XXXXXXXXX)';
@@ -94,8 +94,8 @@ export class FormValidators {
   }
 
   /**
-   * An amount field: "," and "₨" are removed before the rest is read as a
-   * number, which must be above 0 (or at least 0 with `allowZero`) and not
+   * An amount field: read by `AmountInput.read` (",", "₨" and blanks
+   * around removed, then a decimal number), which must be above 0 (or at least 0 with `allowZero`) and not
    * above `max`. An empty optional field passes.
    */
   static amount(
@@ -109,9 +109,8 @@ export class FormValidators {
   ): string | null {
     const v = trimmed(value);
     if (v === '') return required ? `${label} zaroori hai` : null;
-    const cleaned = v.replace(/,/g, '').replace(/\u20A8/g, '').trim();
-    const n = FormValidators._number.test(cleaned) ? Number(cleaned) : Number.NaN;
-    if (!Number.isFinite(n)) return 'Sahi number likhein';
+    const n = AmountInput.read(v);
+    if (n === null) return AmountInput.invalidMessage;
     if (!allowZero && n <= 0) return `${label} 0 se zyada honi chahiye`;
     if (allowZero && n < 0) return `${label} negative nahi ho sakti`;
     if (max !== undefined && n > max) return `${label} limit se zyada hai`;
