@@ -254,6 +254,8 @@ export class AuthProvider extends ChangeNotifier {
       zakatService: this.zakatService,
       database: options.database,
       clock: this.clock,
+      // Queued writes carry their user; a session never sends another user's.
+      owner: () => this._user?.id,
     });
   }
 

@@ -110,6 +110,35 @@ describe('the end of a session', () => {
   });
 });
 
+test("with the signed-in user asked of the session, a write queued for one user is never sent for the next", async () => {
+  const dir = tempDir();
+  const server = new FakeLedgerServer();
+  const connectivity = new FakeConnectivity(false);
+  let user: number | null = 7;
+  const db = new LedgerDatabase({ driver: new NodeSqliteDriver(), directories: new FixedDirectories(dir) });
+  const engine = new SyncEngine({
+    ...server.services(),
+    connectivityService: connectivity,
+    ledgerRefresh: new LedgerRefreshNotifier(),
+    database: db,
+    owner: () => user,
+  });
+  try {
+    await engine.createTransaction({ account_id: 1, type: 'expense', amount: 5 });
+    await engine.stop();
+    user = 8;
+    connectivity.set(true);
+    await engine.syncNow();
+    expect(server.callsOf('transactions.create')).toEqual([]);
+    user = 7;
+    await engine.syncNow();
+    expect(server.callsOf('transactions.create')).toHaveLength(1);
+  } finally {
+    engine.dispose();
+    await db.close();
+  }
+});
+
 describe('optimistic balances are the server balance plus the queued changes', () => {
   beforeEach(async () => {
     kit = syncKit({ online: false });

@@ -50,6 +50,12 @@ export interface SyncEngineOptions extends SyncServicesSet {
   database?: LedgerDatabase;
   clock?: Clock;
   random?: RandomSource;
+  /**
+   * The signed-in user, asked whenever an entry is queued or a run sends:
+   * entries carry the user they were queued for, and a run sends only the
+   * current user's. Without it, the owner `start` names.
+   */
+  owner?: () => string | number | null | undefined;
 }
 
 export interface SyncStartOptions {
@@ -80,6 +86,7 @@ export class SyncEngine extends ChangeNotifier {
   private pendingCountValue = 0;
   private connectivityListener: (() => void) | undefined;
   private ownerId: string | undefined;
+  private readonly ownerOf: (() => string | number | null | undefined) | undefined;
 
   /** Raised by `stop`: a run or write of an older session sends and writes nothing more. */
   private generation = 0;
@@ -95,6 +102,7 @@ export class SyncEngine extends ChangeNotifier {
     this.connectivity = options.connectivityService;
     this.ledgerRefresh = options.ledgerRefresh;
     this.clock = options.clock ?? systemClock;
+    this.ownerOf = options.owner;
     const random = options.random ?? new CryptoRandom();
     const database = options.database ?? LedgerDatabase.instance;
     this.cache = new LedgerCacheRepository(database, { clock: this.clock, session: () => this.generation });
@@ -120,7 +128,7 @@ export class SyncEngine extends ChangeNotifier {
       random,
       session: () => this.generation,
       isCurrent: (session) => this.isCurrent(session),
-      owner: () => this.ownerId,
+      owner: () => this.currentOwner(),
       budgetIds: new Map(),
       refreshPendingCount: () => this.refreshPendingCount(),
       safeNotify: () => this.safeNotify(),
@@ -149,8 +157,16 @@ export class SyncEngine extends ChangeNotifier {
     return this.pendingCountValue;
   }
 
-  /** The user this session queues and sends entries for, when `start` named one. */
+  /** The user this session queues and sends entries for, when one is known. */
   get owner(): string | undefined {
+    return this.currentOwner();
+  }
+
+  private currentOwner(): string | undefined {
+    if (this.ownerOf) {
+      const owner = this.ownerOf();
+      return owner === null || owner === undefined || owner === '' ? undefined : String(owner);
+    }
     return this.ownerId;
   }
 
