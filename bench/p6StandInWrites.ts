@@ -1,7 +1,8 @@
 /**
  * P6: POST "/transactions" throughput of the stand-in at concurrency 16, for a
- * user whose account already holds 20,000 rows against a user with none. A
- * write's cost must not grow with the ledger behind it (goal: within 1.5x).
+ * user whose account already holds 20,000 rows against a user with none: the
+ * time of the same number of writes for each. A write's cost must not grow
+ * with the ledger behind it (goal: within 1.5x).
  * Loopback only; a fixed number of writes, with a time limit.
  */
 import BetterSqlite3 from 'better-sqlite3';
@@ -11,6 +12,7 @@ import { join } from 'node:path';
 import { encodeJson, jsonDouble } from '../src/core/json/JsonCodec';
 import { startStandIn } from '../server/src/StandIn';
 import { signUp } from '../server/src/testing/http';
+import type { BenchResult } from './p1CacheUpsert';
 
 const ROWS = 20_000;
 const CONCURRENCY = 16;
@@ -20,21 +22,14 @@ const ROUNDS = 2;
 const TIME_LIMIT_MS = 120_000;
 const GOAL = 1.5;
 
-export interface P6Result {
-  emptyPerSecond: number;
-  loadedPerSecond: number;
-  ratio: number;
-  met: boolean;
-}
-
 interface Writer {
   label: string;
   token: string;
   accountId: number;
 }
 
-/** Sends `count` writes from `CONCURRENCY` callers at once and answers the writes per second. */
-async function throughput(apiBase: string, writer: Writer, count: number, tag: string, deadline: number): Promise<number> {
+/** Sends `count` writes from `CONCURRENCY` callers at once and answers how long they took, in ms. */
+async function timeWrites(apiBase: string, writer: Writer, count: number, tag: string, deadline: number): Promise<number> {
   let next = 0;
   const worker = async () => {
     while (next < count) {
@@ -57,7 +52,7 @@ async function throughput(apiBase: string, writer: Writer, count: number, tag: s
   };
   const t0 = performance.now();
   await Promise.all(Array.from({ length: CONCURRENCY }, worker));
-  return count / ((performance.now() - t0) / 1000);
+  return performance.now() - t0;
 }
 
 /** Writes the rows straight into the store, as years of use would have left them. */
@@ -81,7 +76,7 @@ function seedRows(file: string, userId: number, accountId: number): void {
   }
 }
 
-export async function runP6(): Promise<P6Result> {
+export async function runP6(): Promise<BenchResult> {
   const dir = mkdtempSync(join(tmpdir(), 'bench-p6-'));
   const file = join(dir, 'standin.db');
   const server = await startStandIn({ dataFile: file, log: () => undefined });
@@ -102,26 +97,28 @@ export async function runP6(): Promise<P6Result> {
     const loaded = await writer('loaded');
     seedRows(file, loaded.userId, loaded.accountId);
 
-    await throughput(server.apiBase, empty, WARM_UP, 'warm', deadline);
-    await throughput(server.apiBase, loaded, WARM_UP, 'warm', deadline);
+    await timeWrites(server.apiBase, empty, WARM_UP, 'warm', deadline);
+    await timeWrites(server.apiBase, loaded, WARM_UP, 'warm', deadline);
     // Best of a few alternating rounds, so a passing hiccup of the machine does not decide it.
-    let emptyPerSecond = 0;
-    let loadedPerSecond = 0;
+    let emptyMs = Infinity;
+    let loadedMs = Infinity;
     for (let round = 0; round < ROUNDS; round++) {
-      emptyPerSecond = Math.max(emptyPerSecond, await throughput(server.apiBase, empty, WRITES, `r${round}`, deadline));
-      loadedPerSecond = Math.max(loadedPerSecond, await throughput(server.apiBase, loaded, WRITES, `r${round}`, deadline));
+      emptyMs = Math.min(emptyMs, await timeWrites(server.apiBase, empty, WRITES, `r${round}`, deadline));
+      loadedMs = Math.min(loadedMs, await timeWrites(server.apiBase, loaded, WRITES, `r${round}`, deadline));
     }
-    const ratio = emptyPerSecond / loadedPerSecond;
-    return { emptyPerSecond, loadedPerSecond, ratio, met: ratio <= GOAL };
+    const perSecond = (ms: number) => `${((WRITES * 1000) / ms).toFixed(0)} writes/s`;
+    return {
+      id: 'P6',
+      name: `P6 stand-in POST /transactions, ${WRITES} writes at concurrency ${CONCURRENCY} (best of ${ROUNDS})`,
+      subjectLabel: `user with ${ROWS.toLocaleString('en-US')} rows`,
+      baselineLabel: 'user with no rows',
+      subjectMs: loadedMs,
+      baselineMs: emptyMs,
+      goal: GOAL,
+      extra: [`throughput: ${perSecond(loadedMs)} with the rows, ${perSecond(emptyMs)} without`],
+    };
   } finally {
     await server.close();
     rmSync(dir, { recursive: true, force: true });
   }
-}
-
-export function reportP6(r: P6Result): void {
-  console.log(`P6 stand-in POST /transactions at concurrency ${CONCURRENCY} (${WRITES} writes a round, best of ${ROUNDS})`);
-  console.log(`  user with no rows: ${r.emptyPerSecond.toFixed(0)} writes/s`);
-  console.log(`  user with ${ROWS.toLocaleString('en-US')} rows: ${r.loadedPerSecond.toFixed(0)} writes/s`);
-  console.log(`P6: ratio ${r.ratio.toFixed(2)} (goal ${GOAL}): ${r.met ? 'met' : 'not met'}`);
 }

@@ -6,7 +6,7 @@
 import { runP1, type BenchResult } from './p1CacheUpsert';
 import { runP2 } from './p2Drain';
 import { runP5 } from './p5Codec';
-import { reportP6, runP6 } from './p6StandInWrites';
+import { runP6 } from './p6StandInWrites';
 
 function report(r: BenchResult): void {
   const ratio = r.baselineMs > 0 ? r.subjectMs / r.baselineMs : Number.NaN;
@@ -25,7 +25,7 @@ async function main(): Promise<void> {
   for (const r of await runP1()) report(r);
   for (const r of await runP2()) report(r);
   for (const r of runP5()) report(r);
-  reportP6(await runP6());
+  report(await runP6());
 }
 
 main().catch((e: unknown) => {
