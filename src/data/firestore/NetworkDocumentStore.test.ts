@@ -164,6 +164,9 @@ describe('NetworkDocumentStore', () => {
     const storeA = storeFor(() => tokenA, { factory: counting });
     const seenByA = watchIds(storeA, khataId);
     await waitFor(() => storeA.isOpen);
+    // One round trip, so the listener's own request has reached the service before the clock moves:
+    // else it arrives with an expired token and the store reconnects more than once.
+    await storeA.getDoc(['shared_khatas', khataId]);
 
     now += 601_000;
     const fresh = async (u: TestUser) => String((await signIn(server, `u${u.phone}@example.test`, 'secret123')).session.access_token);
