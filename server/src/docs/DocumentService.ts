@@ -225,9 +225,9 @@ export function attachDocumentService(server: Server, ctx: ServerContext): Docum
   }
 
   /** A document as it is stored now: the answer to a get. */
-  function docMessage(type: 'doc' | 'result', id: number, path: readonly string[]): JsonObject {
+  function getAnswer(id: number, path: readonly string[]): JsonObject {
     const data = storage.get(path);
-    return data === undefined ? { type, id, exists: false } : { type, id, exists: true, data: encodeWireMap(data) };
+    return data === undefined ? { type: 'result', id, exists: false } : { type: 'result', id, exists: true, data: encodeWireMap(data) };
   }
 
   /**
@@ -312,7 +312,7 @@ export function attachDocumentService(server: Server, ctx: ServerContext): Docum
         const path = decodeWirePath(message.path);
         checkDocPath(path);
         checkRead(user, path);
-        send(conn, docMessage('result', id, path));
+        send(conn, getAnswer(id, path));
         return;
       }
       case 'set': {
