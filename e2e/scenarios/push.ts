@@ -40,7 +40,8 @@ export const push: Scenario = {
 
     // Signs in through the session provider on the probe page, which also lists the device inbox.
     await page.goto(`${webUrl}/dev/push`);
-    await page.getByTestId('push-probe-login').fill(DEMO_USER.email, { timeout: 30000 });
+    await page.getByTestId('push-probe-status').getByText('Session: unauthenticated').waitFor({ timeout: 30000 });
+    await page.getByTestId('push-probe-login').fill(DEMO_USER.email);
     await page.getByTestId('push-probe-password').fill(DEFAULT_DEMO_PASSWORD);
     await page.getByTestId('push-probe-sign-in').click();
     await page.getByTestId('push-probe-status').getByText('Session: authenticated', { exact: false }).waitFor({ timeout: 20000 });

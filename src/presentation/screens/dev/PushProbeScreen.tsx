@@ -27,6 +27,10 @@ export function PushProbeScreen() {
   const [items, setItems] = useState<PushInboxItem[]>([]);
 
   useEffect(() => {
+    void auth.init();
+  }, [auth]);
+
+  useEffect(() => {
     let timer: TimerHandle | null = null;
     const poll = () => {
       NotificationService.instance
