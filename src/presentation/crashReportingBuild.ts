@@ -1,6 +1,7 @@
 /** The build's crash-reporting switch and key: off, with an empty key, unless the build sets them. */
 import { buildEnv } from '@/src/core/constants/buildEnv';
-import type { CrashReportingClient } from '@/src/core/observability/AppCrashReporting';
+import type { CrashReportingClient } from '@/src/platform/CrashReporting';
+import { GlobalErrorCrashReporting } from '@/src/platform/expo/GlobalErrorCrashReporting';
 
 export interface CrashReportingBuild {
   enabled: boolean;
@@ -10,5 +11,6 @@ export interface CrashReportingBuild {
 
 export function buildCrashReporting(): CrashReportingBuild {
   const dsn = (buildEnv.crashReportingDsn ?? '').trim();
-  return { enabled: buildEnv.crashReporting === '1' && dsn !== '', dsn, client: null };
+  const enabled = buildEnv.crashReporting === '1' && dsn !== '';
+  return { enabled, dsn, client: enabled ? new GlobalErrorCrashReporting() : null };
 }

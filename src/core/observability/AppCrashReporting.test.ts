@@ -1,3 +1,5 @@
+import { MemoryCrashReporting } from '../../platform/CrashReporting';
+import { GlobalErrorCrashReporting } from '../../platform/expo/GlobalErrorCrashReporting';
 import { AppCrashReporting, FILTERED, type CrashReportingClient, type CrashReportingOptions } from './AppCrashReporting';
 
 const TOKEN = `12|${'a1B2'.repeat(10)}`;
@@ -91,5 +93,49 @@ describe('AppCrashReporting.init', () => {
     expect(ran).toBe(1);
     expect(seen[0]).toMatchObject({ dsn: 'https://k@r.pk/1', environment: 'production', tracesSampleRate: 0.2 });
     expect(seen[0].beforeSend({ request: { headers: { authorization: 'x' } } })?.request?.headers).toEqual({});
+  });
+});
+
+describe('crash-reporting clients', () => {
+  const settings = (client: CrashReportingClient, dsn = 'https://reports.example/1') => ({ client, enabled: true, dsn, environment: 'production' });
+
+  test('the memory client keeps what passed the filters: events, and breadcrumbs inside them', async () => {
+    const client = new MemoryCrashReporting();
+    await AppCrashReporting.init(async () => {
+      client.addBreadcrumb({ category: 'http', data: { url: 'https://h.pk/a?token=x' } });
+      client.captureEvent({ request: { headers: { Authorization: 'Bearer a', accept: 'json' } } });
+      client.captureError(new Error('boom'));
+    }, settings(client));
+    expect(client.startedWith?.tracesSampleRate).toBe(0.2);
+    expect(client.delivered[0].request?.headers).toEqual({ accept: 'json' });
+    expect(client.delivered[1]).toMatchObject({
+      level: 'error',
+      environment: 'production',
+      exception: { type: 'Error', value: 'boom' },
+      breadcrumbs: [{ category: 'http', data: { url: `https://h.pk/a?token=${FILTERED}` } }],
+    });
+  });
+
+  test('the device client reports uncaught errors through the global handler, which still runs; no key, nothing sent', async () => {
+    const seenByPrevious: unknown[] = [];
+    let handler: (error: unknown, isFatal?: boolean) => void = (e) => seenByPrevious.push(e);
+    const g = globalThis as { ErrorUtils?: unknown };
+    const saved = g.ErrorUtils;
+    g.ErrorUtils = { getGlobalHandler: () => handler, setGlobalHandler: (h: typeof handler) => (handler = h) };
+    try {
+      for (const [dsn, expectedPosts] of [['https://reports.example/1', 1], ['', 0]] as const) {
+        seenByPrevious.length = 0;
+        const posts: [string, string][] = [];
+        handler = (e) => seenByPrevious.push(e);
+        const client = new GlobalErrorCrashReporting(async (url, body) => void posts.push([url, body]));
+        await AppCrashReporting.init(async () => {}, settings(client, dsn));
+        handler(new TypeError('undefined is not a function'), true);
+        expect(seenByPrevious).toHaveLength(1);
+        expect(posts).toHaveLength(expectedPosts);
+        if (expectedPosts) expect(JSON.parse(posts[0][1])).toMatchObject({ level: 'fatal', exception: { type: 'TypeError' } });
+      }
+    } finally {
+      g.ErrorUtils = saved;
+    }
   });
 });

@@ -6,6 +6,10 @@
  * secret-looking texts, and tokens in a URL's query or fragment, at every
  * depth of maps and lists.
  */
+import type { Breadcrumb, CrashEvent, CrashMap, CrashReportingClient, CrashRequest } from '../../platform/CrashReporting';
+
+export type { Breadcrumb, CrashEvent, CrashMap, CrashReportingClient, CrashReportingOptions, CrashRequest } from '../../platform/CrashReporting';
+
 export const FILTERED = '[filtered]';
 
 export const SENSITIVE_KEY_WORDS: readonly string[] = Object.freeze([
@@ -24,42 +28,6 @@ const CREDENTIAL_HEADERS = new Set(['authorization', 'cookie', 'set-cookie']);
 const TOKEN_PATTERN = /^\d+\|[A-Za-z0-9]{40,}$/;
 
 export const TRACES_SAMPLE_RATE = 0.2;
-
-export type CrashMap = Record<string, unknown>;
-
-/** The HTTP request record of an event. */
-export interface CrashRequest {
-  url?: string | null;
-  query_string?: string | CrashMap | null;
-  cookies?: unknown;
-  fragment?: string | null;
-  headers?: Record<string, string> | null;
-  env?: Record<string, string> | null;
-  data?: unknown;
-}
-
-export interface CrashEvent {
-  request?: CrashRequest | null;
-  [key: string]: unknown;
-}
-
-export interface Breadcrumb {
-  data?: CrashMap | null;
-  [key: string]: unknown;
-}
-
-export interface CrashReportingOptions {
-  dsn: string;
-  environment: string;
-  tracesSampleRate: number;
-  beforeSend: (event: CrashEvent, hint?: unknown) => CrashEvent | null;
-  beforeBreadcrumb: (breadcrumb: Breadcrumb | null, hint?: unknown) => Breadcrumb | null;
-}
-
-/** The crash-reporting service's client: starts with the options and runs the app inside it. */
-export interface CrashReportingClient {
-  run(options: CrashReportingOptions, app: () => Promise<void>): Promise<void>;
-}
 
 export interface CrashReportingSwitch {
   client: CrashReportingClient | null;
