@@ -170,8 +170,12 @@ describe('token refresh outcome', () => {
     await clock.advance(6_000);
     expect(await pending).toBe(false);
     expect([k.auth.status, k.auth.accessToken]).toEqual([AuthStatus.authenticated, access]);
+    // A refresh asked for meanwhile waits for the late answer instead of replaying the old token.
+    const again = k.auth._refreshAccessToken();
     // The server has rotated the refresh token meanwhile: its late answer must not be lost.
     await settle(600);
+    expect(await again).toBe(true);
+    expect(k.requestsTo('POST', '/refresh')).toHaveLength(1);
     expect(k.auth.refreshToken).not.toBe(refresh);
     expect(await k.storage.read(SessionKeys.refreshToken)).toBe(k.auth.refreshToken);
   });

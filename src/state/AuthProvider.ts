@@ -175,6 +175,8 @@ export class AuthProvider extends ChangeNotifier {
   private _refreshToken: string | null = null;
   private _expiresAt: Date | null = null;
   private _pendingRefresh: Promise<RefreshOutcome> | null = null;
+  /** A refresh that ran out of time and may still be answered. */
+  private _lateRefresh: Promise<RefreshOutcome> | null = null;
   private _onboardingDone = false;
   private _isBusy = false;
   private _isReady = false;
@@ -554,6 +556,9 @@ export class AuthProvider extends ChangeNotifier {
 
   private _refresh(): Promise<RefreshOutcome> {
     if (this._pendingRefresh) return this._pendingRefresh;
+    // A refresh that ran out of time may still be answered; a second POST with
+    // the same refresh token would be a replay, so its answer is awaited.
+    if (this._lateRefresh) return this._lateRefresh;
     if (!nonEmpty(this._refreshToken)) return Promise.resolve('failed');
     const pending = this._runRefresh(this._refreshToken);
     this._pendingRefresh = pending;
@@ -565,34 +570,46 @@ export class AuthProvider extends ChangeNotifier {
 
   private async _runRefresh(refreshToken: string): Promise<RefreshOutcome> {
     const call = (async () => this.authService.refresh(refreshToken, await DeviceLabel.resolve()))();
+    const applying = this._applyRefresh(call, refreshToken);
     try {
-      const session = await this._limited(call);
-      if (this._refreshToken !== refreshToken) return 'failed'; // the session changed meanwhile
-      await this._persistSession(session);
-      return 'refreshed';
+      return await this._limited(applying);
+    } catch (e) {
+      if (e instanceof SessionCallTimeout) {
+        this._keepLateRefresh(applying);
+        return 'failed';
+      }
+      throw e;
+    }
+  }
+
+  /** Stores a refresh's answer, or ends the session when the server refused it. */
+  private async _applyRefresh(call: Promise<AuthSession>, refreshToken: string): Promise<RefreshOutcome> {
+    let session: AuthSession;
+    try {
+      session = await call;
     } catch (e) {
       if (rejectsSession(e, [401, 422])) {
         if (this._refreshToken === refreshToken) await this._endSession();
         return 'rejected';
       }
-      if (e instanceof SessionCallTimeout) this._keepLateRefresh(call, refreshToken);
       return 'failed';
     }
+    if (this._refreshToken !== refreshToken) return 'failed'; // the session changed meanwhile
+    await this._persistSession(session);
+    return 'refreshed';
   }
 
   /**
    * A refresh that answers after its time-out may already have replaced the
-   * refresh token at the server: its answer is stored when it comes, as long
-   * as the session is still the one it was asked for.
+   * refresh token at the server: its answer is still applied when it comes,
+   * as long as the session is the one it was asked for, and later refreshes
+   * wait for it instead of replaying the old token.
    */
-  private _keepLateRefresh(call: Promise<AuthSession>, refreshToken: string): void {
-    call.then(
-      async (session) => {
-        if (this._refreshToken !== refreshToken || this._status !== AuthStatus.authenticated) return;
-        await this._persistSession(session);
-      },
-      () => undefined,
-    );
+  private _keepLateRefresh(late: Promise<RefreshOutcome>): void {
+    this._lateRefresh = late;
+    void late.finally(() => {
+      if (this._lateRefresh === late) this._lateRefresh = null;
+    });
   }
 
   /** The REST client's handler of a 401 that one refresh did not cure. */
