@@ -1,3 +1,4 @@
+import { CATEGORIES_CACHE_KEY } from '../data/services/AppConfigService';
 import { FakeClock } from '../platform/Clock';
 import { MemorySecureStorage } from '../platform/SecureStorage';
 import { AuthStatus, LOGIN_FAILED_MESSAGE, SessionKeys } from './AuthProvider';
@@ -309,6 +310,21 @@ describe('ending the session', () => {
     const logout = k.requestsTo('POST', '/logout');
     expect(logout).toHaveLength(1);
     expect(logout[0].headers.authorization === `Bearer ${access}`).toBe(true);
+  });
+
+  test('sign-out forgets the signed-out user\'s categories, in memory and in the preference cache', async () => {
+    const k = await open();
+    await k.auth.init();
+    await k.auth.login(DEMO_LOGIN, DEMO_PASSWORD);
+    await k.auth.categoryService.create({ name: 'Meri category', type: 'expense' });
+    expect(k.auth.appConfig.categories.some((c) => c.name === 'Meri category')).toBe(true);
+    expect(await k.preferences.getString(CATEGORIES_CACHE_KEY)).toContain('Meri category');
+    await k.auth.logout();
+    expect(k.auth.appConfig.categories.some((c) => c.name === 'Meri category')).toBe(false);
+    expect(await k.preferences.getString(CATEGORIES_CACHE_KEY)).toBeNull();
+    // The next list is the server's, not the old user's: with nothing kept, list() waits for GET "/categories".
+    k.server.test.script('GET', '/categories', { status: 200, body: { data: [] } });
+    expect(await k.auth.categoryService.list()).toEqual([]);
   });
 
   test('logout with no access token held sends nothing', async () => {
