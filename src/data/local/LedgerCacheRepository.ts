@@ -447,6 +447,13 @@ export class LedgerCacheRepository {
     });
   }
 
+  /** Drops the cached row of a transaction the server has deleted. */
+  async deleteTransactionByServerId(serverId: number): Promise<void> {
+    await this.guardedWrite(async (tx) => {
+      await tx.execute('DELETE FROM transactions_cache WHERE server_id = ?', [serverId]);
+    });
+  }
+
   async deleteTransactionWith(tx: SqlExecutor, clientUuid: string, options: { pendingOnly?: boolean } = {}): Promise<number> {
     const sql = options.pendingOnly
       ? "DELETE FROM transactions_cache WHERE client_uuid = ? AND sync_status = 'pending'"

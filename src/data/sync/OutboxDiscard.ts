@@ -88,9 +88,11 @@ export class OutboxDiscard {
     }
     if (entry) await this.takeBackWith(tx, entry);
     // A pending row goes with its key, also when no entry is left for it.
-    await this.ctx.cache.deleteTransactionWith(tx, clientUuid, { pendingOnly: true });
-    await this.ctx.cache.deleteDebtWith(tx, clientUuid, { pendingOnly: true });
-    return 'discarded';
+    const rows =
+      (await this.ctx.cache.deleteTransactionWith(tx, clientUuid, { pendingOnly: true })) +
+      (await this.ctx.cache.deleteDebtWith(tx, clientUuid, { pendingOnly: true }));
+    // Nothing queued and nothing pending under that key: it was sent (or dropped) before.
+    return entry || rows > 0 ? 'discarded' : 'already_sent';
   }
 
   private async reachedServer(tx: SqlExecutor, entry: OutboxEntry): Promise<boolean> {

@@ -230,8 +230,8 @@ describe('transactions', () => {
     expect(kit.engine.pendingCount).toBe(205);
   });
 
-  test('discarding a key that is not queued changes nothing in the cache', async () => {
-    await kit.engine.discardOutbox('never-queued');
+  test('discarding a key that is not queued changes nothing in the cache and says it was already sent', async () => {
+    expect(await kit.engine.discardOutbox('never-queued')).toBe('already_sent');
     expect(await kit.balance(1)).toBe(1000);
   });
 });
