@@ -133,7 +133,8 @@ function rejectsSession(e: unknown, statuses: readonly number[]): boolean {
 
 export class AuthProvider extends ChangeNotifier {
   private readonly secureStorage: SecureStorage;
-  private readonly preferences: Preferences;
+  /** Plain preferences of the device (display choices, the account order). */
+  readonly preferences: Preferences;
   private readonly clock: Clock;
   private readonly log: LogLine;
   private readonly databaseOption: LedgerDatabase | undefined;

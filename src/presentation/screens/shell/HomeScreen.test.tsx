@@ -1,0 +1,78 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { jsonDouble } from '@/src/core/json/JsonCodec';
+import type { StandIn } from '../../../../server/src/StandIn';
+import { loadZnIconFont } from '../../widgets/ZnIcon';
+import { moneyScreenKit, startMoneyStandIn, type MoneyScreenKit } from '../accounts/testing/moneyScreenKit';
+import { HomeScreen } from './HomeScreen';
+
+let server: StandIn;
+let kit: MoneyScreenKit;
+beforeAll(() => loadZnIconFont());
+beforeEach(async () => {
+  server = await startMoneyStandIn();
+  kit = await moneyScreenKit(server);
+});
+afterEach(async () => {
+  await kit.close();
+  await server.close();
+});
+
+test("the hero card sums bank, wallet and cash balances, totals the server's figure, and the amounts hide", async () => {
+  await kit.addAccount({ name: 'HBL', type: 'bank', opening_balance: jsonDouble(1000) });
+  await kit.addAccount({ name: 'JazzCash', type: 'wallet', opening_balance: jsonDouble(200) });
+  await kit.addAccount({ name: 'Jeb', type: 'cash', opening_balance: jsonDouble(50) });
+  await kit.addAccount({ name: 'Kameti', type: 'other', opening_balance: jsonDouble(5) });
+  kit.render(<HomeScreen unreadPushCount={async () => 0} />);
+  await waitFor(() => expect(screen.getByTestId('hero-total')).toBeTruthy());
+  expect(screen.getByTestId('hero-total').props.children).toBe('₨ 1,255');
+  for (const amount of ['₨ 1,000', '₨ 200', '₨ 50']) expect(screen.getAllByText(amount).length).toBeGreaterThan(0);
+  expect(screen.getByText('Assalam-o-Alaikum, Demo')).toBeTruthy();
+
+  await act(async () => {
+    fireEvent.press(screen.getByLabelText('Hide amounts'));
+  });
+  expect(screen.getByTestId('hero-total').props.children).toBe('••••••');
+  expect(screen.getByTestId('home-today-amount').props.children).toBe('••••••');
+  // The health score stays visible.
+  expect(screen.getByText('Health score')).toBeTruthy();
+  await waitFor(async () => expect(await kit.preferences.getBool('zn_dashboard_privacy_hidden')).toBe(true));
+});
+
+test('a change made elsewhere shows after the quiet refresh; the cached dashboard shows before the server answers', async () => {
+  const id = await kit.addAccount({ name: 'HBL', type: 'bank', opening_balance: jsonDouble(1000) });
+  const first = kit.render(<HomeScreen unreadPushCount={async () => 0} />);
+  await waitFor(() => expect(screen.getByTestId('hero-total').props.children).toBe('₨ 1,000'));
+
+  await kit.auth.accountService.adjustBalance(id, '', 'adjustment', '2025-03-05 10:00:00', 1500);
+  await act(async () => {
+    kit.ledger.bump();
+  });
+  await waitFor(() => expect(screen.getByTestId('hero-total').props.children).toBe('₨ 1,500'));
+  first.unmount();
+
+  server.test.script('GET', '/dashboard', { delayMs: 1500 });
+  const started = Date.now();
+  const second = kit.render(<HomeScreen unreadPushCount={async () => 0} />);
+  await waitFor(() => expect(screen.getByTestId('hero-total').props.children).toBe('₨ 1,500'));
+  expect(Date.now() - started).toBeLessThan(1500);
+  second.unmount();
+  // Let the held reply finish before the server closes.
+  await new Promise((resolve) => setTimeout(resolve, 1600));
+});
+
+test('the bell shows its dot while device and server hold unread messages', async () => {
+  const first = kit.render(<HomeScreen unreadPushCount={async () => 0} />);
+  await waitFor(() => expect(screen.getByTestId('home-bell')).toBeTruthy());
+  const unread = await kit.auth.notificationInboxService.unreadCount();
+  if (unread === 0) expect(screen.queryByTestId('home-bell-dot')).toBeNull();
+  else expect(screen.getByTestId('home-bell-dot')).toBeTruthy();
+  first.unmount();
+
+  kit.render(<HomeScreen unreadPushCount={async () => 3} />);
+  await waitFor(() => expect(screen.getByTestId('home-bell-dot')).toBeTruthy());
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('home-bell'));
+  });
+  expect(kit.nav.moves).toContain('push /more/reminders');
+});

@@ -1,0 +1,290 @@
+/**
+ * The home dashboard's state and operations: the cached copy first, then the
+ * server's figures (capped at 12 s), quiet reloads on ledger changes, the
+ * hidden-amounts choice kept across restarts, the bell's unread count and
+ * the recent-transactions filter.
+ */
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+
+import type { JsonObject } from '@/src/core/json/JsonCodec';
+import { ApiException, NetworkErrorKind } from '@/src/core/network/ApiException';
+import { AccountOrder } from '@/src/core/utils/AccountOrder';
+import { AppDateFormat } from '@/src/core/utils/AppDateFormat';
+import type { LedgerCacheRepository } from '@/src/data/local/LedgerCacheRepository';
+import type { AccountModel } from '@/src/data/models/AccountModel';
+import { DashboardModel } from '@/src/data/models/DashboardModel';
+import type { TransactionModel } from '@/src/data/models/TransactionModel';
+import type { AccountService } from '@/src/data/services/AccountService';
+import type { DashboardService } from '@/src/data/services/DashboardService';
+import type { NotificationInboxService } from '@/src/data/services/NotificationInboxService';
+import { systemClock, type Clock } from '@/src/platform/Clock';
+import type { Preferences } from '@/src/platform/Preferences';
+import { useAutoLedgerRefresh } from '@/src/state/useAutoLedgerRefresh';
+
+import { LoadSequence } from '../../hooks/LoadSequence';
+import { useMountedRef } from '../../hooks/useMountedRef';
+
+export const PRIVACY_HIDDEN_KEY = 'zn_dashboard_privacy_hidden';
+export const HOME_LOAD_CAP_MS = 12_000;
+export const HOME_QUIET_RETRY_MS = 400;
+
+export const HomeTexts = {
+  slow: 'Connection slow — offline data nahi mili',
+  unexpected: 'Kuch ghalat ho gaya. Dobara koshish karein.',
+} as const;
+
+/** What the home screen needs from the session. */
+export interface HomeServices {
+  dashboardService: Pick<DashboardService, 'fetchRaw'>;
+  accountService: Pick<AccountService, 'list'>;
+  notificationInboxService: Pick<NotificationInboxService, 'unreadCount'>;
+  /** The session's offline cache, or null without a sync engine. */
+  cache: Pick<LedgerCacheRepository, 'loadDashboard' | 'accounts' | 'saveDashboard' | 'upsertAccounts'> | null;
+  preferences: Preferences;
+}
+
+export interface HomeScreenOptions {
+  clock?: Clock;
+  /** The unread items of the device's push inbox. */
+  unreadPushCount: () => Promise<number>;
+  /** Told (after the next frame) each time a dashboard is on screen. */
+  onDashboardShown?: () => void;
+}
+
+export interface HomeState {
+  dashboard: DashboardModel | null;
+  accounts: readonly AccountModel[];
+  loading: boolean;
+  error: string | null;
+  hidden: boolean;
+  /** 0 all, 1 expense, 2 income. */
+  filter: number;
+  unread: number;
+}
+
+const initialState: HomeState = {
+  dashboard: null,
+  accounts: [],
+  loading: true,
+  error: null,
+  hidden: false,
+  filter: 0,
+  unread: 0,
+};
+
+/** The recent transactions for a filter, newest first (higher id first on equal dates). */
+export function filteredRecent(dashboard: DashboardModel | null, filter: number): TransactionModel[] {
+  const all = [...(dashboard?.recentTransactions ?? [])];
+  const kept =
+    filter === 1
+      ? all.filter((t) => t.isExpense && !t.isPureAdjustment)
+      : filter === 2
+        ? all.filter((t) => t.isIncome && !t.isPureAdjustment)
+        : all;
+  return kept.sort((a, b) => AppDateFormat.compareNewestFirst(a.transactionDate, b.transactionDate, a.id, b.id));
+}
+
+/** The hero card's three figures from the accounts ("other" counts in none). */
+export function accountTypeTotals(accounts: readonly AccountModel[]): { bank: number; wallets: number; cash: number } {
+  const sum = (type: string) => accounts.filter((a) => a.type === type).reduce((s, a) => s + a.currentBalance, 0);
+  return { bank: sum('bank'), wallets: sum('wallet'), cash: sum('cash') };
+}
+
+const capPassed = Symbol('capPassed');
+
+/** Both answers, or the first failure among them once both have answered. */
+async function fetchBoth(services: HomeServices): Promise<{ map: JsonObject; accounts: AccountModel[] }> {
+  const [map, accounts] = await Promise.allSettled([services.dashboardService.fetchRaw(), services.accountService.list()]);
+  if (map.status === 'rejected') throw map.reason;
+  if (accounts.status === 'rejected') throw accounts.reason;
+  return { map: map.value, accounts: accounts.value };
+}
+
+export function useHomeScreen(services: HomeServices, options: HomeScreenOptions) {
+  const clock = options.clock ?? systemClock;
+  const mounted = useMountedRef();
+  const [state, setState] = useState<HomeState>(initialState);
+  const shown = useRef<DashboardModel | null>(null);
+  const hidden = useRef(false);
+  const sequence = useRef(new LoadSequence()).current;
+  const deps = useRef({ services, options });
+  deps.current = { services, options };
+
+  const update = useCallback(
+    (change: Partial<HomeState>) => {
+      if (!mounted.current) return;
+      if (change.dashboard !== undefined) shown.current = change.dashboard;
+      if (change.hidden !== undefined) hidden.current = change.hidden;
+      setState((s) => ({ ...s, ...change }));
+    },
+    [mounted],
+  );
+
+  const signalTour = useCallback(() => {
+    if (!mounted.current || shown.current === null) return;
+    requestAnimationFrame(() => {
+      if (mounted.current) deps.current.options.onDashboardShown?.();
+    });
+  }, [mounted]);
+
+  const readCache = useCallback(async (): Promise<{ dashboard: DashboardModel; accounts: AccountModel[] } | null> => {
+    const { cache, preferences } = deps.current.services;
+    if (!cache) return null;
+    const dashboard = await cache.loadDashboard();
+    if (!dashboard) return null;
+    const accounts = await AccountOrder.applyLocalPreference(preferences, await cache.accounts().catch(() => []));
+    return { dashboard, accounts };
+  }, []);
+
+  /** Fetches both, stores them in the cache and gives what to show; throws the step's failure. */
+  const fetchAndStore = useCallback(async (capMs: number | null, isCurrent: () => boolean) => {
+    const { services: s } = deps.current;
+    const request = fetchBoth(s);
+    let answer: Awaited<typeof request> | typeof capPassed;
+    if (capMs === null) {
+      answer = await request;
+    } else {
+      let timer: ReturnType<Clock['setTimeout']> | undefined;
+      const cap = new Promise<typeof capPassed>((resolve) => {
+        timer = clock.setTimeout(() => resolve(capPassed), capMs);
+      });
+      // A late answer after the cap is neither shown nor cached.
+      request.catch(() => undefined);
+      try {
+        answer = await Promise.race([request, cap]);
+      } finally {
+        clock.clearTimeout(timer);
+      }
+    }
+    if (answer === capPassed) return capPassed;
+    if (!mounted.current || !isCurrent()) return null;
+    const accounts = await AccountOrder.applyLocalPreference(s.preferences, answer.accounts);
+    if (s.cache) {
+      await s.cache.saveDashboard(answer.map);
+      await s.cache.upsertAccounts(accounts);
+    }
+    return { dashboard: DashboardModel.fromJson(answer.map, clock), accounts };
+  }, [clock, mounted]);
+
+  const load = useCallback(async () => {
+    const isCurrent = sequence.begin();
+    // Cache step: the last good copy first.
+    try {
+      const cached = await readCache();
+      if (!mounted.current || !isCurrent()) return;
+      if (cached) {
+        update({ dashboard: cached.dashboard, accounts: cached.accounts, loading: false, error: null });
+        signalTour();
+      } else {
+        update({ loading: true, error: null });
+      }
+    } catch {
+      if (!mounted.current || !isCurrent()) return;
+      update({ loading: true, error: null });
+    }
+
+    const settleStale = () => {
+      // A newer load owns the screen; only make sure a shown dashboard is not left under the spinner.
+      if (shown.current !== null) update({ loading: false });
+    };
+
+    try {
+      const result = await fetchAndStore(HOME_LOAD_CAP_MS, isCurrent);
+      if (!mounted.current) return;
+      if (result === null || !isCurrent()) return settleStale();
+      if (result === capPassed) {
+        if (shown.current !== null) {
+          update({ loading: false });
+          signalTour();
+          return;
+        }
+        const cached = await readCache().catch(() => null);
+        if (!mounted.current) return;
+        if (!isCurrent()) return settleStale();
+        if (cached) {
+          update({ dashboard: cached.dashboard, accounts: cached.accounts, loading: false, error: null });
+          signalTour();
+        } else {
+          update({ loading: false, error: HomeTexts.slow });
+        }
+        return;
+      }
+      update({ dashboard: result.dashboard, accounts: result.accounts, loading: false, error: null });
+      signalTour();
+    } catch (e) {
+      if (!mounted.current) return;
+      if (!isCurrent()) return settleStale();
+      if (e instanceof ApiException && (e.kind === NetworkErrorKind.offline || e.kind === NetworkErrorKind.timeout)) {
+        const cached = await readCache().catch(() => null);
+        if (!mounted.current) return;
+        if (!isCurrent()) return settleStale();
+        if (cached) {
+          update({ dashboard: cached.dashboard, accounts: cached.accounts, loading: false, error: null });
+          signalTour();
+          return;
+        }
+      }
+      if (shown.current !== null) {
+        update({ loading: false });
+        if (e instanceof ApiException) signalTour();
+        return;
+      }
+      update({ loading: false, error: e instanceof ApiException ? e.message : HomeTexts.unexpected });
+    }
+  }, [fetchAndStore, mounted, readCache, sequence, signalTour, update]);
+
+  const refreshQuiet = useCallback(async () => {
+    for (let attempt = 0; attempt < 2; attempt++) {
+      const isCurrent = sequence.begin();
+      try {
+        const result = await fetchAndStore(null, isCurrent);
+        if (result === null || result === capPassed || !mounted.current || !isCurrent()) return;
+        update({ dashboard: result.dashboard, accounts: result.accounts, error: null });
+        if (shown.current !== null) update({ loading: false });
+        return;
+      } catch {
+        if (attempt === 1) return;
+        await clock.delay(HOME_QUIET_RETRY_MS);
+        if (!mounted.current) return;
+      }
+    }
+  }, [clock, fetchAndStore, mounted, sequence, update]);
+
+  const refreshUnreadPushes = useCallback(async () => {
+    const { services: s, options: o } = deps.current;
+    try {
+      const local = await o.unreadPushCount();
+      const server = await s.notificationInboxService.unreadCount().catch(() => 0);
+      if (mounted.current) update({ unread: local + server });
+    } catch {
+      // The bell keeps its count.
+    }
+  }, [mounted, update]);
+
+  const restorePrivacy = useCallback(async () => {
+    const hidden = await deps.current.services.preferences.getBool(PRIVACY_HIDDEN_KEY).catch(() => null);
+    if (mounted.current) update({ hidden: hidden === true });
+  }, [mounted, update]);
+
+  const togglePrivacy = useCallback(() => {
+    const next = !hidden.current;
+    hidden.current = next;
+    setState((s) => ({ ...s, hidden: next }));
+    void deps.current.services.preferences.setBool(PRIVACY_HIDDEN_KEY, next).catch(() => undefined);
+  }, []);
+
+  const setFilter = useCallback((filter: number) => setState((s) => ({ ...s, filter })), []);
+
+  useEffect(() => {
+    void restorePrivacy();
+    void load();
+    void refreshUnreadPushes();
+  }, [load, refreshUnreadPushes, restorePrivacy]);
+
+  useAutoLedgerRefresh(refreshQuiet, { clock });
+
+  const recent = useMemo(() => filteredRecent(state.dashboard, state.filter), [state.dashboard, state.filter]);
+  const totals = useMemo(() => accountTypeTotals(state.accounts), [state.accounts]);
+
+  return { state, recent, totals, load, refreshQuiet, refreshUnreadPushes, togglePrivacy, setFilter, mounted };
+}
