@@ -1,4 +1,4 @@
-import { useCallback, useContext, useState } from 'react';
+import { useContext, useState } from 'react';
 import { RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { NotificationService } from '@/src/core/notifications/NotificationService';
@@ -63,13 +63,10 @@ export function HomeScreen({ clock, unreadPushCount = deviceUnreadPushes, openTr
 
   const money = (amount: number) => (state.hidden ? MASKED_AMOUNT : MoneyFormat.format(amount));
 
-  const pushThenRefresh = useCallback(
-    async (location: string) => {
-      await nav.push(location);
-      if (mounted.current) void home.refreshQuiet();
-    },
-    [home, mounted, nav],
-  );
+  const pushThenRefresh = async (location: string) => {
+    await nav.push(location);
+    if (mounted.current) void home.refreshQuiet();
+  };
   const openAccounts = () => void pushThenRefresh('/more/accounts');
   const openLedger = (filter = 0, todayOnly = false) => nav.openLedger(filter, todayOnly);
 

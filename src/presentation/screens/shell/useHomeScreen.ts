@@ -4,7 +4,7 @@
  * hidden-amounts choice kept across restarts, the bell's unread count and
  * the recent-transactions filter.
  */
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import type { JsonObject } from '@/src/core/json/JsonCodec';
 import { ApiException, NetworkErrorKind } from '@/src/core/network/ApiException';
@@ -106,39 +106,34 @@ export function useHomeScreen(services: HomeServices, options: HomeScreenOptions
   const [state, setState] = useState<HomeState>(initialState);
   const shown = useRef<DashboardModel | null>(null);
   const hidden = useRef(false);
-  const sequence = useRef(new LoadSequence()).current;
-  const deps = useRef({ services, options });
-  deps.current = { services, options };
+  const [sequence] = useState(() => new LoadSequence());
 
-  const update = useCallback(
-    (change: Partial<HomeState>) => {
-      if (!mounted.current) return;
-      if (change.dashboard !== undefined) shown.current = change.dashboard;
-      if (change.hidden !== undefined) hidden.current = change.hidden;
-      setState((s) => ({ ...s, ...change }));
-    },
-    [mounted],
-  );
+  const update = (change: Partial<HomeState>) => {
+    if (!mounted.current) return;
+    if (change.dashboard !== undefined) shown.current = change.dashboard;
+    if (change.hidden !== undefined) hidden.current = change.hidden;
+    setState((s) => ({ ...s, ...change }));
+  };
 
-  const signalTour = useCallback(() => {
+  const signalTour = () => {
     if (!mounted.current || shown.current === null) return;
     requestAnimationFrame(() => {
-      if (mounted.current) deps.current.options.onDashboardShown?.();
+      if (mounted.current) options.onDashboardShown?.();
     });
-  }, [mounted]);
+  };
 
-  const readCache = useCallback(async (): Promise<{ dashboard: DashboardModel; accounts: AccountModel[] } | null> => {
-    const { cache, preferences } = deps.current.services;
+  const readCache = async (): Promise<{ dashboard: DashboardModel; accounts: AccountModel[] } | null> => {
+    const { cache, preferences } = services;
     if (!cache) return null;
     const dashboard = await cache.loadDashboard();
     if (!dashboard) return null;
     const accounts = await AccountOrder.applyLocalPreference(preferences, await cache.accounts().catch(() => []));
     return { dashboard, accounts };
-  }, []);
+  };
 
   /** Fetches both, stores them in the cache and gives what to show; throws the step's failure. */
-  const fetchAndStore = useCallback(async (capMs: number | null, isCurrent: () => boolean) => {
-    const { services: s } = deps.current;
+  const fetchAndStore = async (capMs: number | null, isCurrent: () => boolean) => {
+    const s = services;
     const request = fetchBoth(s);
     let answer: Awaited<typeof request> | typeof capPassed;
     if (capMs === null) {
@@ -164,9 +159,9 @@ export function useHomeScreen(services: HomeServices, options: HomeScreenOptions
       await s.cache.upsertAccounts(accounts);
     }
     return { dashboard: DashboardModel.fromJson(answer.map, clock), accounts };
-  }, [clock, mounted]);
+  };
 
-  const load = useCallback(async () => {
+  const load = async () => {
     const isCurrent = sequence.begin();
     // Cache step: the last good copy first.
     try {
@@ -231,9 +226,9 @@ export function useHomeScreen(services: HomeServices, options: HomeScreenOptions
       }
       update({ loading: false, error: e instanceof ApiException ? e.message : HomeTexts.unexpected });
     }
-  }, [fetchAndStore, mounted, readCache, sequence, signalTour, update]);
+  };
 
-  const refreshQuiet = useCallback(async () => {
+  const refreshQuiet = async () => {
     for (let attempt = 0; attempt < 2; attempt++) {
       const isCurrent = sequence.begin();
       try {
@@ -248,10 +243,11 @@ export function useHomeScreen(services: HomeServices, options: HomeScreenOptions
         if (!mounted.current) return;
       }
     }
-  }, [clock, fetchAndStore, mounted, sequence, update]);
+  };
 
-  const refreshUnreadPushes = useCallback(async () => {
-    const { services: s, options: o } = deps.current;
+  const refreshUnreadPushes = async () => {
+    const s = services;
+    const o = options;
     try {
       const local = await o.unreadPushCount();
       const server = await s.notificationInboxService.unreadCount().catch(() => 0);
@@ -259,32 +255,35 @@ export function useHomeScreen(services: HomeServices, options: HomeScreenOptions
     } catch {
       // The bell keeps its count.
     }
-  }, [mounted, update]);
+  };
 
-  const restorePrivacy = useCallback(async () => {
-    const hidden = await deps.current.services.preferences.getBool(PRIVACY_HIDDEN_KEY).catch(() => null);
+  const restorePrivacy = async () => {
+    const hidden = await services.preferences.getBool(PRIVACY_HIDDEN_KEY).catch(() => null);
     if (mounted.current) update({ hidden: hidden === true });
-  }, [mounted, update]);
+  };
 
-  const togglePrivacy = useCallback(() => {
+  const togglePrivacy = () => {
     const next = !hidden.current;
     hidden.current = next;
     setState((s) => ({ ...s, hidden: next }));
-    void deps.current.services.preferences.setBool(PRIVACY_HIDDEN_KEY, next).catch(() => undefined);
-  }, []);
+    void services.preferences.setBool(PRIVACY_HIDDEN_KEY, next).catch(() => undefined);
+  };
 
-  const setFilter = useCallback((filter: number) => setState((s) => ({ ...s, filter })), []);
+  const setFilter = (filter: number) => setState((s) => ({ ...s, filter }));
 
   useEffect(() => {
-    void restorePrivacy();
-    void load();
-    void refreshUnreadPushes();
-  }, [load, refreshUnreadPushes, restorePrivacy]);
+    // The three start steps interleave freely; none waits for another.
+    void (async () => {
+      await Promise.all([restorePrivacy(), load(), refreshUnreadPushes()]);
+    })();
+    // Runs once per screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   useAutoLedgerRefresh(refreshQuiet, { clock });
 
-  const recent = useMemo(() => filteredRecent(state.dashboard, state.filter), [state.dashboard, state.filter]);
-  const totals = useMemo(() => accountTypeTotals(state.accounts), [state.accounts]);
+  const recent = filteredRecent(state.dashboard, state.filter);
+  const totals = accountTypeTotals(state.accounts);
 
   return { state, recent, totals, load, refreshQuiet, refreshUnreadPushes, togglePrivacy, setFilter, mounted };
 }
