@@ -350,6 +350,13 @@ export class LedgerCacheRepository {
     }
   }
 
+  /** Drops a cached account (deleted here, or no longer known to the server). */
+  async deleteAccount(accountId: number): Promise<void> {
+    await this.guardedWrite(async (tx) => {
+      await tx.execute('DELETE FROM accounts_cache WHERE id = ?', [accountId]);
+    });
+  }
+
   /** Sets a cached account's balance; an account that is not cached is left alone. */
   async upsertAccountBalance(accountId: number, balance: number): Promise<void> {
     await this.guardedWrite(async (tx) => {

@@ -10,6 +10,8 @@ import { createContext, useContext } from 'react';
 export interface ScreenNavigator {
   push<T = unknown>(location: string): Promise<T | undefined>;
   go(location: string): void;
+  /** Closes the current page with a result (the standard close of forms and detail pages). */
+  back(result?: unknown): void;
   /** Asks the ledger tab to open with a filter, then goes there. */
   openLedger(filter: number, todayOnly: boolean): void;
 }
@@ -21,6 +23,10 @@ const routerNavigator: ScreenNavigator = {
   },
   go(location) {
     router.navigate(location as Href);
+  },
+  back() {
+    if (router.canGoBack()) router.back();
+    else router.replace('/home' as Href);
   },
   openLedger() {
     router.navigate('/ledger' as Href);

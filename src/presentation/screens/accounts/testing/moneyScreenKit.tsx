@@ -36,6 +36,9 @@ export class RecordingNavigator implements ScreenNavigator {
   openLedger(filter: number, todayOnly: boolean): void {
     this.moves.push(`ledger ${filter} ${todayOnly}`);
   }
+  back(result?: unknown): void {
+    this.moves.push(result === undefined ? 'back' : `back ${JSON.stringify(result)}`);
+  }
   closeTop(result?: unknown): void {
     this.open.pop()?.(result);
   }
