@@ -16,6 +16,8 @@ import { disposeFormControllers } from '../../widgets/forms/disposeFormControlle
 import { showZnConfirmDialog } from '../../widgets/forms/showZnConfirmDialog';
 import { showZnFormDialog } from '../../widgets/forms/showZnFormDialog';
 import { TextController } from '../../widgets/forms/TextController';
+import { ZnFormInput } from '../../widgets/forms/ZnFormInput';
+import { ZnFormStyle } from '../../widgets/forms/ZnFormStyle';
 import { ZnTextFormField } from '../../widgets/forms/ZnTextFormField';
 import { linearGradient } from '../../widgets/linearGradient';
 import { presentModal } from '../../widgets/modal/ModalHost';
@@ -37,6 +39,7 @@ import { AppBarIcon, MoneyAppBar } from './MoneyAppBar';
 import { useScreenNavigator } from './screenNavigation';
 import { useAccountDetailScreen, type AccountDetailServices, type AdjustmentDialogs } from './useAccountDetailScreen';
 
+const NOTE_HINT = 'Khali chhoren to "Balance Adjustment" save hoga';
 const GREEN = AppColors.brandGreen;
 const RED = AppColors.danger;
 const BLUE = AppColors.deepBlue;
@@ -297,9 +300,8 @@ function BalanceSheet({ account, amount, note, onConfirm }: { account: AccountMo
         </Text>
         <Text style={[styles.currentBalance, { color: AppColors.legible(GREEN, AppColors.white) }]}>{MoneyFormat.format(account.currentBalance)}</Text>
       </View>
-      <ZnTextFormField testID="balance-amount" controller={amount} label="Naya balance" required keyboardType="decimal-pad" prefixIcon={<Text style={{ color: AppColors.mutedSlate }}>Rs </Text>} />
-      <ZnTextFormField testID="balance-note" controller={note} label="Note / Wajah (optional)" textCapitalization="sentences" />
-      <Text style={[styles.noteHint, { color: AppColors.mutedSlate }]}>Khali chhoren to &quot;Balance Adjustment&quot; save hoga</Text>
+      <ZnFormInput testID="balance-amount" controller={amount} keyboardType="decimal-pad" decoration={ZnFormStyle.decoration('Naya balance', { required: true, prefixText: 'Rs ' })} />
+      <ZnFormInput testID="balance-note" controller={note} textCapitalization="sentences" decoration={ZnFormStyle.decoration('Note / Wajah (optional)', { hintText: NOTE_HINT })} />
       <ZnPrimaryButton testID="balance-confirm" label="Confirm" onPressed={confirm} />
     </View>
   );
@@ -373,7 +375,7 @@ const adjustmentDialogs: AdjustmentDialogs = {
               {income ? 'Koi income category nahi — aamdani bina category save hogi.' : 'Koi expense category nahi — kharcha bina category save hoga.'}
             </Text>
           ),
-          <ZnTextFormField key="note" testID="details-note" controller={note} label="Note / Wajah (optional)" textCapitalization="sentences" />,
+          <ZnFormInput key="note" testID="details-note" controller={note} textCapitalization="sentences" decoration={ZnFormStyle.decoration('Note / Wajah (optional)', { hintText: NOTE_HINT })} />,
         ],
       });
       const text = note.text.trim();
