@@ -116,13 +116,13 @@ export function useAddAccountScreen(
     const next: State = { ...live.current, type, customMode: type === 'other' };
     const selected = typeFilterDefaults(next);
     update({ type, customMode: next.customMode, selected });
-    if (before && selected?.id !== before.id && fields.name.text.trim() === before.displayName.trim()) fields.name.text = '';
+    if (before && selected?.id !== before.id && fields.name.text.trim() === before.displayName.trim()) fields.name.setText('');
   };
 
   const selectInstitution = (institution: InstitutionModel) => {
     update({ customMode: false, selected: institution });
     const display = institution.displayName.trim();
-    if (display !== '') fields.name.text = display;
+    if (display !== '') fields.name.setText(display);
   };
 
   const chooseCustom = () => update({ customMode: true, selected: null });
