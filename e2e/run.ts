@@ -34,7 +34,8 @@ async function main(): Promise<void> {
 
   // The stand-in's clock can be moved ahead by a scenario (token expiry); each scenario starts on real time.
   let serverClockOffsetMs = 0;
-  const standIn = await startStandIn({ testMode: true, now: () => Date.now() + serverClockOffsetMs });
+  const standInLog: string[] = [];
+  const standIn = await startStandIn({ testMode: true, now: () => Date.now() + serverClockOffsetMs, log: (line) => standInLog.push(line) });
   const distDir = path.join(root, 'e2e', 'out', 'dist');
   exportWebBuild({
     outDir: distDir,
@@ -68,6 +69,7 @@ async function main(): Promise<void> {
         advanceServerClock: (ms) => {
           serverClockOffsetMs += ms;
         },
+        standInLog,
         screenshot: async (name) => {
           await page.screenshot({ path: path.join(outDir, `${scenario.name}-${name}.png`) });
         },

@@ -8,6 +8,8 @@ export interface E2eContext {
   standIn: StandIn;
   /** Moves the stand-in's clock ahead (its tokens then expire as they would later). */
   advanceServerClock(ms: number): void;
+  /** The stand-in's log lines so far (reset links among them). */
+  standInLog: readonly string[];
   screenshot(name: string): Promise<void>;
 }
 

@@ -18,8 +18,10 @@ export const PRODUCT_NAME = 'Velmo Tarzik';
 /** The line above the heading of the sign-in pages and on the onboarding slides. */
 export const PRODUCT_TAGLINE = 'Aapka hisaab, aapke haath mein';
 
-/** The green of success (the success toast's accent). */
+/** The green of success (the success toast's accent), for fills, borders and icons. */
 export const successGreen = (): string => AppColors.emerald;
+/** The same green as text on the page surface: lifted in the dark theme until it reads. */
+export const successGreenText = (): string => AppColors.legible(AppColors.emerald, AppColors.white);
 /** The teal the logo badge's gradient ends in. */
 const TEAL = '#0D9488';
 
@@ -35,7 +37,7 @@ export function AuthHero({ title, subtitle, compact = false, testID = 'auth-hero
   return (
     <View testID={testID} style={styles.hero}>
       {compact ? null : (
-        <Text testID={`${testID}-tagline`} style={[styles.tagline, { color: successGreen() }]}>
+        <Text testID={`${testID}-tagline`} style={[styles.tagline, { color: successGreenText() }]}>
           {PRODUCT_TAGLINE}
         </Text>
       )}

@@ -9,7 +9,7 @@ import { ZnPasswordFormField } from '../../widgets/forms/ZnPasswordFormField';
 import { ZnTextFormField } from '../../widgets/forms/ZnTextFormField';
 import { ZnIcon } from '../../widgets/ZnIcon';
 import { ZnPrimaryButton } from '../../widgets/ZnPrimaryButton';
-import { AuthFrame, AuthHero, AuthOutlinedButton, AuthTextButton, AuthTrustFooter, successGreen } from './AuthChrome';
+import { AuthFrame, AuthHero, AuthOutlinedButton, AuthTextButton, AuthTrustFooter, successGreenText } from './AuthChrome';
 import { useSignInNavigator } from './signInNavigation';
 import { useLoginScreen } from './useLoginScreen';
 
@@ -49,7 +49,7 @@ export function LoginScreen() {
         testID="login-password"
       />
       <View style={styles.forgot}>
-        <AuthTextButton label="Forgot Password?" color={successGreen()} onPressed={s.openForgotPassword} testID="login-forgot" />
+        <AuthTextButton label="Forgot Password?" color={successGreenText()} onPressed={s.openForgotPassword} testID="login-forgot" />
       </View>
       <ZnPrimaryButton label="Login karein" icon="login_rounded" busy={s.busy} onPressed={() => void s.submit()} testID="login-submit" />
       <View style={styles.gap12} />

@@ -19,7 +19,7 @@ import { useAuth } from '@/src/state/AuthContext';
 import { linearGradient } from '../../widgets/linearGradient';
 import { USE_NATIVE_DRIVER } from '../../widgets/nativeDriver';
 import { ZnPrimaryButton } from '../../widgets/ZnPrimaryButton';
-import { AuthLogoBadge, AuthOutlinedButton, AuthSurface, PRODUCT_NAME, PRODUCT_TAGLINE, successGreen } from './AuthChrome';
+import { AuthLogoBadge, AuthOutlinedButton, AuthSurface, PRODUCT_NAME, PRODUCT_TAGLINE, successGreen, successGreenText } from './AuthChrome';
 import { useSignInNavigator } from './signInNavigation';
 import { ONBOARDING_SLIDES, useOnboardingScreen } from './useOnboardingScreen';
 
@@ -57,7 +57,7 @@ function OnboardingSlide({ title, body, image, current, index }: SlideProps) {
         <Image source={POSTERS[image]} resizeMode="cover" style={styles.posterImage} accessibilityIgnoresInvertColors />
         <View pointerEvents="none" style={[styles.posterShade, linearGradient('to bottom', [withAlpha(NAVY, 0), withAlpha(NAVY, 0.08)])]} />
       </View>
-      <Text style={[styles.tagline, { color: successGreen() }]}>{PRODUCT_TAGLINE}</Text>
+      <Text style={[styles.tagline, { color: successGreenText() }]}>{PRODUCT_TAGLINE}</Text>
       <Text accessibilityRole="header" style={[styles.title, { color: AppColors.charcoal }]}>
         {title}
       </Text>

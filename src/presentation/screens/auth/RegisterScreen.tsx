@@ -13,7 +13,7 @@ import { ZnTextFormField } from '../../widgets/forms/ZnTextFormField';
 import { useKeyboardInset } from '../../widgets/useKeyboardInset';
 import { ZnIcon } from '../../widgets/ZnIcon';
 import { ZnPrimaryButton } from '../../widgets/ZnPrimaryButton';
-import { AuthHero, AuthOutlinedButton, AuthSurface, AuthTopBar, errorRed, successGreen } from './AuthChrome';
+import { AuthHero, AuthOutlinedButton, AuthSurface, AuthTopBar, errorRed, successGreen, successGreenText } from './AuthChrome';
 import { useSignInNavigator } from './signInNavigation';
 import { REGISTER_STEP_COUNT, useRegisterScreen, type Gender, type RegisterStep } from './useRegisterScreen';
 
@@ -50,7 +50,7 @@ function RegisterStepDot({ index, caption, state, compact }: { index: number; ca
           </Text>
         )}
       </View>
-      <Text style={{ marginTop: 4, fontSize: compact ? 10 : 11, fontWeight: '700', color: state === 'todo' ? AppColors.mutedSlate : green }}>
+      <Text style={{ marginTop: 4, fontSize: compact ? 10 : 11, fontWeight: '700', color: state === 'todo' ? AppColors.mutedSlate : successGreenText() }}>
         {caption}
       </Text>
     </View>
@@ -109,7 +109,7 @@ function RegisterRequirementChip({ met, text, error, testID }: { met: boolean; t
   return (
     <View testID={testID} accessibilityLabel={`${text} (${look.state})`} style={[styles.chip, { backgroundColor: look.fill }]}>
       <ZnIcon name={look.icon} size={18} color={look.color} />
-      <Text style={[styles.chipText, { color: met || error ? look.color : AppColors.mutedSlate }]}>{text}</Text>
+      <Text style={[styles.chipText, { color: met ? successGreenText() : error ? look.color : AppColors.mutedSlate }]}>{text}</Text>
     </View>
   );
 }
@@ -150,7 +150,7 @@ function GenderCard({
       ]}
     >
       <ZnIcon name={icon} size={32} color={selected || error ? color : AppColors.mutedSlate} />
-      <Text style={[styles.genderLabel, { color }]}>{label}</Text>
+      <Text style={[styles.genderLabel, { color: selected ? successGreenText() : color }]}>{label}</Text>
     </Pressable>
   );
 }
