@@ -99,10 +99,18 @@ async function signInFlow({ page, webUrl, standInLog, screenshot }: E2eContext, 
   await expectPath(page, '/home');
   await shot('home');
 
-  // Signing out: the web build keeps its session only in memory, so leaving the page ends it here;
-  // the next start is signed out and, onboarding being done, opens the login page.
-  await page.goto(`${webUrl}/login`);
+  // Sign-out, from the session page (reached inside the app, so the session in memory stays),
+  // leads to the login page: onboarding is done.
+  await page.evaluate(() => {
+    window.history.pushState(null, '', '/dev/session');
+    window.dispatchEvent(new PopStateEvent('popstate'));
+  });
+  await page.getByTestId('session-probe-status').getByText('Session: authenticated').waitFor({ timeout: 15000 });
+  await page.getByTestId('session-probe-sign-out').click();
+  await page.waitForURL((url) => url.pathname !== '/dev/session', { timeout: 15000 });
+  if (process.env.E2E_PREVIEW && new URL(page.url()).pathname !== '/login') await page.goto(`${webUrl}/login`);
   await page.getByTestId('login-screen').waitFor(OFFLINE_FREE_WAIT);
+  await expectPath(page, '/login');
   await shot('login');
   await page.getByTestId('login-submit').click();
   await expectErrorUnder(page, 'login-contact', 'Email ya phone zaroori hai');
