@@ -3,9 +3,8 @@ import { forms } from './forms';
 import { kit } from './kit';
 import { push } from './push';
 import { session } from './session';
-import { signInDark, signInLight } from './signin';
 import { smoke } from './smoke';
 import { storage } from './storage';
 import type { Scenario } from './types';
 
-export const scenarios: Scenario[] = [smoke, kit, forms, storage, push, session, appLock, appLockDark, signInLight, signInDark];
+export const scenarios: Scenario[] = [smoke, kit, forms, storage, push, session, appLock, appLockDark];

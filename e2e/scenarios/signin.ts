@@ -1,5 +1,7 @@
 import type { Page } from 'playwright-core';
 
+import { checkAccessibility } from '../axe';
+
 import type { E2eContext, Scenario } from './types';
 
 type Theme = 'light' | 'dark';
@@ -40,8 +42,10 @@ async function signInFlow({ page, webUrl, standInLog, screenshot }: E2eContext, 
   if (theme === 'dark') {
     await page.addInitScript(() => localStorage.setItem('vt_pref:zn_theme_mode', JSON.stringify({ k: 'string', v: 'dark' })));
   }
-  const shot = async (name: string) => {
-    await page.waitForTimeout(550); // entrance animations settle
+  /** A screenshot once the entrance animations have settled; with `axe`, the page's accessibility check first. */
+  const shot = async (name: string, axe = false) => {
+    await page.waitForTimeout(550);
+    if (axe) await checkAccessibility(page, `${name} ${theme}`, theme);
     await screenshot(name);
   };
   if (process.env.E2E_PREVIEW) {
@@ -56,7 +60,7 @@ async function signInFlow({ page, webUrl, standInLog, screenshot }: E2eContext, 
   await page.getByTestId('onboarding-screen').waitFor(OFFLINE_FREE_WAIT);
   await expectPath(page, '/onboarding');
   await expectText(page, 'onboarding-step-line', 'Qadam 1 / 3');
-  await shot('onboarding-1');
+  await shot('onboarding-1', true);
   // The button bobs gently on the first two slides, so it is never still enough for a plain click.
   await page.getByTestId('onboarding-next').click({ force: true });
   await expectText(page, 'onboarding-step-line', 'Qadam 2 / 3');
@@ -74,7 +78,7 @@ async function signInFlow({ page, webUrl, standInLog, screenshot }: E2eContext, 
   await expectText(page, 'register-chip-contact', 'Email ya phone mein se kam az kam aik zaroori hai');
   await page.getByTestId('register-email').fill(email);
   await expectText(page, 'register-chip-contact', 'Contact ready — aage barhein');
-  await shot('register-basic');
+  await shot('register-basic', true);
   await page.getByTestId('register-next').click();
   await page.getByText('Step 2 of 3').waitFor();
   await shot('register-personal');
@@ -91,7 +95,7 @@ async function signInFlow({ page, webUrl, standInLog, screenshot }: E2eContext, 
   await page.getByTestId('register-password').fill('pehla123');
   await page.getByTestId('register-repeat').fill('pehla12');
   await expectText(page, 'register-chip-repeat', 'Dono passwords match hone chahiye');
-  await shot('register-security-mismatch');
+  await shot('register-security-mismatch', true);
   await page.getByTestId('register-repeat').fill('pehla123');
   await expectText(page, 'register-chip-repeat', 'Passwords match');
   await shot('register-security');
@@ -115,7 +119,7 @@ async function signInFlow({ page, webUrl, standInLog, screenshot }: E2eContext, 
   await page.getByTestId('login-submit').click();
   await expectErrorUnder(page, 'login-contact', 'Email ya phone zaroori hai');
   await expectErrorUnder(page, 'login-password', 'Password zaroori hai');
-  await shot('login-errors');
+  await shot('login-errors', true);
 
   // A reset link, from the stand-in's log.
   await page.getByTestId('login-forgot').click();
@@ -126,7 +130,7 @@ async function signInFlow({ page, webUrl, standInLog, screenshot }: E2eContext, 
   await page.getByTestId('forgot-submit').click();
   await page.getByTestId('forgot-message').waitFor();
   await expectText(page, 'forgot-message', 'Agar account email ke sath linked hai to reset link bhej diya gaya hai.');
-  await shot('forgot-password-sent');
+  await shot('forgot-password-sent', true);
   const line = [...standInLog].reverse().find((l) => l.startsWith(`Password reset link for ${email}: `));
   if (!line) throw new Error(`no reset link for ${email} in the stand-in's log`);
   const link = new URL(line.slice(line.indexOf(': ') + 2).replace(/^velmotarzik:\/\//, 'http://app/'));
@@ -136,7 +140,7 @@ async function signInFlow({ page, webUrl, standInLog, screenshot }: E2eContext, 
   await page.getByTestId('reset-password-screen').waitFor(OFFLINE_FREE_WAIT);
   await expectValue(page, 'reset-email', email);
   await expectValue(page, 'reset-token', link.searchParams.get('token') ?? '');
-  await shot('reset-password-prefilled');
+  await shot('reset-password-prefilled', true);
   await page.getByTestId('reset-password').fill('naya4567');
   await page.getByTestId('reset-repeat').fill('naya4567');
   await page.getByTestId('reset-submit').click();
@@ -150,7 +154,7 @@ async function signInFlow({ page, webUrl, standInLog, screenshot }: E2eContext, 
   await page.getByTestId('login-password').fill('pehla123');
   await page.getByTestId('login-submit').click();
   await expectErrorUnder(page, 'login-password', 'Email/phone ya password ghalat hai.');
-  await shot('login-wrong-password');
+  await shot('login-wrong-password', true);
 
   // The same link does not work twice.
   await page.getByTestId('login-password').fill('naya4567');
@@ -163,7 +167,7 @@ async function signInFlow({ page, webUrl, standInLog, screenshot }: E2eContext, 
   await page.getByTestId('reset-repeat').fill('teesra789');
   await page.getByTestId('reset-submit').click();
   await expectErrorUnder(page, 'reset-password', 'Reset token ghalat ya expire ho gaya hai.');
-  await shot('reset-used-link');
+  await shot('reset-used-link', true);
 }
 
 export const signInLight: Scenario = { name: 'signin-light', run: (ctx) => signInFlow(ctx, 'light') };

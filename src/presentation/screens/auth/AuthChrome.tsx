@@ -22,6 +22,8 @@ export const PRODUCT_TAGLINE = 'Aapka hisaab, aapke haath mein';
 export const successGreen = (): string => AppColors.emerald;
 /** The same green as text on the page surface: lifted in the dark theme until it reads. */
 export const successGreenText = (): string => AppColors.legible(AppColors.emerald, AppColors.white);
+/** Green text on a light green tint: the dark brand green, which still reads there (lifted in the dark theme). */
+export const greenOnTintText = (): string => AppColors.legible(AppColors.brandGreen, AppColors.white, 5.5);
 /** The teal the logo badge's gradient ends in. */
 const TEAL = '#0D9488';
 

@@ -134,6 +134,9 @@ export function OnboardingScreen() {
           showsHorizontalScrollIndicator={false}
           onScroll={onScroll}
           scrollEventThrottle={16}
+          // Reachable by the keyboard on the web, where the arrow keys then move between the slides.
+          focusable
+          accessibilityLabel="Slides"
           testID="onboarding-pager"
         >
           {ONBOARDING_SLIDES.map((slide, i) => (

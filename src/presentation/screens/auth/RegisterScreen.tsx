@@ -13,7 +13,7 @@ import { ZnTextFormField } from '../../widgets/forms/ZnTextFormField';
 import { useKeyboardInset } from '../../widgets/useKeyboardInset';
 import { ZnIcon } from '../../widgets/ZnIcon';
 import { ZnPrimaryButton } from '../../widgets/ZnPrimaryButton';
-import { AuthHero, AuthOutlinedButton, AuthSurface, AuthTopBar, errorRed, successGreen, successGreenText } from './AuthChrome';
+import { AuthHero, AuthOutlinedButton, AuthSurface, AuthTopBar, errorRed, greenOnTintText, successGreen, successGreenText } from './AuthChrome';
 import { useSignInNavigator } from './signInNavigation';
 import { REGISTER_STEP_COUNT, useRegisterScreen, type Gender, type RegisterStep } from './useRegisterScreen';
 
@@ -109,7 +109,7 @@ function RegisterRequirementChip({ met, text, error, testID }: { met: boolean; t
   return (
     <View testID={testID} accessibilityLabel={`${text} (${look.state})`} style={[styles.chip, { backgroundColor: look.fill }]}>
       <ZnIcon name={look.icon} size={18} color={look.color} />
-      <Text style={[styles.chipText, { color: met ? successGreenText() : error ? look.color : AppColors.mutedSlate }]}>{text}</Text>
+      <Text style={[styles.chipText, { color: met ? greenOnTintText() : error ? look.color : AppColors.mutedSlate }]}>{text}</Text>
     </View>
   );
 }
@@ -139,6 +139,7 @@ function GenderCard({
       accessibilityRole="radio"
       accessibilityLabel={label}
       accessibilityState={{ selected, checked: selected }}
+      aria-checked={selected}
       onPress={onTap}
       style={[
         styles.genderCard,
@@ -150,7 +151,7 @@ function GenderCard({
       ]}
     >
       <ZnIcon name={icon} size={32} color={selected || error ? color : AppColors.mutedSlate} />
-      <Text style={[styles.genderLabel, { color: selected ? successGreenText() : color }]}>{label}</Text>
+      <Text style={[styles.genderLabel, { color: selected ? greenOnTintText() : color }]}>{label}</Text>
     </Pressable>
   );
 }
@@ -327,7 +328,7 @@ export function RegisterScreen() {
           <InlineError text={s.dateOfBirthError} testID="register-dob-error" />
           <View style={styles.gap16} />
           <RegisterSectionLabel caption="Gender" />
-          <View style={styles.genderRow}>
+          <View style={styles.genderRow} accessibilityRole="radiogroup" accessibilityLabel="Gender">
             {genderCard('male', 'Male', 'male_rounded')}
             {genderCard('female', 'Female', 'female_rounded')}
           </View>

@@ -108,9 +108,8 @@ export const ZnFormStyle = {
   ): InputDecoration {
     const input = theme.input;
     const onSurfaceVariant = AppColors.onSurfaceVariant;
-    // The fixed focus and error colours, lifted in the dark theme to stay legible on its fields.
+    // The fixed error colour, lifted in the dark theme to stay legible on its fields.
     const errorText = AppColors.legible(ERROR_RED, AppColors.white);
-    const focusText = AppColors.legible(FOCUS_GREEN, AppColors.white);
     return {
       labelText: options.label,
       required: options.required,
@@ -119,13 +118,13 @@ export const ZnFormStyle = {
       suffixIcon: options.suffixIcon,
       labelStyle: { color: onSurfaceVariant, fontWeight: '400', fontSize: 15 },
       floatingLabelStyle: ({ focused, hasError }) => ({
-        color: hasError ? input.errorBorderColor : focused ? input.focusedBorderColor : onSurfaceVariant,
+        color: hasError ? errorText : focused ? input.focusedBorderColor : onSurfaceVariant,
         fontWeight: '500',
         fontSize: 12,
       }),
       floatingLabelBehavior: 'auto',
       hintStyle: { color: AppColors.mutedSlate, fontSize: 14 },
-      errorStyle: { color: input.errorBorderColor, fontSize: 12, lineHeight: 16 },
+      errorStyle: { color: errorText, fontSize: 12, lineHeight: 16 },
       dense: false,
       contentPadding: {
         left: input.paddingHorizontal,
