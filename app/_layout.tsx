@@ -1,11 +1,10 @@
-import { Stack } from 'expo-router';
-
 import { AppEntry } from '@/src/presentation/AppEntry';
+import { AppStack } from '@/src/presentation/routing/AppStack';
 
 export default function RootLayout() {
   return (
     <AppEntry>
-      <Stack screenOptions={{ headerShown: false }} />
+      <AppStack />
     </AppEntry>
   );
 }

@@ -1,0 +1,3 @@
+import { placeholderRoute } from '@/src/presentation/routing/PlaceholderScreen';
+
+export default placeholderRoute('Committees');

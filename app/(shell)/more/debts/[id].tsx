@@ -1,0 +1,4 @@
+import { intParamRoute } from '@/src/presentation/routing/intParamRoute';
+import { PlaceholderScreen } from '@/src/presentation/routing/PlaceholderScreen';
+
+export default intParamRoute('id', (value) => <PlaceholderScreen title="Udhaar detail" detail={`#${value}`} />);

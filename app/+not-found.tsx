@@ -1,0 +1,1 @@
+export { InvalidDeepLinkPage as default } from '@/src/presentation/routing/InvalidDeepLinkPage';

@@ -1,0 +1,3 @@
+import { placeholderFormRoute } from '@/src/presentation/routing/formRoute';
+
+export default placeholderFormRoute('Add transaction');

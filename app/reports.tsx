@@ -1,0 +1,3 @@
+import { redirectRoute } from '@/src/presentation/routing/redirectRoute';
+
+export default redirectRoute('/more/reports');

@@ -1,0 +1,89 @@
+/**
+ * Test support for the routes: the real `app/` folder in expo-router's test
+ * router, with a root layout that places the kit and the root navigator over
+ * a session whose state each test sets.
+ */
+import { renderRouter } from 'expo-router/testing-library';
+
+import { ConnectivityService } from '@/src/core/network/ConnectivityService';
+import { ManualConnectivity } from '@/src/platform/Connectivity';
+import { MemoryPreferences } from '@/src/platform/Preferences';
+import { AppTourProvider } from '@/src/state/AppTourProvider';
+import { ChangeNotifier } from '@/src/state/ChangeNotifier';
+import { ThemeProvider } from '@/src/state/ThemeProvider';
+
+import { KitRoot } from '../../widgets/KitRoot';
+import { AppStack } from '../AppStack';
+import type { AuthStatus } from '../globalRedirect';
+import type { RouterDeepLinks, RouterSession } from '../RouterSession';
+
+export class FakeSession extends ChangeNotifier implements RouterSession {
+  isReady = true;
+  status: AuthStatus = 'authenticated';
+  onboardingDone = true;
+  user: { isAdmin: boolean } | null = { isAdmin: false };
+  initCalls = 0;
+  private finishInit: (() => void) | null = null;
+  /** When set, `init` waits until `finishInit` is called. */
+  holdInit = false;
+
+  init(): Promise<void> {
+    this.initCalls++;
+    if (!this.holdInit) return Promise.resolve();
+    return new Promise((resolve) => {
+      this.finishInit = resolve;
+    });
+  }
+
+  completeInit(): void {
+    this.finishInit?.();
+  }
+
+  forceReadyAsGuest(): void {
+    this.isReady = true;
+    if (this.status === 'unknown') this.status = 'unauthenticated';
+    this.notifyListeners();
+  }
+
+  set(change: Partial<Pick<FakeSession, 'isReady' | 'status' | 'onboardingDone' | 'user'>>): void {
+    Object.assign(this, change);
+    this.notifyListeners();
+  }
+}
+
+export class FakeDeepLinks implements RouterDeepLinks {
+  pendingLocation: string | null = null;
+
+  consumePending(): string | null {
+    const taken = this.pendingLocation;
+    this.pendingLocation = null;
+    return taken;
+  }
+}
+
+export type RouterKit = {
+  session: FakeSession;
+  deepLinks: FakeDeepLinks;
+  connectivity: ConnectivityService;
+  online: ManualConnectivity;
+};
+
+export function makeRouterKit(): RouterKit {
+  const online = new ManualConnectivity(true);
+  return { session: new FakeSession(), deepLinks: new FakeDeepLinks(), connectivity: new ConnectivityService(online), online };
+}
+
+/** Renders the real routes at `initialUrl` under the kit's root and the root navigator. */
+export function renderApp(kit: RouterKit, initialUrl: string) {
+  const prefs = new MemoryPreferences();
+  const theme = new ThemeProvider(prefs);
+  const tour = new AppTourProvider(prefs);
+  function TestRootLayout() {
+    return (
+      <KitRoot themeProvider={theme} tourProvider={tour} connectivity={kit.connectivity}>
+        <AppStack session={kit.session} deepLinks={kit.deepLinks} />
+      </KitRoot>
+    );
+  }
+  return renderRouter({ appDir: 'app', overrides: { _layout: TestRootLayout } }, { initialUrl });
+}
