@@ -7,7 +7,6 @@ import { appExit, dispatchSystemBack } from './SystemBack';
 import { makeRouterKit, renderApp, type RouterKit } from './testing/routerTestKit';
 import { znPush } from './ZnRouter';
 
-// Fake timers: the exit window of the Back key runs on the clock they replace.
 let kit: RouterKit;
 
 beforeEach(async () => {
@@ -32,9 +31,9 @@ async function run(step: () => void) {
   await settle();
 }
 
+// The test router runs on Jest's fake timers (and fake clock), which the exit window reads.
 describe('the Back key in the shell', () => {
   it('Back pops, then returns to the More root, then to Home, then exits only on a second press within 2 s', async () => {
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     const exit = jest.spyOn(appExit, 'exit').mockImplementation(() => {});
     try {
       const r = await open('/more');
@@ -60,7 +59,6 @@ describe('the Back key in the shell', () => {
       expect(exit).toHaveBeenCalledTimes(1);
     } finally {
       exit.mockRestore();
-      jest.useRealTimers();
     }
   });
 

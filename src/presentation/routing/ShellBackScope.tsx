@@ -1,7 +1,7 @@
 import { store } from 'expo-router/build/global-state/store';
 import { useEffect, useRef, type ReactNode } from 'react';
 
-import { systemClock, type Clock } from '@/src/platform/Clock';
+import { systemClock } from '@/src/platform/Clock';
 
 import { useMountedRef } from '../hooks/useMountedRef';
 import { ZnToast } from '../widgets/toast/ZnToast';
@@ -19,7 +19,7 @@ export const EXIT_HINT = 'Exit ke liye dobara Back dabayein';
  * More tab back to its root; else show Home; on Home, a second press within
  * 2 s leaves the app.
  */
-export function ShellBackScope({ children, clock = systemClock }: { children: ReactNode; clock?: Clock }) {
+export function ShellBackScope({ children }: { children: ReactNode }) {
   const mounted = useMountedRef();
   const lastHomeBack = useRef<number | null>(null);
 
@@ -36,7 +36,7 @@ export function ShellBackScope({ children, clock = systemClock }: { children: Re
         } else if (index !== HOME_TAB) {
           znGoBranch(HOME_TAB, false);
         } else {
-          const now = clock.nowMs();
+          const now = systemClock.nowMs();
           const last = lastHomeBack.current;
           if (last === null || now - last > EXIT_CONFIRM_MS) {
             lastHomeBack.current = now;
@@ -47,7 +47,7 @@ export function ShellBackScope({ children, clock = systemClock }: { children: Re
         }
         return true;
       }),
-    [clock, mounted],
+    [mounted],
   );
   return <>{children}</>;
 }

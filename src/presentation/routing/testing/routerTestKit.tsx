@@ -3,6 +3,9 @@
  * router, with a root layout that places the kit and the root navigator over
  * a session whose state each test sets.
  */
+import fs from 'fs';
+import path from 'path';
+
 import { renderRouter } from 'expo-router/testing-library';
 
 import { ConnectivityService } from '@/src/core/network/ConnectivityService';
@@ -85,5 +88,28 @@ export function renderApp(kit: RouterKit, initialUrl: string) {
       </KitRoot>
     );
   }
-  return renderRouter({ appDir: 'app', overrides: { _layout: TestRootLayout } }, { initialUrl });
+  return renderRouter({ ...appRoutes(), _layout: TestRootLayout }, { initialUrl });
+}
+
+/**
+ * Every route file of `app/`, by its path without the extension; the
+ * platform's link hook and the developer pages are left out.
+ */
+function appRoutes(): Record<string, unknown> {
+  const appDir = path.resolve(__dirname, '../../../../app');
+  const routes: Record<string, unknown> = {};
+  const walk = (dir: string) => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(full);
+      else if (/\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name)) {
+        const key = path.relative(appDir, full).replace(/\.tsx?$/, '');
+        if (key === '+native-intent' || key === '_layout' || key.startsWith('dev/')) continue;
+        // Loaded when the router first builds the route, as the bundler's context does.
+        Object.defineProperty(routes, key, { enumerable: true, get: () => require(full) });
+      }
+    }
+  };
+  walk(appDir);
+  return routes;
 }
