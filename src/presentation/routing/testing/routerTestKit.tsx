@@ -106,6 +106,7 @@ function appRoutes(): Record<string, unknown> {
         const key = path.relative(appDir, full).replace(/\.tsx?$/, '');
         if (key === '+native-intent' || key === '_layout' || key.startsWith('dev/')) continue;
         // Loaded when the router first builds the route, as the bundler's context does.
+        // eslint-disable-next-line @typescript-eslint/no-require-imports -- a route module by its file path
         Object.defineProperty(routes, key, { enumerable: true, get: () => require(full) });
       }
     }
