@@ -3,33 +3,11 @@
  * a message delivered in the foreground is shown and lands in the device's
  * push inbox; opening it goes to the party ledger named in its data.
  */
-import type { Page } from 'playwright-core';
-
 import { DEFAULT_DEMO_PASSWORD, DEMO_USER } from '../../server/src/StandIn';
 import { signIn } from '../../server/src/testing/http';
-import type { DrivenPushMessage, PushDriver } from '../../src/platform/expo/notificationPlatform';
+import type { DrivenPushMessage } from '../../src/platform/expo/notificationPlatform';
+import { pushDriver, readPushInbox, until } from './pushKit';
 import type { Scenario } from './types';
-
-const INBOX_KEY = 'vt_pref:vt_fcm_push_inbox_v1';
-
-async function until<T>(what: string, probe: () => Promise<T | undefined | null | false> | T | undefined | null | false, ms = 20000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const value = await probe();
-    if (value) return value;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 200));
-  }
-}
-
-const driver = (page: Page) => ({
-  deliver: (m: DrivenPushMessage) =>
-    page.evaluate((text) => (window as unknown as { __vtPush: PushDriver }).__vtPush.deliver(JSON.parse(text)), JSON.stringify(m)),
-  open: (m: DrivenPushMessage) =>
-    page.evaluate((text) => (window as unknown as { __vtPush: PushDriver }).__vtPush.open(JSON.parse(text)), JSON.stringify(m)),
-  shown: () => page.evaluate(() => (window as unknown as { __vtPush: PushDriver }).__vtPush.shown()),
-  token: () => page.evaluate(() => (window as unknown as { __vtPush?: PushDriver }).__vtPush?.token() ?? null),
-});
 
 export const push: Scenario = {
   name: 'push',
@@ -46,7 +24,7 @@ export const push: Scenario = {
     await page.getByTestId('push-probe-sign-in').click();
     await page.getByTestId('push-probe-status').getByText('Session: authenticated', { exact: false }).waitFor({ timeout: 20000 });
 
-    const pushes = driver(page);
+    const pushes = pushDriver(page);
     const token = await until('the device push token', () => pushes.token());
     const held = await until('the token at the stand-in', () => standIn.test.deviceTokens().find((t) => t.token === token));
     if (held.platform !== 'android' || held.appVersion !== '1.0.0' || !held.deviceName) {
@@ -61,13 +39,7 @@ export const push: Scenario = {
     await pushes.deliver(message);
     const shown = await until('the shown notification', async () => (await pushes.shown()).find((n) => n.title === 'Udhaar yaad: Ali Raza'));
     if (shown.channelId !== 'velmo_dues') throw new Error(`shown on ${shown.channelId}`);
-    const readInbox = async () => {
-      const text = await page.evaluate((key) => window.localStorage.getItem(key), INBOX_KEY);
-      if (!text) return null;
-      const stored = JSON.parse(text) as { k: string; v: string };
-      const items = JSON.parse(stored.v) as { id: string; title: string; body: string; read: boolean; received_at: string }[];
-      return items.length > 0 ? items : null;
-    };
+    const readInbox = () => readPushInbox(page);
     const inbox = await until('the inbox item', readInbox);
     if (inbox.length !== 1 || inbox[0].id !== 'server_901' || inbox[0].read || inbox[0].body !== 'Rs 500 collect / settle karna hai.') {
       throw new Error(`inbox: ${JSON.stringify(inbox)}`);
