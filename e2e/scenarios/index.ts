@@ -1,3 +1,4 @@
+import { accounts, accountsDark } from './accounts';
 import { appLock, appLockDark } from './appLock';
 import { forms } from './forms';
 import { kit } from './kit';
@@ -7,4 +8,4 @@ import { smoke } from './smoke';
 import { storage } from './storage';
 import type { Scenario } from './types';
 
-export const scenarios: Scenario[] = [smoke, kit, forms, storage, push, session, appLock, appLockDark];
+export const scenarios: Scenario[] = [smoke, kit, forms, storage, push, session, appLock, appLockDark, accounts, accountsDark];
