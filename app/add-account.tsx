@@ -1,3 +1,3 @@
-import { placeholderFormRoute } from '@/src/presentation/routing/formRoute';
+import { AddAccountScreen } from '@/src/presentation/screens/accounts/AddAccountScreen';
 
-export default placeholderFormRoute('Add account');
+export default AddAccountScreen;

@@ -1,3 +1,3 @@
-import { placeholderRoute } from '@/src/presentation/routing/PlaceholderScreen';
+import { LoginScreen } from '@/src/presentation/screens/auth/LoginScreen';
 
-export default placeholderRoute('Login');
+export default LoginScreen;

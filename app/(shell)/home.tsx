@@ -1,3 +1,3 @@
-import { placeholderRoute } from '@/src/presentation/routing/PlaceholderScreen';
+import { HomeScreen } from '@/src/presentation/screens/shell/HomeScreen';
 
-export default placeholderRoute('Home');
+export default HomeScreen;

@@ -28,11 +28,10 @@ async function waitForText(page: Page, testId: string, expected: string, timeout
 }
 
 async function signIn(page: Page, webUrl: string, theme: Theme): Promise<void> {
-  if (theme === 'dark') {
-    await page.addInitScript(() => {
-      window.localStorage.setItem('vt_pref:zn_theme_mode', JSON.stringify({ k: 'string', v: 'dark' }));
-    });
-  }
+  await page.addInitScript((dark) => {
+    window.localStorage.setItem('vt_pref:onboarding_done', JSON.stringify({ k: 'bool', v: true }));
+    if (dark) window.localStorage.setItem('vt_pref:zn_theme_mode', JSON.stringify({ k: 'string', v: 'dark' }));
+  }, theme === 'dark');
   await page.goto(`${webUrl}/login`);
   await page.getByTestId('login-contact').waitFor({ timeout: 30000 });
   await page.getByTestId('login-contact').fill(DEMO_USER.email);
@@ -88,6 +87,12 @@ async function flow(ctx: E2eContext, theme: Theme): Promise<void> {
   await clearAccounts(ctx);
   await signIn(page, webUrl, theme);
   await page.getByTestId('home-add-account').waitFor({ timeout: 20000 });
+  // The guided tour starts once Home's dashboard is drawn; it is skipped here.
+  const skip = page.getByText('Skip', { exact: true });
+  await skip.waitFor({ timeout: 15000 });
+  await shot('home-tour');
+  await skip.click();
+  await skip.waitFor({ state: 'detached', timeout: 10000 });
   await shot('home-empty');
 
   // A bank account from Home's empty card.

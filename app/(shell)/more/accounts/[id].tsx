@@ -1,4 +1,4 @@
 import { intParamRoute } from '@/src/presentation/routing/intParamRoute';
-import { PlaceholderScreen } from '@/src/presentation/routing/PlaceholderScreen';
+import { AccountDetailScreen } from '@/src/presentation/screens/accounts/AccountDetailScreen';
 
-export default intParamRoute('id', (value) => <PlaceholderScreen title="Account" detail={`#${value}`} />);
+export default intParamRoute('id', (value) => <AccountDetailScreen accountId={value} />);

@@ -1,3 +1,3 @@
-import { placeholderRoute } from '@/src/presentation/routing/PlaceholderScreen';
+import { AccountsListScreen } from '@/src/presentation/screens/accounts/AccountsListScreen';
 
-export default placeholderRoute('Accounts');
+export default AccountsListScreen;

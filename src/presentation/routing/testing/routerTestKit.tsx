@@ -16,6 +16,9 @@ import { ChangeNotifier } from '@/src/state/ChangeNotifier';
 import { ThemeProvider } from '@/src/state/ThemeProvider';
 
 import { KitRoot } from '../../widgets/KitRoot';
+import { placeholderFormRoute } from '../formRoute';
+import { intParamRoute } from '../intParamRoute';
+import { PlaceholderScreen, placeholderRoute } from '../PlaceholderScreen';
 import { AppStack } from '../AppStack';
 import type { AuthStatus } from '../globalRedirect';
 import type { RouterDeepLinks, RouterSession } from '../RouterSession';
@@ -95,6 +98,21 @@ export function renderApp(kit: RouterKit, initialUrl: string) {
  * Every route file of `app/`, by its path without the extension; the
  * platform's link hook and the developer pages are left out.
  */
+/**
+ * Routes whose screens need the signed-in session and its services: the
+ * route tests, which run without them, see a titled placeholder in their
+ * place (the screens have tests of their own).
+ */
+const SESSION_SCREENS: Record<string, () => unknown> = {
+  '(shell)/home': () => ({ default: placeholderRoute('Home') }),
+  '(shell)/more/accounts/index': () => ({ default: placeholderRoute('Accounts') }),
+  '(shell)/more/accounts/[id]': () => ({
+    default: intParamRoute('id', (value) => <PlaceholderScreen title="Account" detail={`#${value}`} />),
+  }),
+  'add-account': () => ({ default: placeholderFormRoute('Add account') }),
+  login: () => ({ default: placeholderRoute('Login') }),
+};
+
 function appRoutes(): Record<string, unknown> {
   const appDir = path.resolve(__dirname, '../../../../app');
   const routes: Record<string, unknown> = {};
@@ -105,6 +123,11 @@ function appRoutes(): Record<string, unknown> {
       else if (/\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name)) {
         const key = path.relative(appDir, full).replace(/\.tsx?$/, '');
         if (key === '+native-intent' || key === '_layout' || key.startsWith('dev/')) continue;
+        const standIn = SESSION_SCREENS[key];
+        if (standIn) {
+          Object.defineProperty(routes, key, { enumerable: true, get: standIn });
+          continue;
+        }
         // Loaded when the router first builds the route, as the bundler's context does.
         // eslint-disable-next-line @typescript-eslint/no-require-imports -- a route module by its file path
         Object.defineProperty(routes, key, { enumerable: true, get: () => require(full) });

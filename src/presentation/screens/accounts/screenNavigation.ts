@@ -2,10 +2,13 @@
  * How the home and accounts screens move between pages: `push` stacks a page
  * and settles with the value the page closed with (undefined when it closed
  * otherwise), `go` replaces the current page or switches to another tab,
- * `close` is the standard close of the page itself.
+ * `back` is the standard close of the page itself.
  */
-import { router, type Href } from 'expo-router';
-import { createContext, useContext } from 'react';
+import { createContext, useContext, useMemo } from 'react';
+
+import { ShellIntents } from '../../routing/ShellIntents';
+import { useZnNavContext, znPushForResult, znSafePop } from '../../routing/ZnNavigation';
+import { znGo } from '../../routing/ZnRouter';
 
 export interface ScreenNavigator {
   push<T = unknown>(location: string): Promise<T | undefined>;
@@ -16,26 +19,23 @@ export interface ScreenNavigator {
   openLedger(filter: number, todayOnly: boolean): void;
 }
 
-const routerNavigator: ScreenNavigator = {
-  push(location) {
-    router.push(location as Href);
-    return Promise.resolve(undefined);
-  },
-  go(location) {
-    router.navigate(location as Href);
-  },
-  back() {
-    if (router.canGoBack()) router.back();
-    else router.replace('/home' as Href);
-  },
-  openLedger() {
-    router.navigate('/ledger' as Href);
-  },
-};
-
-/** Tests (and the shell) may place another navigator above the screens. */
-export const ScreenNavigatorContext = createContext<ScreenNavigator>(routerNavigator);
+/** Tests may place another navigator above the screens; the router's is used otherwise. */
+export const ScreenNavigatorContext = createContext<ScreenNavigator | null>(null);
 
 export function useScreenNavigator(): ScreenNavigator {
-  return useContext(ScreenNavigatorContext);
+  const given = useContext(ScreenNavigatorContext);
+  const ctx = useZnNavContext();
+  return useMemo<ScreenNavigator>(
+    () =>
+      given ?? {
+        push: (location) => znPushForResult(location),
+        go: (location) => znGo(location),
+        back: (result) => znSafePop(ctx, result),
+        openLedger: (filter, todayOnly) => {
+          ShellIntents.openLedger({ filter, todayOnly });
+          znGo('/ledger');
+        },
+      },
+    [given, ctx],
+  );
 }
