@@ -6,7 +6,6 @@ import { AppThemeScope } from '@/src/core/theme/AppThemeScope';
 import { useAppConfig, useServices } from '@/src/state/AuthContext';
 import { useBumpLedger } from '@/src/state/LedgerRefreshContext';
 
-import { ZnPopScope } from '../../routing/ZnPopScope';
 import { useTextControllers } from '../../hooks/useTextControllers';
 import { ZnFormCard } from '../../widgets/forms/ZnFormCard';
 import { ZnFormInput } from '../../widgets/forms/ZnFormInput';
@@ -52,92 +51,90 @@ export function AddAccountScreen() {
   const pill = Math.max(0, Math.min(2, ACCOUNT_TYPES.indexOf(state.type)));
 
   return (
-    <ZnPopScope>
-      <ZnScaffold
-        testID="add-account"
-        appBar={<MoneyAppBar title="Naya Khata" leading={<AppBarIcon testID="add-account-close" icon="close_rounded" label="Close" onPress={() => nav.back()} />} />}
-        body={
-          <ZnFormScroll padding={{ left: 16, top: 8, right: 16, bottom: 24 }} bottomGap={24}>
-            <ZnFormCard padding={{ padding: 16 }}>
-              <View style={styles.column}>
-                <ZnSegmentedPills testID="add-account-type" labels={['Bank', 'Wallet', 'Other']} selectedIndex={pill} onChanged={(i) => form.chooseType(ACCOUNT_TYPES[i])} />
-                {state.loadingInstitutions ? (
-                  <ZnLoading message="Banks load ho rahe hain..." />
-                ) : (
-                  <>
-                    {state.type !== 'other' ? (
-                      <>
-                        <Text style={[styles.heading, { color: AppColors.charcoal }]}>Bank / Wallet select karein</Text>
-                        <View style={styles.grid}>
-                          {form.offered.map((inst) => {
-                            const on = !state.customMode && state.selected?.id === inst.id;
-                            return (
-                              <ZnPressable
-                                key={inst.id}
-                                testID={`institution-${inst.slug || inst.id}`}
-                                accessibilityRole="radio"
-                                accessibilityState={{ checked: on, selected: on }}
-                                onPress={() => {
-                                  form.selectInstitution(inst);
-                                  Keyboard.dismiss();
-                                }}
-                                style={[styles.tile, tileLook(on)]}
-                              >
-                                <InstitutionLogo institution={inst} size={40} />
-                                <Text numberOfLines={2} style={[styles.tileText, { color: AppColors.charcoal }]}>
-                                  {inst.displayName}
-                                </Text>
-                              </ZnPressable>
-                            );
-                          })}
-                          <ZnPressable
-                            testID="institution-custom"
-                            accessibilityRole="radio"
-                            accessibilityState={{ checked: state.customMode, selected: state.customMode }}
-                            onPress={form.chooseCustom}
-                            style={[styles.tile, tileLook(state.customMode)]}
-                          >
-                            <View style={[styles.customIcon, { backgroundColor: withAlpha(GREEN, 0.1) }]}>
-                              <ZnIcon name="add_rounded" size={22} color={AppColors.legible(GREEN, AppColors.white)} />
-                            </View>
-                            <Text numberOfLines={2} style={[styles.tileText, { color: AppColors.charcoal }]}>
-                              Custom / Apna
-                            </Text>
-                          </ZnPressable>
-                        </View>
-                      </>
-                    ) : null}
-                    {state.customMode || state.type === 'other' ? (
-                      <ZnFormInput
-                        testID="add-account-custom"
-                        controller={customName}
-                        textCapitalization="words"
-                        decoration={ZnFormStyle.decoration('Custom bank / wallet name', { hintText: 'e.g. Apna Cooperative Bank' })}
-                      />
-                    ) : null}
-                  </>
-                )}
-                <ZnFormInput
-                  testID="add-account-name"
-                  controller={name}
-                  textCapitalization="words"
-                  decoration={ZnFormStyle.decoration('Account Name', { hintText: 'e.g. Current, Savings' })}
-                />
-                <ZnFormInput
-                  testID="add-account-opening"
-                  controller={opening}
-                  keyboardType="decimal-pad"
-                  decoration={ZnFormStyle.decoration('Opening Balance', { prefixText: '₨ ' })}
-                />
-              </View>
-            </ZnFormCard>
-            <View style={styles.save}>
-              <ZnPrimaryButton testID="add-account-save" label="Khata Mehfooz Karein" busy={state.saving} onPressed={() => void form.save()} />
+    <ZnScaffold
+      testID="add-account"
+      appBar={<MoneyAppBar title="Naya Khata" leading={<AppBarIcon testID="add-account-close" icon="close_rounded" label="Close" onPress={() => nav.back()} />} />}
+      body={
+        <ZnFormScroll padding={{ left: 16, top: 8, right: 16, bottom: 24 }} bottomGap={24}>
+          <ZnFormCard padding={{ padding: 16 }}>
+            <View style={styles.column}>
+              <ZnSegmentedPills testID="add-account-type" labels={['Bank', 'Wallet', 'Other']} selectedIndex={pill} onChanged={(i) => form.chooseType(ACCOUNT_TYPES[i])} />
+              {state.loadingInstitutions ? (
+                <ZnLoading message="Banks load ho rahe hain..." />
+              ) : (
+                <>
+                  {state.type !== 'other' ? (
+                    <>
+                      <Text style={[styles.heading, { color: AppColors.charcoal }]}>Bank / Wallet select karein</Text>
+                      <View style={styles.grid}>
+                        {form.offered.map((inst) => {
+                          const on = !state.customMode && state.selected?.id === inst.id;
+                          return (
+                            <ZnPressable
+                              key={inst.id}
+                              testID={`institution-${inst.slug || inst.id}`}
+                              accessibilityRole="radio"
+                              accessibilityState={{ checked: on, selected: on }}
+                              onPress={() => {
+                                form.selectInstitution(inst);
+                                Keyboard.dismiss();
+                              }}
+                              style={[styles.tile, tileLook(on)]}
+                            >
+                              <InstitutionLogo institution={inst} size={40} />
+                              <Text numberOfLines={2} style={[styles.tileText, { color: AppColors.charcoal }]}>
+                                {inst.displayName}
+                              </Text>
+                            </ZnPressable>
+                          );
+                        })}
+                        <ZnPressable
+                          testID="institution-custom"
+                          accessibilityRole="radio"
+                          accessibilityState={{ checked: state.customMode, selected: state.customMode }}
+                          onPress={form.chooseCustom}
+                          style={[styles.tile, tileLook(state.customMode)]}
+                        >
+                          <View style={[styles.customIcon, { backgroundColor: withAlpha(GREEN, 0.1) }]}>
+                            <ZnIcon name="add_rounded" size={22} color={AppColors.legible(GREEN, AppColors.white)} />
+                          </View>
+                          <Text numberOfLines={2} style={[styles.tileText, { color: AppColors.charcoal }]}>
+                            Custom / Apna
+                          </Text>
+                        </ZnPressable>
+                      </View>
+                    </>
+                  ) : null}
+                  {state.customMode || state.type === 'other' ? (
+                    <ZnFormInput
+                      testID="add-account-custom"
+                      controller={customName}
+                      textCapitalization="words"
+                      decoration={ZnFormStyle.decoration('Custom bank / wallet name', { hintText: 'e.g. Apna Cooperative Bank' })}
+                    />
+                  ) : null}
+                </>
+              )}
+              <ZnFormInput
+                testID="add-account-name"
+                controller={name}
+                textCapitalization="words"
+                decoration={ZnFormStyle.decoration('Account Name', { hintText: 'e.g. Current, Savings' })}
+              />
+              <ZnFormInput
+                testID="add-account-opening"
+                controller={opening}
+                keyboardType="decimal-pad"
+                decoration={ZnFormStyle.decoration('Opening Balance', { prefixText: '₨ ' })}
+              />
             </View>
-          </ZnFormScroll>
-        }
-      />
-    </ZnPopScope>
+          </ZnFormCard>
+          <View style={styles.save}>
+            <ZnPrimaryButton testID="add-account-save" label="Khata Mehfooz Karein" busy={state.saving} onPressed={() => void form.save()} />
+          </View>
+        </ZnFormScroll>
+      }
+    />
   );
 }
 
