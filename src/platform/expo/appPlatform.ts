@@ -26,6 +26,9 @@ import { ExpoBiometrics } from './ExpoBiometrics';
 import { ExpoDeviceInfo } from './ExpoDeviceInfo';
 import { ExpoDirectories } from './ExpoDirectories';
 import { ExpoHaptics } from './ExpoHaptics';
+import { ExpoImagePicker } from './ExpoImagePicker';
+import type { ImagePicker } from '../ImagePicker';
+import { WebFileImagePicker } from '../web/WebFileImagePicker';
 import { ExpoRandom } from './ExpoRandom';
 import { ExpoSecureStorage } from './ExpoSecureStorage';
 import { ExpoSqliteDriver } from './ExpoSqlite';
@@ -47,6 +50,8 @@ export interface AppPlatform {
   /** None in the web build, whose database lives in the browser's own storage. */
   directories: AppDirectories | null;
   deviceInfo: DeviceInfoSource;
+  /** The gallery: expo-image-picker on the device, a file input in the web build. */
+  imagePicker: ImagePicker;
 }
 
 let current: AppPlatform | null = null;
@@ -69,6 +74,7 @@ export function appPlatform(): AppPlatform {
       sqlite: new ExpoSqliteDriver(),
       directories: web ? null : new ExpoDirectories(),
       deviceInfo: new ExpoDeviceInfo(),
+      imagePicker: web ? new WebFileImagePicker() : new ExpoImagePicker(),
     };
   }
   return current;
