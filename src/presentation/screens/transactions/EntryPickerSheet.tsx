@@ -20,7 +20,8 @@ export type EntryPickerOptions<T> = {
   idOf: (item: T) => number;
   labelOf: (item: T) => string;
   chosenId: number | null;
-  onAddNew: () => Promise<T | null>;
+  /** The "Add new" action; absent: no such action. */
+  onAddNew?: () => Promise<T | null>;
   enabledOf?: (item: T) => boolean;
   disabledHint?: string;
   testID: string;
@@ -31,7 +32,7 @@ function EntryPickerSheet<T>({ options, close }: { options: EntryPickerOptions<T
   const [adding, setAdding] = useState(false);
   const height = Math.round(Dimensions.get('window').height / 2);
   const addNew = async () => {
-    if (adding) return;
+    if (adding || !options.onAddNew) return;
     setAdding(true);
     try {
       const item = await options.onAddNew();
@@ -45,10 +46,12 @@ function EntryPickerSheet<T>({ options, close }: { options: EntryPickerOptions<T
       <ZnSheetHandle />
       <View style={styles.header}>
         <Text style={[styles.title, { color: AppColors.onSurface }]}>{options.title}</Text>
-        <ZnPressable accessibilityRole="button" onPress={addNew} style={styles.add} testID={`${options.testID}-add`}>
-          <ZnIcon name="add" size={18} color={AppColors.emerald} />
-          <Text style={[styles.addText, { color: AppColors.legible(AppColors.emerald, AppColors.white) }]}>Add new</Text>
-        </ZnPressable>
+        {options.onAddNew ? (
+          <ZnPressable accessibilityRole="button" onPress={addNew} style={styles.add} testID={`${options.testID}-add`}>
+            <ZnIcon name="add" size={18} color={AppColors.emerald} />
+            <Text style={[styles.addText, { color: AppColors.legible(AppColors.emerald, AppColors.white) }]}>Add new</Text>
+          </ZnPressable>
+        ) : null}
       </View>
       <View style={[styles.divider, { backgroundColor: AppColors.stroke }]} />
       {options.items.length === 0 ? (

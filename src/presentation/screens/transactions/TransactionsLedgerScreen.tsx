@@ -1,0 +1,217 @@
+/** The ledger tab ("/ledger"): filters, totals, the rows ten at a time, offline from the cache. */
+import { router, type Href } from 'expo-router';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+
+import { AppColors } from '@/src/core/theme/AppColors';
+import { AppThemeScope } from '@/src/core/theme/AppThemeScope';
+import { MoneyFormat } from '@/src/core/utils/MoneyFormat';
+import type { TransactionModel } from '@/src/data/models/TransactionModel';
+import type { Clock } from '@/src/platform/Clock';
+
+import { useMountedRef } from '../../hooks/useMountedRef';
+import { useTextControllers } from '../../hooks/useTextControllers';
+import { DecoratedTextInput } from '../../widgets/forms/DecoratedTextInput';
+import { ZnDateField } from '../../widgets/forms/ZnDateField';
+import { ZnFormStyle } from '../../widgets/forms/ZnFormStyle';
+import { ZnEmptyState } from '../../widgets/ZnEmptyState';
+import { ZnErrorView } from '../../widgets/ZnErrorView';
+import { ZnIcon } from '../../widgets/ZnIcon';
+import { ZnLoading } from '../../widgets/ZnLoading';
+import { ZnMetricCard } from '../../widgets/ZnMetricCard';
+import { ZnPressable } from '../../widgets/ZnPressable';
+import { ZnSegmentedPills } from '../../widgets/ZnSegmentedPills';
+import { ZnShowMoreButton } from '../../widgets/ZnShowMoreButton';
+import { ZnTxnTile } from '../../widgets/ZnTxnTile';
+import { LEDGER_TYPE_LABELS, ledgerEmptyMessage, shownLedgerTotals } from './LedgerFilters';
+import { openLedgerTransaction } from './openLedgerTransaction';
+import { useTransactionsLedgerScreen, type LedgerOpenIntent } from './useTransactionsLedgerScreen';
+
+const YEAR_MS = 31_536_000_000;
+
+export type TransactionsLedgerScreenProps = { clock?: Clock; initialIntent?: LedgerOpenIntent | null };
+
+export function TransactionsLedgerScreen({ clock, initialIntent }: TransactionsLedgerScreenProps = {}) {
+  AppThemeScope.depend();
+  const m = useTransactionsLedgerScreen({ clock, initialIntent });
+  const mounted = useMountedRef();
+  const [search] = useTextControllers('');
+  const { onSearchChanged } = m;
+  const [maxDate] = useState(() => new Date((clock?.nowMs() ?? Date.now()) + YEAR_MS));
+  useEffect(() => {
+    const onText = () => onSearchChanged(search.text);
+    search.addListener(onText);
+    return () => search.removeListener(onText);
+  }, [search, onSearchChanged]);
+
+  if (m.loading) return <ZnLoading />;
+  if (m.error !== null) return <ZnErrorView message={m.error} onRetry={() => void m.load()} />;
+
+  const f = m.filters;
+  const shown = shownLedgerTotals(m.totals, m.rows, f);
+  const onRow = async (t: TransactionModel) => {
+    await openLedgerTransaction(t);
+    if (mounted.current) await m.refreshQuiet();
+  };
+
+  const header = (
+    <View style={styles.header}>
+      <View style={styles.titleRow}>
+        <Text numberOfLines={1} style={[styles.title, { color: AppColors.onSurface }]} testID="ledger-title">
+          {f.todayOnly ? 'Aaj ka Kharcha' : 'Len-Den'}
+        </Text>
+        {m.pendingCount > 0 ? (
+          <Text style={[styles.pending, { color: AppColors.legible('#F59E0B', AppColors.canvas) }]} testID="ledger-pending">
+            {`${m.pendingCount} pending`}
+          </Text>
+        ) : null}
+        <ZnPressable
+          accessibilityRole="button"
+          accessibilityLabel="Sync"
+          disabled={m.syncing}
+          onPress={() => void m.syncNow().catch(() => undefined)}
+          style={styles.iconButton}
+          testID="ledger-sync"
+        >
+          {m.syncing ? <ActivityIndicator size={22} /> : <ZnIcon name="sync" size={24} color={AppColors.onSurface} />}
+        </ZnPressable>
+        <ZnPressable
+          accessibilityRole="button"
+          accessibilityLabel="Naya indiraj"
+          onPress={() => router.push('/add-transaction' as Href)}
+          style={styles.iconButton}
+          testID="ledger-add"
+        >
+          <ZnIcon name="add_circle_outline" size={24} color={AppColors.onSurface} />
+        </ZnPressable>
+        <ZnPressable accessibilityRole="button" onPress={() => router.navigate('/more/debts' as Href)} testID="ledger-udhaar">
+          <Text style={[styles.textButton, { color: AppColors.legible(AppColors.emerald, AppColors.canvas) }]}>Udhaar</Text>
+        </ZnPressable>
+      </View>
+      <DecoratedTextInput
+        controller={search}
+        decoration={{
+          ...ZnFormStyle.decoration('Search', {
+            hintText: 'Search note, category, account\u2026',
+            prefixIcon: <ZnIcon name="search" size={20} color={AppColors.onSurfaceVariant} />,
+            suffixIcon:
+              m.searchText !== '' ? (
+                <ZnPressable accessibilityRole="button" accessibilityLabel="Clear" onPress={() => {
+                    search.clear();
+                    m.clearSearch();
+                  }} testID="ledger-search-clear">
+                  <ZnIcon name="close" size={20} color={AppColors.onSurfaceVariant} />
+                </ZnPressable>
+              ) : undefined,
+          }),
+        }}
+        textInputAction="search"
+        testID="ledger-search"
+      />
+      <ZnSegmentedPills labels={LEDGER_TYPE_LABELS} selectedIndex={f.typeFilter} onChanged={m.chooseType} testID="ledger-type" />
+      <View style={styles.dates}>
+        <View style={{ flex: 1 }}>
+          <ZnDateField
+            label="Date From"
+            hint="Start"
+            value={f.from}
+            clearable
+            lastDate={f.to ?? maxDate}
+            onChanged={(d) => m.setFrom(d ?? null)}
+            testID="ledger-from"
+            clock={clock}
+          />
+        </View>
+        <View style={{ flex: 1 }}>
+          <ZnDateField
+            label="Date To"
+            hint="End"
+            value={f.to}
+            clearable
+            firstDate={f.from ?? undefined}
+            lastDate={maxDate}
+            onChanged={(d) => m.setTo(d ?? null)}
+            testID="ledger-to"
+            clock={clock}
+          />
+        </View>
+      </View>
+      {f.from || f.to ? (
+        <ZnPressable accessibilityRole="button" onPress={m.clearDates} style={styles.clearDates} testID="ledger-clear-dates">
+          <Text style={[styles.textButton, { color: AppColors.legible(AppColors.emerald, AppColors.canvas) }]}>Clear dates</Text>
+        </ZnPressable>
+      ) : null}
+      <View style={styles.metrics}>
+        <View style={{ flex: 1 }}>
+          <ZnMetricCard title="Aamdani" value={MoneyFormat.format(shown.income)} color="#059669" testID="ledger-income" />
+        </View>
+        <View style={{ flex: 1 }}>
+          <ZnMetricCard title="Kharchay" value={MoneyFormat.format(shown.expense)} color="#EF4444" testID="ledger-expense" />
+        </View>
+        <View style={{ flex: 1 }}>
+          <ZnMetricCard title="Bachat" value={MoneyFormat.format(shown.income - shown.expense)} color="#1E3A8A" testID="ledger-savings" />
+        </View>
+      </View>
+    </View>
+  );
+
+  return (
+    <FlatList
+      testID="ledger-list"
+      style={{ backgroundColor: AppColors.canvas }}
+      contentContainerStyle={styles.content}
+      data={m.rows}
+      keyExtractor={(t, i) => `ledger-txn-${t.id}-${i}`}
+      ListHeaderComponent={header}
+      renderItem={({ item, index }) => (
+        <View
+          style={[
+            styles.rowCard,
+            { backgroundColor: AppColors.white, borderColor: AppColors.stroke },
+            index === 0 && styles.firstRow,
+            index === m.rows.length - 1 && styles.lastRow,
+          ]}
+        >
+          {index > 0 ? <View style={[styles.divider, { backgroundColor: AppColors.stroke }]} /> : null}
+          <ZnTxnTile transaction={item} hideAmounts={false} onTap={() => void onRow(item)} testID={`ledger-txn-${item.id}-${index}`} />
+        </View>
+      )}
+      ListEmptyComponent={<ZnEmptyState icon="inbox_outlined" message={ledgerEmptyMessage(f)} />}
+      ListFooterComponent={
+        m.rows.length > 0 && m.hasMore ? (
+          <View style={styles.more}>
+            <ZnShowMoreButton label="Show More" busy={m.loadingMore} onPressed={() => void m.loadMore()} testID="ledger-more" />
+          </View>
+        ) : (
+          <View style={{ height: 24 }} />
+        )
+      }
+      onEndReachedThreshold={0.4}
+      onEndReached={() => {
+        if (m.hasMore && !m.loadingMore) void m.loadMore();
+      }}
+      refreshControl={<RefreshControl refreshing={false} onRefresh={() => void m.load()} />}
+      alwaysBounceVertical
+    />
+  );
+}
+
+export default TransactionsLedgerScreen;
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: 16, paddingBottom: 16, flexGrow: 1 },
+  header: { gap: 12, paddingTop: 12, paddingBottom: 12 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  title: { flex: 1, fontSize: 22, fontWeight: '800' },
+  pending: { fontSize: 12, fontWeight: '700', marginRight: 4 },
+  iconButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  textButton: { fontWeight: '700', fontSize: 14, paddingHorizontal: 8, paddingVertical: 6 },
+  dates: { flexDirection: 'row', gap: 12 },
+  clearDates: { alignSelf: 'flex-end' },
+  metrics: { flexDirection: 'row', gap: 8 },
+  rowCard: { borderLeftWidth: 1, borderRightWidth: 1 },
+  firstRow: { borderTopWidth: 1, borderTopLeftRadius: 16, borderTopRightRadius: 16, overflow: 'hidden' },
+  lastRow: { borderBottomWidth: 1, borderBottomLeftRadius: 16, borderBottomRightRadius: 16, overflow: 'hidden' },
+  divider: { height: StyleSheet.hairlineWidth, marginHorizontal: 12 },
+  more: { paddingTop: 12 },
+});
