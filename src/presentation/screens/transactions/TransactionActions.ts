@@ -26,7 +26,7 @@ export async function deleteLedgerTransaction(
 }
 
 export const DISCARDED_MESSAGE = 'Pending entry discard ho gayi';
-export const ALREADY_SENT_MESSAGE = 'Yeh entry pehle hi server par sync ho chuki thi \u2014 discard nahi hui';
+export const ALREADY_SENT_MESSAGE = 'Yeh entry pehle hi server tak pohanch chuki thi';
 
 /** The toast after a discard: success only when the queued write was really dropped. */
 export function discardOutcomeToast(outcome: DiscardOutcome): { type: 'success' | 'info'; message: string } {
