@@ -1,3 +1,1 @@
-import { placeholderFormRoute } from '@/src/presentation/routing/formRoute';
-
-export default placeholderFormRoute('Add transaction');
+export { AddTransactionScreen as default } from '@/src/presentation/screens/transactions/LedgerEntryScreen';

@@ -1,3 +1,10 @@
-import { placeholderFormRoute } from '@/src/presentation/routing/formRoute';
+import { ZnPopScope } from '@/src/presentation/routing/ZnPopScope';
+import { TransferRouteScreen } from '@/src/presentation/screens/transactions/TransferScreen';
 
-export default placeholderFormRoute('Transfer');
+export default function TransferRoute() {
+  return (
+    <ZnPopScope>
+      <TransferRouteScreen />
+    </ZnPopScope>
+  );
+}

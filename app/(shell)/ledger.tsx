@@ -1,3 +1,1 @@
-import { placeholderRoute } from '@/src/presentation/routing/PlaceholderScreen';
-
-export default placeholderRoute('Ledger');
+export { LedgerTabScreen as default } from '@/src/presentation/screens/transactions/TransactionsLedgerScreen';

@@ -1,9 +1,9 @@
 import { intParamRoute } from '@/src/presentation/routing/intParamRoute';
-import { PlaceholderScreen } from '@/src/presentation/routing/PlaceholderScreen';
 import { ZnPopScope } from '@/src/presentation/routing/ZnPopScope';
+import { TransactionDetailScreen } from '@/src/presentation/screens/transactions/TransactionDetailScreen';
 
 export default intParamRoute('id', (value) => (
   <ZnPopScope>
-    <PlaceholderScreen title="Transaction" detail={`#${value}`} />
+    <TransactionDetailScreen id={value} />
   </ZnPopScope>
 ));

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { AppColors } from '@/src/core/theme/AppColors';
 import { AppThemeScope } from '@/src/core/theme/AppThemeScope';
 import { ConnectivityContext } from '@/src/state/ConnectivityContext';
+import { useBumpLedger } from '@/src/state/LedgerRefreshContext';
 import { useMaybeNotifier } from '@/src/state/useNotifier';
 
 import { AI_TAB, MORE_TAB } from '../../routing/AppLocations';
@@ -35,6 +36,7 @@ export function MainShell() {
   AppThemeScope.depend();
   const connectivity = useMaybeNotifier(ConnectivityContext);
   const offline = connectivity ? !connectivity.isOnline : false;
+  const bumpLedger = useBumpLedger();
 
   const tabBar = ({ state }: BottomTabBarProps) => (
     <ZnBottomNav
@@ -46,7 +48,7 @@ export function MainShell() {
         }
         onShellTap(index, state.index);
       }}
-      onAdd={() => void openQuickAdd()}
+      onAdd={() => void openQuickAdd(bumpLedger)}
     />
   );
 

@@ -1,30 +1,9 @@
-import { StyleSheet, Text, View } from 'react-native';
-
-import { AppColors } from '@/src/core/theme/AppColors';
-import { AppThemeScope } from '@/src/core/theme/AppThemeScope';
-
-import { presentModal } from '../../widgets/modal/ModalHost';
-
-function QuickAddPending() {
-  AppThemeScope.depend();
-  return (
-    <View testID="quick-add-placeholder" style={styles.body}>
-      <Text style={[styles.title, { color: AppColors.charcoal }]}>Quick add</Text>
-      <Text style={[styles.text, { color: AppColors.mutedSlate }]}>Jald aa raha hai</Text>
-    </View>
-  );
-}
+import { QuickAddSheet } from '../transactions/QuickAddSheet';
 
 /**
- * What the shell's centre "Add" button opens; its result is not used. The
- * quick-add menu takes this place once it is built (`QuickAddSheet.show`).
+ * What the shell's centre "Add" button opens: the quick-add menu. `bumpLedger`
+ * raises the ledger refresh signal after a form it opened reports a save.
  */
-export function openQuickAdd(): Promise<unknown> {
-  return presentModal(() => <QuickAddPending />, { testID: 'quick-add-sheet' });
+export function openQuickAdd(bumpLedger: () => void): Promise<void> {
+  return QuickAddSheet.show({ bumpLedger });
 }
-
-const styles = StyleSheet.create({
-  body: { paddingHorizontal: 24, paddingBottom: 32, alignItems: 'center' },
-  title: { fontSize: 18, fontWeight: '700' },
-  text: { marginTop: 8, fontSize: 14 },
-});

@@ -1,17 +1,18 @@
 /** The full-page entry form ("/add-transaction"), with its discard question on close. */
-import { useLocalSearchParams } from 'expo-router';
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useFocusEffect, useLocalSearchParams } from 'expo-router';
+import { useCallback, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '@/src/core/theme/AppColors';
 import { AppThemeScope } from '@/src/core/theme/AppThemeScope';
 
 import { useMountedRef } from '../../hooks/useMountedRef';
-import { addSystemBackListener } from '../../widgets/modal/systemBack';
+import { addTransactionArgs } from '../../routing/RouteArgs';
+import { addSystemBackHandler } from '../../routing/SystemBack';
+import { useZnNavContext, znSafePop } from '../../routing/ZnNavigation';
 import { ZnIcon } from '../../widgets/ZnIcon';
 import { ZnPressable } from '../../widgets/ZnPressable';
 import { ZnScaffold } from '../../widgets/ZnScaffold';
-import { closeEntryPage } from './closeEntryPage';
 import { LedgerEntryForm, type LedgerEntryFormState } from './LedgerEntryForm';
 
 export type LedgerEntryScreenProps = {
@@ -19,7 +20,7 @@ export type LedgerEntryScreenProps = {
   accountId?: number | null;
   personId?: number | null;
   personName?: string | null;
-  /** Closes the page with the result; the router's back (or home) when not given. */
+  /** Closes the page with the result; `znSafePop` when not given. */
   onClose?: (result?: boolean) => void;
 };
 
@@ -27,6 +28,7 @@ export function LedgerEntryScreen({ type, accountId = null, personId = null, onC
   AppThemeScope.depend();
   const formRef = useRef<LedgerEntryFormState>(null);
   const mounted = useMountedRef();
+  const nav = useZnNavContext();
   const closing = useRef(false);
 
   const close = async (result?: boolean) => {
@@ -40,20 +42,25 @@ export function LedgerEntryScreen({ type, accountId = null, personId = null, onC
         if (!ok || !mounted.current) return;
       }
     }
-    (onClose ?? (() => closeEntryPage()))(result);
+    if (onClose) onClose(result);
+    else znSafePop(nav, result);
   };
   const closeRef = useRef(close);
   useLayoutEffect(() => {
     closeRef.current = close;
   });
 
-  useEffect(() => {
-    const sub = addSystemBackListener(() => {
-      void closeRef.current();
-      return true;
-    });
-    return () => sub.remove();
-  }, []);
+  // The system Back asks the discard question first; the page decides whether it closes.
+  useFocusEffect(
+    useCallback(
+      () =>
+        addSystemBackHandler(() => {
+          void closeRef.current();
+          return true;
+        }),
+      [],
+    ),
+  );
 
   const title = type === 'income' ? 'Aamdani Darj Karein' : 'Kharcha Likhein';
   return (
@@ -85,28 +92,10 @@ export function LedgerEntryScreen({ type, accountId = null, personId = null, onC
   );
 }
 
-function intParam(value: string | string[] | undefined): number | null {
-  const text = Array.isArray(value) ? value[0] : value;
-  if (text === undefined || !/^-?\d+$/.test(text.trim())) return null;
-  return Number(text.trim());
-}
-
-function textParam(value: string | string[] | undefined): string | null {
-  const text = Array.isArray(value) ? value[0] : value;
-  return text ?? null;
-}
-
 /** The screen of "/add-transaction": type, accountId, personId and personName from the query. */
 export function AddTransactionScreen() {
-  const q = useLocalSearchParams<{ type?: string; accountId?: string; personId?: string; personName?: string }>();
-  return (
-    <LedgerEntryScreen
-      type={textParam(q.type) ?? 'expense'}
-      accountId={intParam(q.accountId)}
-      personId={intParam(q.personId)}
-      personName={textParam(q.personName)}
-    />
-  );
+  const args = addTransactionArgs(useLocalSearchParams());
+  return <LedgerEntryScreen type={args.type} accountId={args.accountId} personId={args.personId} personName={args.personName} />;
 }
 
 export default AddTransactionScreen;

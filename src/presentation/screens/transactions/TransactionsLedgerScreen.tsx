@@ -23,20 +23,33 @@ import { ZnPressable } from '../../widgets/ZnPressable';
 import { ZnSegmentedPills } from '../../widgets/ZnSegmentedPills';
 import { ZnShowMoreButton } from '../../widgets/ZnShowMoreButton';
 import { ZnTxnTile } from '../../widgets/ZnTxnTile';
-import { LEDGER_TYPE_LABELS, ledgerEmptyMessage, shownLedgerTotals } from './LedgerFilters';
+import { ShellIntents } from '../../routing/ShellIntents';
+import { LEDGER_TYPE_LABELS, ledgerEmptyMessage, shownLedgerTotals, type LedgerTypeFilter } from './LedgerFilters';
 import { openLedgerTransaction } from './openLedgerTransaction';
 import { useTransactionsLedgerScreen, type LedgerOpenIntent } from './useTransactionsLedgerScreen';
 
 const YEAR_MS = 31_536_000_000;
 
-export type TransactionsLedgerScreenProps = { clock?: Clock; initialIntent?: LedgerOpenIntent | null };
+export type TransactionsLedgerScreenProps = {
+  clock?: Clock;
+  initialIntent?: LedgerOpenIntent | null;
+  /** Later requests to open pre-filtered; the shell's intents in the app. */
+  intents?: { take(): LedgerOpenIntent | null; listen(onIntent: () => void): () => void };
+};
 
-export function TransactionsLedgerScreen({ clock, initialIntent }: TransactionsLedgerScreenProps = {}) {
+export function TransactionsLedgerScreen({ clock, initialIntent, intents }: TransactionsLedgerScreenProps = {}) {
   AppThemeScope.depend();
   const m = useTransactionsLedgerScreen({ clock, initialIntent });
   const mounted = useMountedRef();
   const [search] = useTextControllers('');
-  const { onSearchChanged } = m;
+  const { onSearchChanged, applyIntent } = m;
+  useEffect(() => {
+    if (!intents) return undefined;
+    return intents.listen(() => {
+      const next = intents.take();
+      if (next) applyIntent(next);
+    });
+  }, [intents, applyIntent]);
   const [maxDate] = useState(() => new Date((clock?.nowMs() ?? Date.now()) + YEAR_MS));
   useEffect(() => {
     const onText = () => onSearchChanged(search.text);
@@ -196,7 +209,28 @@ export function TransactionsLedgerScreen({ clock, initialIntent }: TransactionsL
   );
 }
 
-export default TransactionsLedgerScreen;
+/** The ledger tab of the shell: takes a waiting request from the home screen, and later ones as they come. */
+export function LedgerTabScreen() {
+  const [initial] = useState(() => {
+    const intent = ShellIntents.takeLedgerIntent();
+    return intent ? { filter: intent.filter as LedgerTypeFilter, todayOnly: intent.todayOnly } : null;
+  });
+  return <TransactionsLedgerScreen initialIntent={initial} intents={SHELL_LEDGER_INTENTS} />;
+}
+
+const SHELL_LEDGER_INTENTS = {
+  take(): LedgerOpenIntent | null {
+    const intent = ShellIntents.takeLedgerIntent();
+    return intent ? { filter: intent.filter as LedgerTypeFilter, todayOnly: intent.todayOnly } : null;
+  },
+  listen(onIntent: () => void): () => void {
+    const listener = () => {
+      if (ShellIntents.ledgerIntent.value) onIntent();
+    };
+    ShellIntents.ledgerIntent.addListener(listener);
+    return () => ShellIntents.ledgerIntent.removeListener(listener);
+  },
+};
 
 const styles = StyleSheet.create({
   content: { paddingHorizontal: 16, paddingBottom: 16, flexGrow: 1 },

@@ -225,10 +225,13 @@ export function useTransactionsLedgerScreen(options: { clock?: Clock; initialInt
   const setTo = (d: Date | null) => changeFilters((f) => ({ ...f, to: d, todayOnly: false }));
   const clearDates = () => changeFilters((f) => ({ ...f, from: null, to: null, todayOnly: false }));
 
-  const applyIntent = (intent: LedgerOpenIntent) => {
-    const day = intent.todayOnly ? today(clock) : null;
-    changeFilters((f) => ({ ...f, typeFilter: intent.todayOnly ? 1 : intent.filter, todayOnly: intent.todayOnly, from: day, to: day }));
-  };
+  const applyIntent = useCallback(
+    (intent: LedgerOpenIntent) => {
+      const day = intent.todayOnly ? today(clock) : null;
+      changeFilters((f) => ({ ...f, typeFilter: intent.todayOnly ? 1 : intent.filter, todayOnly: intent.todayOnly, from: day, to: day }));
+    },
+    [clock, changeFilters],
+  );
 
   const loadMore = useCallback(async () => {
     const { list: l, filters: f } = live.current;
