@@ -1,10 +1,4 @@
-import { ZnPopScope } from '@/src/presentation/routing/ZnPopScope';
+import { formRoute } from '@/src/presentation/routing/formRoute';
 import { TransferRouteScreen } from '@/src/presentation/screens/transactions/TransferScreen';
 
-export default function TransferRoute() {
-  return (
-    <ZnPopScope>
-      <TransferRouteScreen />
-    </ZnPopScope>
-  );
-}
+export default formRoute(TransferRouteScreen);

@@ -2,10 +2,11 @@ import { accounts, accountsDark } from './accounts';
 import { appLock, appLockDark } from './appLock';
 import { forms } from './forms';
 import { kit } from './kit';
+import { ledger } from './ledger';
 import { push } from './push';
 import { session } from './session';
 import { smoke } from './smoke';
 import { storage } from './storage';
 import type { Scenario } from './types';
 
-export const scenarios: Scenario[] = [smoke, kit, forms, storage, push, session, appLock, appLockDark, accounts, accountsDark];
+export const scenarios: Scenario[] = [smoke, kit, forms, storage, push, session, appLock, appLockDark, accounts, accountsDark, ledger];

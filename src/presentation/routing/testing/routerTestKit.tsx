@@ -20,9 +20,6 @@ import { placeholderFormRoute } from '../formRoute';
 import { intParamRoute } from '../intParamRoute';
 import { PlaceholderScreen, placeholderRoute } from '../PlaceholderScreen';
 import { AppStack } from '../AppStack';
-import { placeholderFormRoute } from '../formRoute';
-import { intParamRoute } from '../intParamRoute';
-import { PlaceholderScreen, placeholderRoute } from '../PlaceholderScreen';
 import { ZnPopScope } from '../ZnPopScope';
 import type { AuthStatus } from '../globalRedirect';
 import type { RouterDeepLinks, RouterSession } from '../RouterSession';
@@ -99,27 +96,6 @@ export function renderApp(kit: RouterKit, initialUrl: string) {
 }
 
 /**
- * The route tests check locations, arguments and closing, not the screens:
- * a route whose screen needs the signed-in session's services is drawn by
- * a titled stand-in of the same kind here.
- */
-const SESSION_SCREEN_STANDINS: Record<string, () => unknown> = {
-  'add-transaction': () => placeholderFormRoute('Add transaction'),
-  transfer: () => placeholderFormRoute('Transfer'),
-  '(shell)/ledger': () => placeholderRoute('Ledger'),
-  'transactions/[id]': () =>
-    intParamRoute('id', (value) => (
-      <ZnPopScope>
-        <PlaceholderScreen title="Transaction" detail={`#${value}`} />
-      </ZnPopScope>
-    )),
-};
-
-/**
- * Every route file of `app/`, by its path without the extension; the
- * platform's link hook and the developer pages are left out.
- */
-/**
  * Routes whose screens need the signed-in session and its services: the
  * route tests, which run without them, see a titled placeholder in their
  * place (the screens have tests of their own).
@@ -132,8 +108,22 @@ const SESSION_SCREENS: Record<string, () => unknown> = {
   }),
   'add-account': () => ({ default: placeholderFormRoute('Add account') }),
   login: () => ({ default: placeholderRoute('Login') }),
+  'add-transaction': () => ({ default: placeholderFormRoute('Add transaction') }),
+  transfer: () => ({ default: placeholderFormRoute('Transfer') }),
+  '(shell)/ledger': () => ({ default: placeholderRoute('Ledger') }),
+  'transactions/[id]': () => ({
+    default: intParamRoute('id', (value) => (
+      <ZnPopScope>
+        <PlaceholderScreen title="Transaction" detail={`#${value}`} />
+      </ZnPopScope>
+    )),
+  }),
 };
 
+/**
+ * Every route file of `app/`, by its path without the extension; the
+ * platform's link hook and the developer pages are left out.
+ */
 function appRoutes(): Record<string, unknown> {
   const appDir = path.resolve(__dirname, '../../../../app');
   const routes: Record<string, unknown> = {};
@@ -151,11 +141,7 @@ function appRoutes(): Record<string, unknown> {
         }
         // Loaded when the router first builds the route, as the bundler's context does.
         // eslint-disable-next-line @typescript-eslint/no-require-imports -- a route module by its file path
-        const standIn = SESSION_SCREEN_STANDINS[key];
-        Object.defineProperty(routes, key, {
-          enumerable: true,
-          get: () => (standIn ? { default: standIn() } : require(full)),
-        });
+        Object.defineProperty(routes, key, { enumerable: true, get: () => require(full) });
       }
     }
   };
