@@ -10,6 +10,7 @@ import { Appearance } from 'react-native';
 import { DeepLinkService } from '@/src/core/navigation/DeepLinkService';
 import { NotificationService } from '@/src/core/notifications/NotificationService';
 import { AppLockService } from '@/src/core/security/AppLockService';
+import { DeviceContactsService } from '@/src/core/services/DeviceContactsService';
 import { DeviceLabel } from '@/src/core/utils/DeviceLabel';
 import { documentStoreHostFor, sharedKhataCloudApp } from '@/src/data/firestore/DocumentStoreHosts';
 import { SharedKhataRepository } from '@/src/data/firestore/SharedKhataRepository';
@@ -41,6 +42,7 @@ function initBinding(): void {
   DeviceLabel.useSource(platform.deviceInfo);
   DeepLinkService.setLinks(platform.appLinks);
   NotificationService.configure(notificationPorts(platform.preferences));
+  DeviceContactsService.configure(platform.contacts);
   installAppLockPlatform(platform);
   SessionSteps.setNotifications(notificationSteps());
   SessionSteps.setAppLock({ disableLock: () => AppLockService.instance.disableLock() });

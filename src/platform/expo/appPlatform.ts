@@ -9,6 +9,7 @@ import { Platform } from 'react-native';
 import type { AppLifecycle } from '../AppLifecycle';
 import { MemoryAppLinks, type AppLinks } from '../AppLinks';
 import { ScriptedBiometrics, type Biometrics } from '../Biometrics';
+import { MemoryAddressBook, type ContactsSource } from '../Contacts';
 import type { ConnectivitySource } from '../Connectivity';
 import type { DeviceInfoSource } from '../DeviceInfo';
 import type { AppDirectories } from '../Directories';
@@ -18,11 +19,13 @@ import { CryptoRandom, type RandomSource } from '../Random';
 import { MemorySecureStorage, type SecureStorage } from '../SecureStorage';
 import type { SqliteDriver } from '../Sqlite';
 import { MemorySystemBars, type SystemBars } from '../SystemBars';
+import { RecordingSystemSettings, type SystemSettings } from '../SystemSettings';
 import { PageVisibilityLifecycle } from '../web/PageVisibilityLifecycle';
 import { AppStateLifecycle } from './AppStateLifecycle';
 import { AsyncStoragePreferences } from './AsyncStoragePreferences';
 import { ExpoAppLinks } from './ExpoAppLinks';
 import { ExpoBiometrics } from './ExpoBiometrics';
+import { ExpoContacts } from './ExpoContacts';
 import { ExpoDeviceInfo } from './ExpoDeviceInfo';
 import { ExpoDirectories } from './ExpoDirectories';
 import { ExpoHaptics } from './ExpoHaptics';
@@ -33,6 +36,7 @@ import { ExpoRandom } from './ExpoRandom';
 import { ExpoSecureStorage } from './ExpoSecureStorage';
 import { ExpoSqliteDriver } from './ExpoSqlite';
 import { ExpoSystemBars } from './ExpoSystemBars';
+import { LinkingSystemSettings } from './LinkingSystemSettings';
 import { NetInfoConnectivity } from './NetInfoConnectivity';
 
 export interface AppPlatform {
@@ -46,6 +50,8 @@ export interface AppPlatform {
   lifecycle: AppLifecycle;
   appLinks: AppLinks;
   systemBars: SystemBars;
+  contacts: ContactsSource;
+  systemSettings: SystemSettings;
   sqlite: SqliteDriver;
   /** None in the web build, whose database lives in the browser's own storage. */
   directories: AppDirectories | null;
@@ -71,6 +77,8 @@ export function appPlatform(): AppPlatform {
       // The web build is opened at its own addresses; links from outside come only on the device.
       appLinks: web ? new MemoryAppLinks() : new ExpoAppLinks(),
       systemBars: web ? new MemorySystemBars() : new ExpoSystemBars(),
+      contacts: web ? new MemoryAddressBook() : new ExpoContacts(),
+      systemSettings: web ? new RecordingSystemSettings() : new LinkingSystemSettings(),
       sqlite: new ExpoSqliteDriver(),
       directories: web ? null : new ExpoDirectories(),
       deviceInfo: new ExpoDeviceInfo(),
