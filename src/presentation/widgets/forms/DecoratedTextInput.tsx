@@ -36,6 +36,10 @@ export type DecoratedTextInputProps = {
   textCapitalization?: TextCapitalization;
   obscureText?: boolean;
   enabled?: boolean;
+  /** Takes the focus when it first appears. */
+  autoFocus?: boolean;
+  /** Lines shown; more than one makes the input multi-line. */
+  maxLines?: number;
   testID?: string;
 };
 
@@ -68,9 +72,10 @@ export function DecoratedTextInput(props: DecoratedTextInputProps) {
         autoCorrect={!props.obscureText}
         secureTextEntry={props.obscureText}
         editable={props.enabled !== false}
-        multiline={false}
-        numberOfLines={1}
-        style={[styles.input, Platform.OS === 'web' ? styles.webInput : null, { color: AppColors.onSurface }]}
+        autoFocus={props.autoFocus}
+        multiline={(props.maxLines ?? 1) > 1}
+        numberOfLines={props.maxLines ?? 1}
+        style={[styles.input, (props.maxLines ?? 1) > 1 ? { minHeight: 20 * (props.maxLines ?? 1), textAlignVertical: 'top' } : null, Platform.OS === 'web' ? styles.webInput : null, { color: AppColors.onSurface }]}
         placeholderTextColor={AppColors.mutedSlate}
       />
     </ZnInputDecorator>

@@ -19,6 +19,8 @@ export type ZnFormInputProps = {
   textCapitalization?: TextCapitalization;
   obscureText?: boolean;
   enabled?: boolean;
+  autoFocus?: boolean;
+  maxLines?: number;
   testID?: string;
 };
 
@@ -53,6 +55,8 @@ export function ZnFormInput(props: ZnFormInputProps) {
       textCapitalization={props.textCapitalization}
       obscureText={props.obscureText}
       enabled={props.enabled}
+      autoFocus={props.autoFocus}
+      maxLines={props.maxLines}
       testID={props.testID}
     />
   );
