@@ -103,7 +103,7 @@ test('the check leaves out an empty e-mail; a taken address shows under Email an
   expect(underField('register-email', 'Yeh email pehle se registered hai.')).toBeTruthy();
 });
 
-test('an offline check shows the offline text in the banner only', async () => {
+test('an offline check shows the offline text in the banner only; an empty phone is left out of the body', async () => {
   server.test.script('POST', '/register/check', { drop: 'before' });
   await open();
   type('register-name', 'Ayesha');
@@ -111,6 +111,7 @@ test('an offline check shows the offline text in the banner only', async () => {
   await press('register-next');
   await waitFor(() => expect(screen.getByTestId('register-banner')).toHaveTextContent('Internet connection nahi hai. Check karke dobara try karein.', { exact: false }));
   expect(underField('register-email', 'Internet connection nahi hai. Check karke dobara try karein.')).toBeNull();
+  expect(Object.keys(posts('/register/check')[0].body as object)).toEqual(['name', 'email']);
 });
 
 test('while the check runs the button is busy, the login link is off and back does nothing', async () => {
