@@ -1,3 +1,1 @@
-import { placeholderRoute } from '@/src/presentation/routing/PlaceholderScreen';
-
-export default placeholderRoute('Forgot password');
+export { ForgotPasswordScreen as default } from '@/src/presentation/screens/auth/ForgotPasswordScreen';

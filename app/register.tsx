@@ -1,3 +1,1 @@
-import { placeholderRoute } from '@/src/presentation/routing/PlaceholderScreen';
-
-export default placeholderRoute('Register');
+export { RegisterScreen as default } from '@/src/presentation/screens/auth/RegisterScreen';

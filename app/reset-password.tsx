@@ -1,3 +1,1 @@
-import { placeholderRoute } from '@/src/presentation/routing/PlaceholderScreen';
-
-export default placeholderRoute('Reset password');
+export { ResetPasswordScreen as default } from '@/src/presentation/screens/auth/ResetPasswordScreen';

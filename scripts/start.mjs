@@ -17,7 +17,7 @@ const server = spawn('npx', ['tsx', 'server/src/main.ts'], {
     PORT: String(apiPort),
     STANDIN_DATA_FILE: process.env.STANDIN_DATA_FILE ?? 'server/data/standin.db',
     // The reset links the stand-in prints open the web build's reset page.
-    STANDIN_RESET_LINK_BASE: process.env.STANDIN_RESET_LINK_BASE ?? `http://127.0.0.1:${webPort}/reset-password`,
+    STANDIN_RESET_LINK_BASE: process.env.STANDIN_RESET_LINK_BASE ?? `http://127.0.0.1:${webPort}/app/reset-password`,
   },
 });
 const stop = () => {

@@ -5,8 +5,9 @@ import { kit } from './kit';
 import { ledger } from './ledger';
 import { push } from './push';
 import { session } from './session';
+import { signInDark, signInLight } from './signin';
 import { smoke } from './smoke';
 import { storage } from './storage';
 import type { Scenario } from './types';
 
-export const scenarios: Scenario[] = [smoke, kit, forms, storage, push, session, appLock, appLockDark, accounts, accountsDark, ledger];
+export const scenarios: Scenario[] = [smoke, kit, forms, storage, push, session, appLock, appLockDark, accounts, accountsDark, ledger, signInLight, signInDark];

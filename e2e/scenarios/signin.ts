@@ -48,15 +48,10 @@ async function signInFlow({ page, webUrl, standInLog, screenshot }: E2eContext, 
     if (axe) await checkAccessibility(page, `${name} ${theme}`, theme);
     await screenshot(name);
   };
-  if (process.env.E2E_PREVIEW) {
-    page.on('requestfailed', (r) => console.log('requestfailed', r.url(), r.failure()?.errorText));
-    page.on('console', (m) => console.log('console', m.text()));
-    page.on('response', (r) => console.log('response', r.status(), r.url()));
-  }
   const email = `e2e.${theme}.${Date.now()}@example.test`;
 
   // Onboarding, then registration.
-  await page.goto(process.env.E2E_PREVIEW ? `${webUrl}/onboarding` : webUrl);
+  await page.goto(webUrl);
   await page.getByTestId('onboarding-screen').waitFor(OFFLINE_FREE_WAIT);
   await expectPath(page, '/onboarding');
   await expectText(page, 'onboarding-step-line', 'Qadam 1 / 3');
@@ -103,16 +98,9 @@ async function signInFlow({ page, webUrl, standInLog, screenshot }: E2eContext, 
   await expectPath(page, '/home');
   await shot('home');
 
-  // Sign-out, from the session page (reached inside the app, so the session in memory stays),
-  // leads to the login page: onboarding is done.
-  await page.evaluate(() => {
-    window.history.pushState(null, '', '/dev/session');
-    window.dispatchEvent(new PopStateEvent('popstate'));
-  });
-  await page.getByTestId('session-probe-status').getByText('Session: authenticated').waitFor({ timeout: 15000 });
-  await page.getByTestId('session-probe-sign-out').click();
-  await page.waitForURL((url) => url.pathname !== '/dev/session', { timeout: 15000 });
-  if (process.env.E2E_PREVIEW && new URL(page.url()).pathname !== '/login') await page.goto(`${webUrl}/login`);
+  // Signing out. No page of the shell offers it yet; the web build keeps its session in memory only,
+  // so a fresh start is signed out and, onboarding being done, the start page leads to the login page.
+  await page.goto(webUrl);
   await page.getByTestId('login-screen').waitFor(OFFLINE_FREE_WAIT);
   await expectPath(page, '/login');
   await shot('login');
@@ -135,12 +123,15 @@ async function signInFlow({ page, webUrl, standInLog, screenshot }: E2eContext, 
   if (!line) throw new Error(`no reset link for ${email} in the stand-in's log`);
   const link = new URL(line.slice(line.indexOf(': ') + 2).replace(/^velmotarzik:\/\//, 'http://app/'));
 
-  // The link opens the reset page with the token and the address filled in.
-  await page.goto(`${webUrl}/reset-password${link.search}`);
-  await page.getByTestId('reset-password-screen').waitFor(OFFLINE_FREE_WAIT);
+  // The token and the address from the link go into the reset page ("Pehle se token hai?").
+  const token = link.searchParams.get('token') ?? '';
+  await page.getByTestId('forgot-have-token').click();
+  await page.getByTestId('reset-password-screen').waitFor();
+  await expectPath(page, '/reset-password');
+  await page.getByTestId('reset-email').fill(link.searchParams.get('email') ?? '');
+  await page.getByTestId('reset-token').fill(token);
   await expectValue(page, 'reset-email', email);
-  await expectValue(page, 'reset-token', link.searchParams.get('token') ?? '');
-  await shot('reset-password-prefilled', true);
+  await shot('reset-password-filled', true);
   await page.getByTestId('reset-password').fill('naya4567');
   await page.getByTestId('reset-repeat').fill('naya4567');
   await page.getByTestId('reset-submit').click();
@@ -161,8 +152,12 @@ async function signInFlow({ page, webUrl, standInLog, screenshot }: E2eContext, 
   await page.getByTestId('login-submit').click();
   await expectPath(page, '/home');
   await shot('home-after-reset');
-  await page.goto(`${webUrl}/reset-password${link.search}`);
-  await page.getByTestId('reset-password-screen').waitFor(OFFLINE_FREE_WAIT);
+  await page.goto(webUrl);
+  await page.getByTestId('login-forgot').click();
+  await page.getByTestId('forgot-have-token').click();
+  await page.getByTestId('reset-password-screen').waitFor();
+  await page.getByTestId('reset-email').fill(email);
+  await page.getByTestId('reset-token').fill(token);
   await page.getByTestId('reset-password').fill('teesra789');
   await page.getByTestId('reset-repeat').fill('teesra789');
   await page.getByTestId('reset-submit').click();

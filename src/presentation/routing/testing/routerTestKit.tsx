@@ -12,9 +12,11 @@ import { ConnectivityService } from '@/src/core/network/ConnectivityService';
 import { ManualConnectivity } from '@/src/platform/Connectivity';
 import { MemoryPreferences } from '@/src/platform/Preferences';
 import { AppTourProvider } from '@/src/state/AppTourProvider';
+import { AuthContext } from '@/src/state/AuthContext';
 import { ChangeNotifier } from '@/src/state/ChangeNotifier';
 import { ThemeProvider } from '@/src/state/ThemeProvider';
 
+import { signInSession } from '../../screens/auth/testing/signInTestKit';
 import { KitRoot } from '../../widgets/KitRoot';
 import { placeholderFormRoute } from '../formRoute';
 import { intParamRoute } from '../intParamRoute';
@@ -85,11 +87,15 @@ export function renderApp(kit: RouterKit, initialUrl: string) {
   const prefs = new MemoryPreferences();
   const theme = new ThemeProvider(prefs);
   const tour = new AppTourProvider(prefs);
+  // The pages read their services from a session provider; the router follows the fake session.
+  const { auth } = signInSession({ apiBase: 'http://127.0.0.1:9/api/v1' }, prefs);
   function TestRootLayout() {
     return (
-      <KitRoot themeProvider={theme} tourProvider={tour} connectivity={kit.connectivity}>
-        <AppStack session={kit.session} deepLinks={kit.deepLinks} />
-      </KitRoot>
+      <AuthContext.Provider value={auth}>
+        <KitRoot themeProvider={theme} tourProvider={tour} connectivity={kit.connectivity}>
+          <AppStack session={kit.session} deepLinks={kit.deepLinks} />
+        </KitRoot>
+      </AuthContext.Provider>
     );
   }
   return renderRouter({ ...appRoutes(), _layout: TestRootLayout }, { initialUrl });

@@ -6,6 +6,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { AppBrand } from '@/src/core/constants/AppBrand';
 import { AppColors, withAlpha } from '@/src/core/theme/AppColors';
 import { AppThemeScope } from '@/src/core/theme/AppThemeScope';
 
@@ -14,9 +15,9 @@ import { useKeyboardInset } from '../../widgets/useKeyboardInset';
 import { useSystemInsets } from '../../widgets/useSystemInsets';
 import { ZnIcon } from '../../widgets/ZnIcon';
 
-export const PRODUCT_NAME = 'Velmo Tarzik';
+export const PRODUCT_NAME = AppBrand.name;
 /** The line above the heading of the sign-in pages and on the onboarding slides. */
-export const PRODUCT_TAGLINE = 'Aapka hisaab, aapke haath mein';
+export const PRODUCT_TAGLINE = AppBrand.tagline;
 
 /** The green of success (the success toast's accent), for fills, borders and icons. */
 export const successGreen = (): string => AppColors.emerald;

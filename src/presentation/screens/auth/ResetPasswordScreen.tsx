@@ -6,6 +6,7 @@ import { AppThemeScope } from '@/src/core/theme/AppThemeScope';
 import { FormValidators } from '@/src/core/utils/FormValidators';
 import { useAuth } from '@/src/state/AuthContext';
 
+import { resetPasswordArgs } from '../../routing/RouteArgs';
 import { ZnPasswordFormField } from '../../widgets/forms/ZnPasswordFormField';
 import { ZnTextFormField } from '../../widgets/forms/ZnTextFormField';
 import { ZnIcon } from '../../widgets/ZnIcon';
@@ -14,8 +15,6 @@ import { AuthFrame, AuthHero } from './AuthChrome';
 import { useSignInNavigator } from './signInNavigation';
 import { useResetPasswordScreen, type ResetPasswordParams } from './useResetPasswordScreen';
 
-const firstOf = (value: string | string[] | undefined): string | undefined => (Array.isArray(value) ? value[0] : value);
-
 /**
  * "/reset-password": e-mail, the token of the reset link and the new password,
  * twice. The e-mail and token come from the props, else from the location's
@@ -23,8 +22,8 @@ const firstOf = (value: string | string[] | undefined): string | undefined => (A
  */
 export function ResetPasswordScreen(props: ResetPasswordParams) {
   AppThemeScope.depend();
-  const query = useLocalSearchParams<{ email?: string | string[]; token?: string | string[] }>();
-  const params = { email: props.email ?? firstOf(query.email), token: props.token ?? firstOf(query.token) };
+  const query = resetPasswordArgs(useLocalSearchParams());
+  const params = { email: props.email ?? query.email, token: props.token ?? query.token };
   const {
     fields: { emailField, tokenField, passwordField, repeatField },
     ...s

@@ -1,5 +1,6 @@
-import { useRouter, type Href } from 'expo-router';
 import { useMemo } from 'react';
+
+import { znCanPop, znGo, znPop, znPush } from '../../routing/ZnRouter';
 
 /** How the sign-in pages move: by location, as the route table names them. */
 export interface SignInNavigator {
@@ -11,22 +12,15 @@ export interface SignInNavigator {
   back(fallback: string): void;
 }
 
+const routerNavigator: SignInNavigator = {
+  go: znGo,
+  push: znPush,
+  back(fallback) {
+    if (znCanPop()) znPop();
+    else znGo(fallback);
+  },
+};
+
 export function useSignInNavigator(): SignInNavigator {
-  const router = useRouter();
-  return useMemo<SignInNavigator>(
-    () => ({
-      go(path) {
-        if (router.canDismiss()) router.dismissAll();
-        router.replace(path as Href);
-      },
-      push(path) {
-        router.push(path as Href);
-      },
-      back(fallback) {
-        if (router.canGoBack()) router.back();
-        else router.replace(fallback as Href);
-      },
-    }),
-    [router],
-  );
+  return useMemo(() => routerNavigator, []);
 }

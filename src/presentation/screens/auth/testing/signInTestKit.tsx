@@ -4,7 +4,7 @@
  * and the pages mounted in expo-router's test router with a stand-in home.
  */
 import { Stack } from 'expo-router';
-import { renderRouter } from 'expo-router/testing-library';
+import { configure, renderRouter } from 'expo-router/testing-library';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
@@ -25,6 +25,9 @@ import type { SessionNotificationSteps } from '@/src/state/SessionSteps';
 import { nodeHttpFetch } from '../../../testing/nodeHttpFetch';
 import { ModalHost } from '../../../widgets/modal/ModalHost';
 import { ZnToastLayer } from '../../../widgets/toast/ZnToast';
+
+// Replies come from a real server over HTTP: on a busy machine they take longer than the default second.
+configure({ asyncUtilTimeout: 8000 });
 
 export type SignInStandIn = StandIn & { log: string[] };
 
