@@ -22,6 +22,7 @@ import { TextController } from '../forms/TextController';
 import { ZnFormInput } from '../forms/ZnFormInput';
 import { ZnFormStyle } from '../forms/ZnFormStyle';
 import { ZnToast } from '../toast/ZnToast';
+import { personBody } from './personBody';
 
 export const ADD_PARTY_LOCATION = '/more/people/add';
 
@@ -90,13 +91,7 @@ export async function showPersonEditor(host: PersonEditorHost, { person, title }
     if (ok !== true) return null;
     const trimmedName = name.text.trim();
     if (trimmedName === '' || !host.mounted.current) return null;
-    const orNull = (t: string) => (t.trim() === '' ? null : t.trim());
-    const body = {
-      name: trimmedName,
-      phone: FormValidators.normalizePkPhone(phone.text.trim()),
-      email: orNull(email.text),
-      notes: orNull(notes.text),
-    };
+    const body = personBody({ name: trimmedName, phone: phone.text, email: email.text, notes: notes.text });
     try {
       const updated = await host.personService.update(person.id, body);
       host.ledgerRefresh?.bump();
