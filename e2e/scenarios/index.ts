@@ -4,10 +4,11 @@ import { forms } from './forms';
 import { kit } from './kit';
 import { ledger } from './ledger';
 import { push } from './push';
+import { routes } from './routes';
 import { session } from './session';
 import { signInDark, signInLight } from './signin';
 import { smoke } from './smoke';
 import { storage } from './storage';
 import type { Scenario } from './types';
 
-export const scenarios: Scenario[] = [smoke, kit, forms, storage, push, session, appLock, appLockDark, accounts, accountsDark, ledger, signInLight, signInDark];
+export const scenarios: Scenario[] = [smoke, kit, forms, storage, push, session, appLock, appLockDark, accounts, accountsDark, ledger, signInLight, signInDark, routes];

@@ -15,11 +15,16 @@ import { isAtOrBelow, pathOf } from './AppLocations';
 import { globalRedirect } from './globalRedirect';
 import { gatedScreenLayout, RedirectPendingContext } from './RedirectGate';
 import { RouterServicesContext, type RouterDeepLinks, type RouterSession } from './RouterSession';
-import { znGo } from './ZnRouter';
+import { znGo, znPush } from './ZnRouter';
 
 /** The developer pages of test builds, outside the app's own locations. */
 const DEV_PAGES = '/dev';
 const devPagesOpen = (typeof __DEV__ !== 'undefined' && __DEV__) || process.env.EXPO_PUBLIC_E2E === '1';
+
+// The end-to-end runs follow in-app links through the same calls the screens use.
+if (process.env.EXPO_PUBLIC_E2E === '1') {
+  (globalThis as { __znRouter?: object }).__znRouter = { go: znGo, push: znPush };
+}
 
 function exempt(path: string): boolean {
   return devPagesOpen && isAtOrBelow(path, DEV_PAGES);

@@ -56,8 +56,10 @@ export function MainShell() {
     <ShellBackScope>
       <View style={styles.fill}>
         <View style={[styles.fill, { backgroundColor: AppColors.canvas }]}>
+          {/* Tab switches are kept as history entries, so the browser's Back follows them too;
+              the system Back key is the shell's own (ShellBackScope). */}
           <Tabs
-            backBehavior="none"
+            backBehavior="history"
             tabBar={tabBar}
             screenLayout={gatedScreenLayout}
             screenOptions={{ headerShown: false, lazy: true, sceneStyle: { backgroundColor: AppColors.canvas } }}
