@@ -274,7 +274,10 @@ export function decodeJson(text: string): JsonObject {
  * budget created offline, `_budget_ref` the temporary id of the budget a
  * change waits for, `_undo` what a discard puts back.
  */
-export const OUTBOX_PRIVATE_KEYS = ['_owner', '_balance', '_repay', '_local_id', '_budget_ref', '_undo'] as const;
+export const OUTBOX_PRIVATE_KEYS = ['_owner', '_balance', '_repay', '_local_id', '_budget_ref', '_undo', '_category'] as const;
+
+/** A budget change's category record, kept with the entry so a queued budget shows under its category. */
+export const BUDGET_CATEGORY_KEY = '_category';
 
 /** Outbox entry: one queued write as the rest of the app sees it. */
 export class OutboxEntry {

@@ -6,9 +6,11 @@ import type { JsonObject } from '../../core/json/JsonCodec';
 import type { Clock } from '../../platform/Clock';
 import type { SqlExecutor } from '../../platform/Sqlite';
 import { MetaKeys, type LedgerCacheRepository } from '../local/LedgerCacheRepository';
+import { BUDGET_CATEGORY_KEY } from '../local/LedgerDatabase';
 import type { OutboxRepository } from '../local/OutboxRepository';
 import { BudgetModel } from '../models/BudgetModel';
 import { BudgetSummaryModel } from '../models/BudgetSummaryModel';
+import { CategoryModel } from '../models/CategoryModel';
 import { integerOf, LOCAL_ID_KEY, numberOf, OutboxEntity } from './syncValues';
 
 export class BudgetSnapshot {
@@ -86,7 +88,7 @@ export class BudgetSnapshot {
           month: month !== undefined ? Math.trunc(month) : now.getMonth() + 1,
           year: year !== undefined ? Math.trunc(year) : now.getFullYear(),
           isOverallFlag: categoryId === null,
-          category: null,
+          category: categoryOf(body[BUDGET_CATEGORY_KEY], categoryId),
         }),
       );
     }
@@ -102,5 +104,16 @@ export class BudgetSnapshot {
       budgets,
     });
     await this.cache.saveJsonMapWith(tx, MetaKeys.budgetSummary, next.toJson());
+  }
+}
+
+/** The category record a queued create carries, when it is the record of its category id. */
+function categoryOf(json: unknown, categoryId: number | null): CategoryModel | null {
+  if (categoryId === null || json === null || typeof json !== 'object' || Array.isArray(json)) return null;
+  try {
+    const category = CategoryModel.fromJson(json);
+    return category.id === categoryId ? category : null;
+  } catch {
+    return null;
   }
 }

@@ -158,6 +158,11 @@ export class SyncEngine extends ChangeNotifier {
   }
 
   /** The user this session queues and sends entries for, when one is known. */
+  /** The connectivity flag the engine acts on: online sends at once, offline queues. */
+  get isOnline(): boolean {
+    return this.connectivity.isOnline;
+  }
+
   get owner(): string | undefined {
     return this.currentOwner();
   }
