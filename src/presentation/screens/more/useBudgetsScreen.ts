@@ -1,4 +1,4 @@
-import { createElement, useCallback, useEffect, useRef, useState } from 'react';
+import { createElement, useEffect, useRef, useState } from 'react';
 
 import { MetaKeys } from '@/src/data/local/LedgerCacheRepository';
 import { BUDGET_CATEGORY_KEY } from '@/src/data/local/LedgerDatabase';
@@ -11,7 +11,7 @@ import { useServices } from '@/src/state/AuthContext';
 import { useBumpLedger } from '@/src/state/LedgerRefreshContext';
 
 import { useMountedRef } from '../../hooks/useMountedRef';
-import { useNewestLoad } from '../../hooks/useNewestLoad';
+import { LoadSequence } from '../../hooks/LoadSequence';
 import { disposeFormControllers } from '../../widgets/forms/disposeFormControllers';
 import { showZnConfirmDialog } from '../../widgets/forms/showZnConfirmDialog';
 import { showZnFormDialog } from '../../widgets/forms/showZnFormDialog';
@@ -50,15 +50,15 @@ export function useBudgetsScreen({ clock = systemClock }: { clock?: Clock } = {}
   const services = useServices();
   const bumpLedger = useBumpLedger();
   const mounted = useMountedRef();
-  const loads = useNewestLoad();
+  const [loads] = useState(() => new LoadSequence());
   const [state, setState] = useState<BudgetsState>({ summary: null, loading: true, error: null });
   const summaryRef = useRef<BudgetSummaryModel | null>(null);
   summaryRef.current = state.summary;
 
   const engine = services.syncEngine;
 
-  const load = useCallback(async (): Promise<void> => {
-    const isNewest = loads.start();
+  const load = async (): Promise<void> => {
+    const isNewest = loads.begin();
     try {
       const summary = await services.budgetService.summary();
       try {
@@ -80,15 +80,16 @@ export function useBudgetsScreen({ clock = systemClock }: { clock?: Clock } = {}
       if (cached) setState({ summary: cached, loading: false, error: null });
       else setState((s) => ({ ...s, loading: false, error: messageOf(e) }));
     }
-  }, [services, engine, clock, loads, mounted]);
+  };
 
   useEffect(() => {
     void load();
-  }, [load]);
+    // Runs once per page.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   /** Hands a change to the sync engine; false when it failed (its message shown). */
-  const save = useCallback(
-    async (body: JsonObject, op: 'create' | 'update' | 'delete', budgetId?: number): Promise<boolean> => {
+  const save = async (body: JsonObject, op: 'create' | 'update' | 'delete', budgetId?: number): Promise<boolean> => {
       if (!engine) {
         ZnToast.error(messageOf(undefined));
         return false;
@@ -100,11 +101,9 @@ export function useBudgetsScreen({ clock = systemClock }: { clock?: Clock } = {}
         if (mounted.current) ZnToast.error(messageOf(e));
         return false;
       }
-    },
-    [engine, mounted],
-  );
+    };
 
-  const setMonthlyLimit = useCallback(async (): Promise<void> => {
+  const setMonthlyLimit = async (): Promise<void> => {
     const overall = overallBudgetOf(summaryRef.current);
     let capCategory: CategoryModel;
     try {
@@ -155,9 +154,9 @@ export function useBudgetsScreen({ clock = systemClock }: { clock?: Clock } = {}
     } finally {
       disposeFormControllers([amount]);
     }
-  }, [services, summaryRef, save, clock, bumpLedger, load, mounted]);
+  };
 
-  const addCategoryBudget = useCallback(async (): Promise<void> => {
+  const addCategoryBudget = async (): Promise<void> => {
     let categories: readonly CategoryModel[];
     try {
       if (engine?.isOnline) await services.categoryService.ensureMonthlyBudget();
@@ -223,10 +222,9 @@ export function useBudgetsScreen({ clock = systemClock }: { clock?: Clock } = {}
     } finally {
       disposeFormControllers([amount]);
     }
-  }, [engine, services, summaryRef, save, clock, bumpLedger, load, mounted]);
+  };
 
-  const deleteBudget = useCallback(
-    async (budget: BudgetModel): Promise<void> => {
+  const deleteBudget = async (budget: BudgetModel): Promise<void> => {
       const ok = await showZnConfirmDialog({
         title: 'Budget delete?',
         message: `${budget.title} hata dein?`,
@@ -237,16 +235,14 @@ export function useBudgetsScreen({ clock = systemClock }: { clock?: Clock } = {}
       if (!(await save({}, 'delete', budget.id)) || !mounted.current) return;
       bumpLedger();
       await load();
-    },
-    [save, bumpLedger, load, mounted],
-  );
+    };
 
-  const showAddMenu = useCallback(async (): Promise<void> => {
+  const showAddMenu = async (): Promise<void> => {
     const choice = await showBudgetAddMenu(overallBudgetOf(summaryRef.current) !== null);
     if (!mounted.current) return;
     if (choice === 'monthly') await setMonthlyLimit();
     else if (choice === 'category') await addCategoryBudget();
-  }, [summaryRef, setMonthlyLimit, addCategoryBudget, mounted]);
+  };
 
   return { ...state, load, setMonthlyLimit, addCategoryBudget, deleteBudget, showAddMenu, now: clock.now() };
 }

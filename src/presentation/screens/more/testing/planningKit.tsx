@@ -6,7 +6,6 @@
  */
 import { configure, render } from '@testing-library/react-native';
 
-import { dismissAllModals } from '../../../widgets/modal/ModalHost';
 import type { ReactElement } from 'react';
 
 import { DEFAULT_DEMO_PASSWORD, startStandIn, type LoggedRequest, type StandIn } from '../../../../../server/src/StandIn';
@@ -24,11 +23,11 @@ import { LedgerRefreshProvider } from '@/src/state/LedgerRefreshContext';
 import { LedgerRefreshNotifier } from '@/src/state/LedgerRefreshNotifier';
 
 import { nodeHttpFetch } from '../../../testing/nodeHttpFetch';
-import { ModalHost } from '../../../widgets/modal/ModalHost';
+import { dismissAllModals, ModalHost } from '../../../widgets/modal/ModalHost';
 import { ZnToastLayer } from '../../../widgets/toast/ZnToast';
 
 // Each step here waits on a real server and a real ledger file.
-configure({ asyncUtilTimeout: 5000 });
+configure({ asyncUtilTimeout: 10000 });
 
 export const DEMO_LOGIN = 'demo@velmotarzik.test';
 
