@@ -4,7 +4,7 @@ import { MoneyFormat } from '@/src/core/utils/MoneyFormat';
 
 import { loadZnIconFont } from '../../widgets/ZnIcon';
 import { BudgetsScreen } from './BudgetsScreen';
-import { planningKit, type PlanningKit } from './testing/planningKit';
+import { planningKit, until, type PlanningKit } from './testing/planningKit';
 
 let kit: PlanningKit;
 beforeAll(() => loadZnIconFont());
@@ -105,6 +105,6 @@ test('a category budget is added with the overall cap first among the offered, t
   await press(`budget-${id}-delete`);
   await waitFor(() => expect(screen.getByText('Khana Peena hata dein?')).toBeTruthy());
   await press('zn-confirm-ok');
-  await waitFor(() => expect(screen.queryByTestId(`budget-${id}`)).toBeNull());
+  await until(() => screen.queryByTestId(`budget-${id}`) === null);
   expect(screen.getByText('Abhi koi category budget nahi. Food, Travel, etc. ke liye alag limits set karein.')).toBeTruthy();
 });

@@ -4,7 +4,7 @@ import { AppDateFormat } from '@/src/core/utils/AppDateFormat';
 
 import { loadZnIconFont } from '../../widgets/ZnIcon';
 import { SavingsScreen } from './SavingsScreen';
-import { planningKit, type PlanningKit } from './testing/planningKit';
+import { planningKit, until, type PlanningKit } from './testing/planningKit';
 
 let kit: PlanningKit;
 beforeAll(() => loadZnIconFont());
@@ -28,16 +28,6 @@ async function goals(count: number) {
 
 // Counting cards by testID: a text query over sixty cards is slow.
 const cards = () => screen.queryAllByTestId(/^savings-goal-\d+$/);
-/** Lets the page work (real server, real timers) until `done` holds, for at most 10 s. */
-async function until(done: () => boolean) {
-  for (let i = 0; i < 100 && !done(); i++) {
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 100));
-    });
-  }
-  expect(done()).toBe(true);
-}
-
 const pagesRead = () => kit.requestsTo('GET', '/savings-goals').map((r) => new URLSearchParams(r.query).get('page'));
 
 test('"Show More" reads the next pages until the last, and a failed page stays to be pressed again', async () => {

@@ -4,7 +4,7 @@
  * administrator), and a page mounted with the injection tree, the modal host
  * and the toast layer.
  */
-import { configure, render } from '@testing-library/react-native';
+import { act, configure, render } from '@testing-library/react-native';
 
 import type { ReactElement } from 'react';
 
@@ -99,4 +99,18 @@ export async function planningKit(options: { login?: string; password?: string }
       await db.close();
     },
   };
+}
+
+/**
+ * Lets the page work (real server, real timers) until `done` holds, for at
+ * most 10 s; steps that wait on several requests in a row are checked here
+ * rather than by polling queries.
+ */
+export async function until(done: () => boolean): Promise<void> {
+  for (let i = 0; i < 100 && !done(); i++) {
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 100));
+    });
+  }
+  expect(done()).toBe(true);
 }
