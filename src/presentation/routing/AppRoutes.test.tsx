@@ -100,14 +100,14 @@ describe('the global redirect on the router', () => {
   it('keeps every location on the splash until the session is ready, then moves a signed-in user home', async () => {
     kit.session.isReady = false;
     kit.session.status = 'unknown';
-    const r = await open('/more/reminders');
+    const r = await open('/more/budgets');
     expect(r.getPathname()).toBe('/splash');
     await run(() => kit.session.set({ isReady: true, status: 'authenticated' }));
     expect(r.getPathname()).toBe('/home');
   });
 
   it('a sign-out anywhere goes to login, or onboarding before it was completed', async () => {
-    const r = await open('/more/reminders');
+    const r = await open('/more/budgets');
     await run(() => kit.session.set({ status: 'unauthenticated', user: null }));
     expect(r.getPathname()).toBe('/login');
     expect(screen.queryByTestId('zn-bottom-nav')).toBeNull();
@@ -154,8 +154,8 @@ describe('the shell', () => {
   it('switching tabs keeps each branch where it was left; More always opens at its root', async () => {
     const r = await open('/home');
     await tap('more');
-    await run(() => znPush('/more/reminders'));
-    expect(r.getPathname()).toBe('/more/reminders');
+    await run(() => znPush('/more/budgets'));
+    expect(r.getPathname()).toBe('/more/budgets');
     await tap('ledger');
     expect(r.getPathname()).toBe('/ledger');
     expect(title()).toBe('Ledger');
@@ -168,14 +168,14 @@ describe('the shell', () => {
 
   it('a pushed More page survives a trip to another tab through the router, and a tap on the current tab resets it', async () => {
     const r = await open('/more');
-    await run(() => znPush('/more/zakat'));
+    await run(() => znPush('/more/savings'));
     await run(() => znGo('/home'));
     expect(r.getPathname()).toBe('/home');
     await run(() => dispatchSystemBack());
     // Back on Home with nothing to pop only warns; the More branch was not touched meanwhile.
     expect(ZnToast.current?.message).toBe(EXIT_HINT);
-    await run(() => znGo('/more/reports'));
-    expect(r.getPathname()).toBe('/more/reports');
+    await run(() => znGo('/more/recurring'));
+    expect(r.getPathname()).toBe('/more/recurring');
     await tap('more');
     expect(r.getPathname()).toBe('/more');
   });
@@ -221,9 +221,9 @@ describe('closing pages', () => {
     const r = await open('/home');
     let result: Promise<boolean | undefined> | undefined;
     await run(() => {
-      result = znPushForResult<boolean>('/more/reminders');
+      result = znPushForResult<boolean>('/more/budgets');
     });
-    expect(r.getPathname()).toBe('/more/reminders');
+    expect(r.getPathname()).toBe('/more/budgets');
     const leafKey = leafOf(currentNavState());
     await run(() => znSafePop({ mounted: { current: true }, routeKey: leafKey }, true));
     await expect(result).resolves.toBe(true);
@@ -234,7 +234,7 @@ describe('closing pages', () => {
     const r = await open('/more');
     let result: Promise<unknown> | undefined;
     await run(() => {
-      result = znPushForResult('/more/zakat');
+      result = znPushForResult('/more/savings');
     });
     await run(() => dispatchSystemBack());
     await expect(result).resolves.toBeUndefined();

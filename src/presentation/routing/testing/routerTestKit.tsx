@@ -124,6 +124,9 @@ const SESSION_SCREENS: Record<string, () => unknown> = {
       </ZnPopScope>
     )),
   }),
+  '(shell)/more/budgets': () => ({ default: placeholderRoute('Budget') }),
+  '(shell)/more/savings': () => ({ default: placeholderRoute('Bachat Goals') }),
+  '(shell)/more/recurring': () => ({ default: placeholderRoute('Recurring') }),
 };
 
 /**
