@@ -3,6 +3,7 @@ import { appLock, appLockDark } from './appLock';
 import { forms } from './forms';
 import { kit } from './kit';
 import { ledger } from './ledger';
+import { planning, planningDark } from './planning';
 import { push } from './push';
 import { routes } from './routes';
 import { session } from './session';
@@ -11,4 +12,4 @@ import { smoke } from './smoke';
 import { storage } from './storage';
 import type { Scenario } from './types';
 
-export const scenarios: Scenario[] = [smoke, kit, forms, storage, push, session, appLock, appLockDark, accounts, accountsDark, ledger, signInLight, signInDark, routes];
+export const scenarios: Scenario[] = [smoke, kit, forms, storage, push, session, appLock, appLockDark, accounts, accountsDark, ledger, signInLight, signInDark, routes, planning, planningDark];

@@ -1,0 +1,141 @@
+/**
+ * Planning pages: the demo user signs in, sets a monthly limit of 50,000,
+ * adds a Khana Peena budget of 15,000 and deletes it, creates a savings goal
+ * and contributes to it; both pages are opened from Home's tiles.
+ */
+import type { Page } from 'playwright-core';
+
+import { DEFAULT_DEMO_PASSWORD, DEMO_USER } from '../../server/src/StandIn';
+import type { E2eContext, Scenario } from './types';
+
+const WAIT = { timeout: 20000 };
+
+/** Opens a page from Home's tiles, as the user does. */
+async function fromHome(page: Page, tile: string, path: string): Promise<void> {
+  if (new URL(page.url()).pathname !== '/home') await page.getByTestId('page-back').click();
+  await page.waitForURL((url) => url.pathname === '/home', WAIT);
+  const skip = page.getByText('Skip', { exact: true });
+  if (await skip.isVisible().catch(() => false)) await skip.click();
+  await page.getByTestId(tile).click();
+  await page.waitForURL((url) => url.pathname === path, WAIT);
+}
+
+export async function signInAs(page: Page, webUrl: string, login: string, password: string, dark = false, startAt = '/login'): Promise<void> {
+  await page.addInitScript((isDark) => {
+    window.localStorage.setItem('vt_pref:onboarding_done', JSON.stringify({ k: 'bool', v: true }));
+    if (isDark) window.localStorage.setItem('vt_pref:zn_theme_mode', JSON.stringify({ k: 'string', v: 'dark' }));
+  }, dark);
+  await page.goto(`${webUrl}${startAt}`);
+  await page.getByTestId('login-contact').waitFor({ timeout: 30000 });
+  await page.getByTestId('login-contact').fill(login);
+  await page.getByTestId('login-password').fill(password);
+  await page.getByTestId('login-submit').click();
+  await page.waitForURL((url) => url.pathname !== '/login', WAIT);
+  await page.waitForTimeout(1500);
+  const skip = page.getByText('Skip', { exact: true });
+  if (await skip.isVisible().catch(() => false)) await skip.click();
+}
+
+async function planningFlow({ page, webUrl, standIn, screenshot }: E2eContext): Promise<void> {
+  const shot = async (name: string) => {
+    await page.waitForTimeout(500);
+    await screenshot(name);
+  };
+  await signInAs(page, webUrl, DEMO_USER.email, DEFAULT_DEMO_PASSWORD);
+
+  // Budgets: the monthly limit, then a category budget that is deleted again.
+  await fromHome(page, 'home-safe', '/more/budgets');
+  await page.getByText('Monthly limit set nahi').waitFor(WAIT);
+  await shot('budgets-empty');
+  await page.getByTestId('budgets-add').click();
+  await page.getByText('Budget add karein').waitFor(WAIT);
+  await shot('budgets-add-menu');
+  await page.getByTestId('budget-add-monthly').click();
+  await page.getByTestId('budget-limit-amount').waitFor(WAIT);
+  await page.getByTestId('budget-limit-amount').fill('50,000');
+  await shot('budgets-limit-form');
+  await page.getByTestId('zn-form-dialog-confirm').click();
+  await page.getByText('Monthly Budget limit set ho gaya').waitFor(WAIT);
+  await page.getByTestId('budgets-cap-amount').getByText('50,000', { exact: false }).waitFor(WAIT);
+  await shot('budgets-limit-set');
+
+  await page.getByTestId('budgets-add-category').click();
+  await page.getByTestId('budget-category-amount').waitFor(WAIT);
+  await page.getByTestId('budget-category').click();
+  await page.getByRole('menuitem', { name: 'Khana Peena', exact: true }).click();
+  await page.getByTestId('budget-category-amount').fill('15000');
+  await shot('budgets-category-form');
+  await page.getByTestId('zn-form-dialog-confirm').click();
+  const tile = page.locator('[data-testid^="budget-"][data-testid$="-delete"]');
+  await tile.first().waitFor(WAIT);
+  await page.getByText('Khana Peena', { exact: true }).waitFor(WAIT);
+  await shot('budgets-with-category');
+  await tile.first().click();
+  await page.getByText('Khana Peena hata dein?').waitFor(WAIT);
+  await shot('budgets-delete-confirm');
+  await page.getByTestId('zn-confirm-ok').click();
+  await page.getByText('Abhi koi category budget nahi. Food, Travel, etc. ke liye alag limits set karein.').waitFor(WAIT);
+  await shot('budgets-after-delete');
+
+  // An account for the contribution and the recurring entry.
+  await fetchJson(standIn, page, 'POST', '/accounts', { name: 'Meezan Bank', type: 'bank', opening_balance: 100000 });
+
+  // Savings: a new goal and a contribution to it.
+  await fromHome(page, 'home-savings', '/more/savings');
+  await page.getByText('Koi savings goal nahi').waitFor(WAIT);
+  await page.getByTestId('savings-add').click();
+  await page.getByTestId('savings-goal-name').fill('Umrah');
+  await page.getByTestId('savings-goal-target').fill('300000');
+  await shot('savings-new-goal');
+  await page.getByTestId('zn-form-dialog-confirm').click();
+  await page.getByText('Umrah', { exact: true }).waitFor(WAIT);
+  await page.getByText('Contribute', { exact: true }).click();
+  await page.getByText('Contribute — Umrah').waitFor(WAIT);
+  await page.getByTestId('savings-contribution-amount').fill('25,000');
+  await page.getByTestId('savings-contribution-note').fill('Pehli qist');
+  await shot('savings-contribution-form');
+  await page.getByTestId('zn-form-dialog-confirm').click();
+  await page.getByText(/25,000 \//).waitFor(WAIT);
+  await shot('savings-after-contribution');
+}
+
+/** A request of the signed-in page's own session, made from the page (its bearer comes from the app's requests). */
+async function fetchJson(standIn: E2eContext['standIn'], page: Page, method: string, path: string, body: object): Promise<unknown> {
+  const auth = [...standIn.test.requests()].reverse().find((r) => r.headers.authorization?.startsWith('Bearer '))?.headers.authorization;
+  if (!auth) throw new Error('no bearer seen yet');
+  const reply = await page.request.fetch(`${standIn.apiBase}${path}`, {
+    method,
+    headers: { authorization: auth, 'content-type': 'application/json', accept: 'application/json' },
+    data: JSON.stringify(body),
+  });
+  if (!reply.ok()) throw new Error(`${method} ${path}: ${reply.status()}`);
+  return reply.json();
+}
+
+/** The same pages in the dark theme, over what the light run left. */
+async function planningDarkLook({ page, webUrl, screenshot }: E2eContext): Promise<void> {
+  await signInAs(page, webUrl, DEMO_USER.email, DEFAULT_DEMO_PASSWORD, true);
+  await fromHome(page, 'home-safe', '/more/budgets');
+  await page.getByText('Monthly Spending Cap').waitFor(WAIT);
+  await page.waitForTimeout(500);
+  await screenshot('budgets');
+  await page.getByTestId('budgets-add').click();
+  await page.getByText('Budget add karein').waitFor(WAIT);
+  await page.waitForTimeout(500);
+  await screenshot('budgets-add-menu');
+  await page.keyboard.press('Escape');
+  await fromHome(page, 'home-savings', '/more/savings');
+  await page.getByText('Umrah', { exact: true }).waitFor(WAIT);
+  await page.waitForTimeout(500);
+  await screenshot('savings');
+}
+
+export const planning: Scenario = {
+  name: 'planning',
+  run: (ctx) => planningFlow(ctx),
+};
+
+export const planningDark: Scenario = {
+  name: 'planning-dark',
+  run: (ctx) => planningDarkLook(ctx),
+};
