@@ -49,12 +49,20 @@ async function ledgerFlow({ page, webUrl, standIn, screenshot }: E2eContext): Pr
   await api.post('/accounts', { name: 'Cash', type: 'cash', opening_balance: 5000, currency: 'PKR', is_active: true });
   await api.post('/accounts', { name: 'Meezan Bank', type: 'bank', opening_balance: 20000, currency: 'PKR', is_active: true });
 
+  await page.addInitScript(() => {
+    window.localStorage.setItem('vt_pref:onboarding_done', JSON.stringify({ k: 'bool', v: true }));
+  });
   await page.goto(`${webUrl}/login`);
   await page.getByTestId('login-contact').waitFor(WAIT);
   await page.getByTestId('login-contact').fill(user.email);
   await page.getByTestId('login-password').fill('secret123');
   await page.getByTestId('login-submit').click();
   await page.waitForURL((url) => url.pathname === '/home', WAIT);
+  // The guided tour starts once Home is drawn; it is skipped here.
+  const skip = page.getByText('Skip', { exact: true });
+  await skip.waitFor({ timeout: 20000 });
+  await skip.click();
+  await skip.waitFor({ state: 'detached', timeout: 10000 });
 
   // Online expense.
   await addExpense(page, '500', 'Chai online');

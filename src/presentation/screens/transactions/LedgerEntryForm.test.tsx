@@ -176,3 +176,14 @@ describe('saving', () => {
     expect(kit.picker.calls).toEqual([{ quality: 0.85 }]);
   });
 });
+
+test('offline from the start: the cached accounts are offered, so the entry can still be queued', async () => {
+  kit.network.set(false);
+  const saved = await openForm({ type: 'income' });
+  expect(screen.getByTestId('entry-account')).toHaveTextContent(/Cash/);
+  fireEvent.changeText(screen.getByTestId('entry-amount'), '15');
+  await press('entry-save');
+  await settleSave();
+  expect(saved).toEqual([{ addAnother: false }]);
+  expect(ZnToast.current?.message).toBe('Offline save \u2014 sync ho jayega jab internet aaye');
+});

@@ -4,6 +4,7 @@
  * the entry was still queued.
  */
 import type { LedgerCacheRepository } from '../../../data/local/LedgerCacheRepository';
+import type { AccountModel } from '../../../data/models/AccountModel';
 import type { TransactionService } from '../../../data/services/TransactionService';
 import type { DiscardOutcome } from '../../../data/sync/syncValues';
 
@@ -33,4 +34,22 @@ export function discardOutcomeToast(outcome: DiscardOutcome): { type: 'success' 
   return outcome === 'discarded'
     ? { type: 'success', message: DISCARDED_MESSAGE }
     : { type: 'info', message: ALREADY_SENT_MESSAGE };
+}
+
+/**
+ * The accounts an entry or transfer form offers: the server's list, or,
+ * when the server cannot be reached, the cached accounts with their queued
+ * balance changes, so entries can still be recorded offline.
+ */
+export async function accountsForEntry(services: {
+  accountService: { list(): Promise<AccountModel[]> };
+  cache: LedgerCacheRepository;
+}): Promise<AccountModel[]> {
+  try {
+    return await services.accountService.list();
+  } catch (e) {
+    const cached = await services.cache.accounts().catch(() => [] as AccountModel[]);
+    if (cached.length > 0) return cached;
+    throw e;
+  }
 }

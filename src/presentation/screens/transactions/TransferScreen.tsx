@@ -31,6 +31,7 @@ import { ZnSheetHandle } from '../../widgets/ZnSheetHandle';
 import { ZnToast } from '../../widgets/toast/ZnToast';
 import { useKeyboardInset } from '../../widgets/useKeyboardInset';
 import { showEntryPickerSheet } from './EntryPickerSheet';
+import { accountsForEntry } from './TransactionActions';
 import { buildTransferBody, TRANSFER_NOTE_BOX, TRANSFER_SAVED_MESSAGE, transferCoverError } from './TransferRules';
 
 /** An account drop-down of the transfer forms, checked with the form. */
@@ -124,7 +125,7 @@ export function TransferScreen({ from = null, onClose }: TransferScreenProps) {
   useEffect(() => {
     (async () => {
       try {
-        const list = await services.accountService.list();
+        const list = await accountsForEntry({ accountService: services.accountService, cache: engine.cache });
         if (!mounted.current) return;
         setAccounts(list);
         setSourceId((id) => (id === null ? (list[0]?.id ?? null) : id));
@@ -134,7 +135,7 @@ export function TransferScreen({ from = null, onClose }: TransferScreenProps) {
       }
       if (mounted.current) setLoading(false);
     })();
-  }, [services, mounted]);
+  }, [services, engine, mounted]);
 
   const submit = async () => {
     if (savingRef.current) return;
@@ -263,7 +264,9 @@ function AccountTransferSheet({ source, close }: { source: AccountModel; close: 
   useEffect(() => {
     (async () => {
       try {
-        const list = (await services.accountService.list()).filter((a) => a.id !== source.id);
+        const list = (await accountsForEntry({ accountService: services.accountService, cache: engine.cache })).filter(
+          (a) => a.id !== source.id,
+        );
         if (!mounted.current) return;
         setTargets(list);
         setTargetId(list[0]?.id ?? null);
@@ -272,7 +275,7 @@ function AccountTransferSheet({ source, close }: { source: AccountModel; close: 
       }
       if (mounted.current) setLoading(false);
     })();
-  }, [services, source, mounted]);
+  }, [services, engine, source, mounted]);
 
   const submit = async () => {
     if (savingRef.current) return;

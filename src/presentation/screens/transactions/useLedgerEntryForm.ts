@@ -22,6 +22,7 @@ import { useTextControllers } from '../../hooks/useTextControllers';
 import { FormState, type AutovalidateMode } from '../../widgets/forms/ZnForm';
 import { ZnToast } from '../../widgets/toast/ZnToast';
 import { useEntryEnvironment } from './EntryEnvironment';
+import { accountsForEntry } from './TransactionActions';
 import {
   buildEntryBody,
   categoriesOf,
@@ -97,11 +98,12 @@ export function useLedgerEntryForm(props: LedgerEntryFormProps) {
     const startType = entryTypeOf(props.type);
     (async () => {
       try {
+        // Each read on its own: one that fails leaves only its own list empty.
         const [accountList, categoryList, lastAccount, lastCategory] = await Promise.all([
-          services.accountService.list(),
-          services.categoryService.list(),
-          EntryFormPrefs.lastAccountId(env.preferences),
-          EntryFormPrefs.lastCategoryId(env.preferences, startType),
+          accountsForEntry({ accountService: services.accountService, cache: engine.cache }).catch(() => []),
+          services.categoryService.list().catch(() => config.categories),
+          EntryFormPrefs.lastAccountId(env.preferences).catch(() => null),
+          EntryFormPrefs.lastCategoryId(env.preferences, startType).catch(() => null),
         ]);
         if (cancelled || !mounted.current) return;
         const ofType = categoriesOf(categoryList, startType);
@@ -134,7 +136,7 @@ export function useLedgerEntryForm(props: LedgerEntryFormProps) {
       setCategoryError(null);
       setBalanceError(null);
       try {
-        const list = await services.categoryService.list();
+        const list = await services.categoryService.list().catch(() => config.categories);
         const last = await EntryFormPrefs.lastCategoryId(env.preferences, next);
         if (!mounted.current || live.current.type !== next) return;
         const ofType = categoriesOf(list, next);
