@@ -16,6 +16,11 @@ async function expectText(page: Page, testId: string, text: string | RegExp): Pr
   throw new Error(`${testId} shows ${JSON.stringify(content)}, expected ${String(text)}`);
 }
 
+/** The ledger tab's list (other tabs stay mounted, hidden, with rows of their own). */
+function ledgerRows(page: Page) {
+  return page.getByTestId('ledger-list');
+}
+
 async function expectToast(page: Page, text: string): Promise<void> {
   await page.getByText(text, { exact: true }).first().waitFor(WAIT);
 }
@@ -69,7 +74,7 @@ async function ledgerFlow({ page, webUrl, standIn, screenshot }: E2eContext): Pr
   await expectToast(page, 'Kharcha mehfooz ho gaya');
   await page.getByTestId('zn-nav-nav_ledger').click();
   await page.getByTestId('ledger-list').waitFor(WAIT);
-  await page.getByText('Chai online').first().waitFor(WAIT);
+  await ledgerRows(page).getByText('Chai online').first().waitFor(WAIT);
   await shot('1-online-expense');
 
   // Offline: an expense and a transfer.
@@ -103,7 +108,7 @@ async function ledgerFlow({ page, webUrl, standIn, screenshot }: E2eContext): Pr
     await page.waitForTimeout(200);
   }
   if ((await page.getByTestId('ledger-pending').count()) !== 0) throw new Error('the queue did not drain');
-  await page.getByText('Sabzi offline').first().waitFor(WAIT);
+  await ledgerRows(page).getByText('Sabzi offline').first().waitFor(WAIT);
   const txns = await api.get('/transactions?per_page=50');
   const items = (txns.body.data ?? txns.body.items ?? []) as { description: string | null; type: string }[];
   const count = (d: string) => items.filter((t) => t.description === d).length;
@@ -117,16 +122,16 @@ async function ledgerFlow({ page, webUrl, standIn, screenshot }: E2eContext): Pr
   // Search and filter.
   await page.getByTestId('ledger-search').fill('sabzi');
   await page.waitForTimeout(800);
-  await page.getByText('Sabzi offline').first().waitFor(WAIT);
-  if ((await page.getByText('Chai online').count()) !== 0) throw new Error('the search kept a row that does not match');
+  await ledgerRows(page).getByText('Sabzi offline').first().waitFor(WAIT);
+  if ((await ledgerRows(page).getByText('Chai online').count()) !== 0) throw new Error('the search kept a row that does not match');
   await shot('7-search');
   await page.getByTestId('ledger-search-clear').click();
   await page.getByTestId('ledger-type-1').click();
-  await page.getByText('Chai online').first().waitFor(WAIT);
+  await ledgerRows(page).getByText('Chai online').first().waitFor(WAIT);
   await shot('8-filter-expenses');
 
   // Edit the online one, delete the offline one.
-  await page.getByText('Chai online').first().click();
+  await ledgerRows(page).getByText('Chai online').first().click();
   await page.getByTestId('detail-sheet').waitFor(WAIT);
   await shot('9-detail');
   await page.getByTestId('detail-edit').click();
@@ -136,9 +141,9 @@ async function ledgerFlow({ page, webUrl, standIn, screenshot }: E2eContext): Pr
   await shot('10-edit');
   await page.getByTestId('edit-save').click();
   await expectToast(page, 'Transaction update ho gayi');
-  await page.getByText('Chai edited').first().waitFor(WAIT);
+  await ledgerRows(page).getByText('Chai edited').first().waitFor(WAIT);
 
-  await page.getByText('Sabzi offline').first().click();
+  await ledgerRows(page).getByText('Sabzi offline').first().click();
   await page.getByTestId('detail-delete').waitFor(WAIT);
   await page.getByTestId('detail-delete').click();
   await page.getByText('Yeh transaction permanently delete ho jayegi.').waitFor(WAIT);
@@ -146,7 +151,7 @@ async function ledgerFlow({ page, webUrl, standIn, screenshot }: E2eContext): Pr
   await page.getByRole('button', { name: 'Delete' }).last().click();
   await expectToast(page, 'Transaction delete ho gayi');
   await page.waitForTimeout(800);
-  if ((await page.getByText('Sabzi offline').count()) !== 0) throw new Error('the deleted row is still shown');
+  if ((await ledgerRows(page).getByText('Sabzi offline').count()) !== 0) throw new Error('the deleted row is still shown');
   await shot('12-after-delete');
 }
 
