@@ -113,6 +113,7 @@ describe('SecuritySessionsScreen', () => {
     expect(await screen.findByText('Doosri devices logout?')).toBeTruthy();
     expect(screen.getByText('Is device ke ilawa tamam sessions band ho jayenge.')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByTestId('zn-confirm-cancel')));
+    await waitFor(() => expect(screen.queryByTestId('zn-confirm-dialog')).toBeNull(), { timeout: 15000 });
     expect(server.test.requests().filter((r) => r.method === 'DELETE')).toHaveLength(0);
 
     fireEvent.press(screen.getByTestId('sessions-revoke-others'));

@@ -123,6 +123,7 @@ describe('SyncQueueScreen', () => {
     expect(await screen.findByText('Pending cancel karein?')).toBeTruthy();
     expect(screen.getByText('Yeh offline entry delete ho jayegi aur sync queue se hata di jayegi.')).toBeTruthy();
     await answerDialog(false);
+    await waitFor(() => expect(screen.queryByTestId('zn-confirm-dialog')).toBeNull(), { timeout: 15000 });
     expect(screen.getByTestId(`sync-queue-entry-${uuid}`)).toBeTruthy();
     expect(await engine().outbox.pendingCount()).toBe(1);
 
