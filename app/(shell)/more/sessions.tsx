@@ -1,3 +1,3 @@
-import { placeholderRoute } from '@/src/presentation/routing/PlaceholderScreen';
+import { SecuritySessionsScreen } from '@/src/presentation/screens/more/SecuritySessionsScreen';
 
-export default placeholderRoute('Active sessions');
+export default SecuritySessionsScreen;

@@ -1,3 +1,3 @@
-import { placeholderRoute } from '@/src/presentation/routing/PlaceholderScreen';
+import { SyncQueueScreen } from '@/src/presentation/screens/more/SyncQueueScreen';
 
-export default placeholderRoute('Sync queue');
+export default SyncQueueScreen;

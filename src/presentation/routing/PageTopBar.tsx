@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '@/src/core/theme/AppColors';
@@ -7,8 +8,8 @@ import { ZnIcon } from '../widgets/ZnIcon';
 import { useZnNavContext, znSafePop } from './ZnNavigation';
 import { znCanPop } from './ZnRouter';
 
-/** A plain top bar: a back arrow when there is a page to return to, and the title. */
-export function PageTopBar({ title }: { title: string }) {
+/** A plain top bar: a back arrow when there is a page to return to, the title and any trailing actions. */
+export function PageTopBar({ title, actions }: { title: string; actions?: ReactNode }) {
   AppThemeScope.depend();
   const nav = useZnNavContext();
   const canPop = znCanPop();
@@ -30,6 +31,7 @@ export function PageTopBar({ title }: { title: string }) {
       <Text accessibilityRole="header" numberOfLines={1} style={[styles.title, { color: AppColors.charcoal }]}>
         {title}
       </Text>
+      {actions ? <View style={styles.actions}>{actions}</View> : null}
     </View>
   );
 }
@@ -38,5 +40,6 @@ const styles = StyleSheet.create({
   bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingRight: 16 },
   back: { width: 48, height: 48, marginLeft: 4, alignItems: 'center', justifyContent: 'center' },
   gap: { width: 16 },
+  actions: { flexDirection: 'row', alignItems: 'center', marginRight: -12 },
   title: { flex: 1, fontSize: 20, fontWeight: '700' },
 });

@@ -23,10 +23,12 @@ afterEach(async () => {
   await server.close();
 });
 
+/** A signed-in session; its sync engine is stopped, as this page needs none of its background reads. */
 async function signedIn(): Promise<MoreSession> {
   const s = await moreSession(server);
   open.push(s);
   await signInDemo(s);
+  await s.auth.syncEngine?.stop();
   return s;
 }
 

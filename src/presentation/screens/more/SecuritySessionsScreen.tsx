@@ -13,7 +13,8 @@ import { ZnLoading } from '@/src/presentation/widgets/ZnLoading';
 import { ZnPressable } from '@/src/presentation/widgets/ZnPressable';
 import { ZnScaffold } from '@/src/presentation/widgets/ZnScaffold';
 
-import { MoreAppBar } from './MoreAppBar';
+import { PageTopBar } from '@/src/presentation/routing/PageTopBar';
+
 import { sessionIconFor } from './SessionIcon';
 import { useSecuritySessionsScreen, type SecuritySessionsState } from './useSecuritySessionsScreen';
 
@@ -27,7 +28,7 @@ export function SecuritySessionsScreen() {
     <ZnScaffold
       testID="security-sessions-screen"
       appBar={
-        <MoreAppBar
+        <PageTopBar
           title="Active Sessions"
           actions={
             <ZnPressable

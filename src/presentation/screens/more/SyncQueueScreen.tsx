@@ -12,7 +12,9 @@ import { ZnLoading } from '@/src/presentation/widgets/ZnLoading';
 import { ZnPressable } from '@/src/presentation/widgets/ZnPressable';
 import { ZnScaffold } from '@/src/presentation/widgets/ZnScaffold';
 
-import { MoreAppBar, MoreAppBarAction } from './MoreAppBar';
+import { PageTopBar } from '@/src/presentation/routing/PageTopBar';
+
+import { AppBarIconButton } from './AppBarIconButton';
 import { useSyncQueueScreen, type SyncQueueState } from './useSyncQueueScreen';
 
 const GREEN = AppColors.brandGreen;
@@ -29,10 +31,10 @@ export function SyncQueueScreen() {
     <ZnScaffold
       testID="sync-queue-screen"
       appBar={
-        <MoreAppBar
+        <PageTopBar
           title="Sync queue"
           actions={
-            <MoreAppBarAction
+            <AppBarIconButton
               testID="sync-queue-retry-all"
               tooltip="Retry all"
               disabled={!engine || syncing}
@@ -43,7 +45,7 @@ export function SyncQueueScreen() {
               ) : (
                 <ZnIcon name="sync_rounded" size={24} color={AppColors.charcoal} />
               )}
-            </MoreAppBarAction>
+            </AppBarIconButton>
           }
         />
       }
