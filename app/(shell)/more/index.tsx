@@ -1,3 +1,1 @@
-import { placeholderRoute } from '@/src/presentation/routing/PlaceholderScreen';
-
-export default placeholderRoute('More');
+export { MoreHubScreen as default } from '@/src/presentation/screens/more/MoreHubScreen';

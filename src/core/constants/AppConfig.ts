@@ -28,6 +28,15 @@ function configuredBaseUrl(): string | undefined {
   }
 }
 
+/** The scheme and host of a base URL ("http://host:port"). */
+export function originOf(apiBaseUrl: string): string {
+  try {
+    return new URL(apiBaseUrl).origin;
+  } catch {
+    return apiBaseUrl.replace(/\/api\/v1\/?$/, '');
+  }
+}
+
 export const AppConfig = Object.freeze({
   /** Every REST path is appended to this, e.g. `${apiBaseUrl}/accounts`. */
   apiBaseUrl: normalizeApiBaseUrl(configuredBaseUrl()),

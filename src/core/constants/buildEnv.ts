@@ -10,4 +10,8 @@ export const buildEnv = {
   crashReporting: process.env.EXPO_PUBLIC_CRASH_REPORTING,
   /** The crash-reporting key (DSN); empty by default. */
   crashReportingDsn: process.env.EXPO_PUBLIC_CRASH_REPORTING_DSN,
+  /** The app's download link in the app-share text; blank gives the app's web address + "/downloads/velmotarzik.apk". */
+  appDownloadLink: process.env.EXPO_PUBLIC_APP_DOWNLOAD_LINK,
+  /** The web-site link in the app-share text; blank gives the app's web address. */
+  appWebsiteLink: process.env.EXPO_PUBLIC_APP_WEBSITE_LINK,
 };

@@ -19,7 +19,7 @@
  * Background steps never fail their caller: each prints one line and gives
  * its neutral result.
  */
-import { AppConfig } from '../../core/constants/AppConfig';
+import { AppConfig, originOf } from '../../core/constants/AppConfig';
 import { isJsonObject, jsonToText, type JsonObject } from '../../core/json/JsonCodec';
 import { PartyBalance } from '../../core/utils/PartyBalance';
 import { PartyLedgerStatement } from '../../core/utils/PartyLedgerStatement';
@@ -99,14 +99,6 @@ export interface SharedKhataCoordinatorOptions {
   log?: DebugLog;
   /** Scheme and host the invite link starts with; defaults to the REST API's server. */
   serverOrigin?: string;
-}
-
-function originOf(apiBaseUrl: string): string {
-  try {
-    return new URL(apiBaseUrl).origin;
-  } catch {
-    return apiBaseUrl.replace(/\/api\/v1\/?$/, '');
-  }
 }
 
 export class SharedKhataCoordinator {

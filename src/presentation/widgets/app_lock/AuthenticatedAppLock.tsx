@@ -21,7 +21,8 @@ export function AuthenticatedAppLock({ children }: { children?: ReactNode }) {
   );
 }
 
-function lockSessionOf(auth: AuthProvider): AppLockSession {
+/** The sign-out and unsent-write count the lock screen and the More hub ask before a logout. */
+export function lockSessionOf(auth: AuthProvider): AppLockSession {
   return {
     logout: () => auth.logout(),
     pendingWriteCount: async () => {
