@@ -1,0 +1,108 @@
+/**
+ * The More hub: the demo user signs in through the login page and opens the
+ * More tab; the rows show the server's figures; a page opened from the hub
+ * and closed again reloads them; logout asks first and returns to login.
+ */
+import type { Page } from 'playwright-core';
+
+import { DEFAULT_DEMO_PASSWORD, DEMO_USER } from '../../server/src/StandIn';
+import type { E2eContext, Scenario } from './types';
+
+type Theme = 'light' | 'dark';
+
+async function waitForText(page: Page, testId: string, expected: string, timeout = 15000): Promise<void> {
+  const deadline = Date.now() + timeout;
+  let last = '';
+  while (Date.now() < deadline) {
+    last = ((await page.getByTestId(testId).first().textContent().catch(() => '')) ?? '').trim();
+    if (last === expected) return;
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`${testId}: expected "${expected}", saw "${last}"`);
+}
+
+async function bearer(ctx: E2eContext): Promise<string> {
+  const login = await fetch(`${ctx.standIn.apiBase}/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ login: DEMO_USER.email, password: DEFAULT_DEMO_PASSWORD, device_name: 'e2e' }),
+  });
+  const body = (await login.json()) as { access_token?: string; token?: string; data?: { access_token?: string; token?: string } };
+  return `Bearer ${body.access_token ?? body.token ?? body.data?.access_token ?? body.data?.token ?? ''}`;
+}
+
+async function api<T>(ctx: E2eContext, path: string, init: RequestInit = {}): Promise<T> {
+  const reply = await fetch(`${ctx.standIn.apiBase}${path}`, {
+    ...init,
+    headers: { authorization: await bearer(ctx), 'content-type': 'application/json', ...(init.headers ?? {}) },
+  });
+  return (await reply.json()) as T;
+}
+
+async function accountCount(ctx: E2eContext): Promise<number> {
+  return (await api<{ data: unknown[] }>(ctx, '/accounts')).data.length;
+}
+
+async function run(ctx: E2eContext, theme: Theme): Promise<void> {
+  const { page, webUrl, screenshot } = ctx;
+  const shot = (name: string) => screenshot(theme === 'dark' ? `${name}-dark` : name);
+  await page.addInitScript((dark) => {
+    window.localStorage.setItem('vt_pref:onboarding_done', JSON.stringify({ k: 'bool', v: true }));
+    window.localStorage.setItem('vt_pref:zn_app_tour_completed_v1', JSON.stringify({ k: 'bool', v: true }));
+    if (dark) window.localStorage.setItem('vt_pref:zn_theme_mode', JSON.stringify({ k: 'string', v: 'dark' }));
+  }, theme === 'dark');
+
+  // Something to count beside the rows.
+  await api(ctx, '/accounts', { method: 'POST', body: JSON.stringify({ name: 'Hub Jeb', type: 'cash', opening_balance: 500.0, currency: 'PKR', is_active: true }) });
+  await api(ctx, '/budgets', {
+    method: 'POST',
+    body: JSON.stringify({ amount: 1000.0, month: new Date().getMonth() + 1, year: new Date().getFullYear() }),
+  }).catch(() => undefined);
+
+  await page.goto(`${webUrl}/login`);
+  await page.getByTestId('login-contact').waitFor({ timeout: 30000 });
+  await page.getByTestId('login-contact').fill(DEMO_USER.email);
+  await page.getByTestId('login-password').fill(DEFAULT_DEMO_PASSWORD);
+  await page.getByTestId('login-submit').click();
+  await page.getByTestId('home-screen').waitFor({ timeout: 30000 });
+
+  await page.getByTestId('zn-nav-nav_more').click();
+  await page.getByTestId('more-hub-screen').waitFor({ timeout: 20000 });
+  await page.getByTestId('more-trail-zakat').waitFor({ timeout: 20000 });
+  const zakat = await api<{ zakat_amount?: number; data?: { zakat_amount?: number } }>(ctx, '/zakat');
+  const debts = await api<{ active_debts_count?: number; data?: { active_debts_count?: number } }>(ctx, '/debts/summary');
+  const count = await accountCount(ctx);
+  await waitForText(page, 'more-trail-accounts', String(count));
+  const active = debts.active_debts_count ?? debts.data?.active_debts_count ?? 0;
+  if (active > 0) await waitForText(page, 'more-trail-udhaar', `${active} active`);
+  const amount = zakat.zakat_amount ?? zakat.data?.zakat_amount ?? 0;
+  const shownZakat = ((await page.getByTestId('more-trail-zakat').textContent()) ?? '').replace(/[^0-9.]/g, '');
+  if (Number(shownZakat || 0) !== Math.round(amount * 100) / 100 && Number(shownZakat || 0) !== Math.round(amount)) {
+    throw new Error(`zakat: server ${amount}, hub "${shownZakat}"`);
+  }
+  if (theme === 'dark') await waitForText(page, 'more-trail-theme', 'Dark');
+  await shot('more-hub');
+  await page.getByTestId('more-hub-logout').scrollIntoViewIfNeeded();
+  await page.waitForTimeout(300);
+  await shot('more-hub-bottom');
+
+  // A page opened from the hub and closed again reloads the figures.
+  await page.getByTestId('more-row-budgets').scrollIntoViewIfNeeded();
+  await page.getByTestId('more-row-budgets').click();
+  await page.getByTestId('more-hub-screen').waitFor({ state: 'hidden', timeout: 15000 });
+  await api(ctx, '/accounts', { method: 'POST', body: JSON.stringify({ name: 'Hub Bank', type: 'cash', opening_balance: 10.0, currency: 'PKR', is_active: true }) });
+  await page.goBack();
+  await page.getByTestId('more-hub-screen').waitFor({ timeout: 15000 });
+  await waitForText(page, 'more-trail-accounts', String(count + 1));
+
+  // Logout asks first and returns to the login page.
+  await page.getByTestId('more-hub-logout').click();
+  await page.getByText('Velmo Tarzik se logout karein?').waitFor({ timeout: 10000 });
+  await shot('more-hub-logout');
+  await page.getByTestId('zn-confirm-ok').click();
+  await page.getByTestId('login-contact').waitFor({ timeout: 20000 });
+  await shot('more-hub-signed-out');
+}
+
+export const moreHub: Scenario = { name: 'more-hub', run: (ctx) => run(ctx, 'light') };
+export const moreHubDark: Scenario = { name: 'more-hub-dark', run: (ctx) => run(ctx, 'dark') };
