@@ -95,6 +95,21 @@ async function run(ctx: E2eContext, theme: Theme): Promise<void> {
   await page.getByTestId('more-hub-screen').waitFor({ timeout: 15000 });
   await waitForText(page, 'more-trail-accounts', String(count + 1));
 
+  // The reminder settings: never-changed values, and the master switch greys the rest and hides the hours.
+  await page.getByTestId('more-row-notifications').click();
+  await page.getByTestId('notification-reminders-list').waitFor({ timeout: 15000 });
+  await waitForText(page, 'reminder-dailyHour-value', '21:00');
+  await waitForText(page, 'reminder-committeeHour-value', '09:00');
+  await waitForText(page, 'reminder-udhaarHour-value', '10:00');
+  await shot('reminders');
+  await page.getByTestId('reminder-master').click();
+  await page.getByTestId('reminder-dailyHour').waitFor({ state: 'detached', timeout: 10000 });
+  await shot('reminders-master-off');
+  await page.getByTestId('reminder-master').click();
+  await page.getByTestId('reminder-dailyHour').waitFor({ timeout: 10000 });
+  await page.getByTestId('more-app-bar-back').click();
+  await page.getByTestId('more-hub-screen').waitFor({ timeout: 15000 });
+
   // Logout asks first and returns to the login page.
   await page.getByTestId('more-hub-logout').click();
   await page.getByText('Velmo Tarzik se logout karein?').waitFor({ timeout: 10000 });

@@ -1,3 +1,1 @@
-import { placeholderRoute } from '@/src/presentation/routing/PlaceholderScreen';
-
-export default placeholderRoute('Notifications');
+export { NotificationRemindersScreen as default } from '@/src/presentation/screens/more/NotificationRemindersScreen';

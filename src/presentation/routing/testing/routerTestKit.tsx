@@ -108,6 +108,8 @@ export function renderApp(kit: RouterKit, initialUrl: string) {
  */
 const SESSION_SCREENS: Record<string, () => unknown> = {
   '(shell)/home': () => ({ default: placeholderRoute('Home') }),
+  '(shell)/more/index': () => ({ default: placeholderRoute('More') }),
+  '(shell)/more/notifications': () => ({ default: placeholderRoute('Notifications') }),
   '(shell)/more/accounts/index': () => ({ default: placeholderRoute('Accounts') }),
   '(shell)/more/accounts/[id]': () => ({
     default: intParamRoute('id', (value) => <PlaceholderScreen title="Account" detail={`#${value}`} />),
