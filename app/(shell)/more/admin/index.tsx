@@ -1,3 +1,1 @@
-import { placeholderRoute } from '@/src/presentation/routing/PlaceholderScreen';
-
-export default placeholderRoute('Admin');
+export { AdminControlScreen as default } from '@/src/presentation/screens/more/admin/AdminControlScreen';

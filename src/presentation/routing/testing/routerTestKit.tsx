@@ -129,6 +129,8 @@ const SESSION_SCREENS: Record<string, () => unknown> = {
   '(shell)/more/budgets': () => ({ default: placeholderRoute('Budget') }),
   '(shell)/more/savings': () => ({ default: placeholderRoute('Bachat Goals') }),
   '(shell)/more/recurring': () => ({ default: placeholderRoute('Recurring') }),
+  '(shell)/more/admin/index': () => ({ default: placeholderRoute('Admin') }),
+  '(shell)/more/admin/categories': () => ({ default: placeholderRoute('Categories') }),
 };
 
 /**

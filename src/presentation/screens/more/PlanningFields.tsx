@@ -13,6 +13,7 @@ export function PlanningTextField({
   hint,
   requiredMessage,
   capitalizeWords = false,
+  keyboardType,
   testID,
 }: {
   controller: TextController;
@@ -20,12 +21,14 @@ export function PlanningTextField({
   hint?: string;
   requiredMessage?: string;
   capitalizeWords?: boolean;
+  keyboardType?: 'number-pad';
   testID: string;
 }) {
   return (
     <ZnFormInput
       testID={testID}
       controller={controller}
+      keyboardType={keyboardType}
       textCapitalization={capitalizeWords ? 'words' : 'sentences'}
       decoration={ZnFormStyle.decoration(label, { required: requiredMessage !== undefined, hintText: hint })}
       validator={requiredMessage !== undefined ? requiredCheck(requiredMessage) : undefined}
