@@ -12,7 +12,7 @@ import { systemClock, type Clock, type TimerHandle } from '@/src/platform/Clock'
 import { useServices, useSyncEngine } from '@/src/state/AuthContext';
 import { useAutoLedgerRefresh } from '@/src/state/useAutoLedgerRefresh';
 
-import { LatestLoad } from '../../hooks/LatestLoad';
+import { LoadSequence } from '../../hooks/LoadSequence';
 import { useMountedRef } from '../../hooks/useMountedRef';
 import {
   appendPage,
@@ -66,8 +66,8 @@ export function useTransactionsLedgerScreen(options: { clock?: Clock; initialInt
   const [searchText, setSearchText] = useState('');
   const [syncing, setSyncing] = useState(false);
 
-  const pages = useRef(new LatestLoad());
-  const stats = useRef(new LatestLoad());
+  const pages = useRef(new LoadSequence());
+  const stats = useRef(new LoadSequence());
   const offlineSource = useRef<TransactionModel[]>([]);
   const live = useRef({ filters, list });
   useLayoutEffect(() => {
@@ -93,7 +93,7 @@ export function useTransactionsLedgerScreen(options: { clock?: Clock; initialInt
   /** Fetches a page; answers false when a newer load has started meanwhile (nothing applied). */
   const fetchPage = useCallback(
     async (f: LedgerFilterState, append: boolean): Promise<boolean> => {
-      const ticket = append ? null : pages.current.begin();
+      const current = append ? null : pages.current.begin();
       const page = append ? live.current.list.page + 1 : 1;
       const reply = await services.transactionService.listPaged(page, LEDGER_PAGE_SIZE, ledgerListFilters(f));
       if (reply.items.length > 0) {
@@ -104,7 +104,7 @@ export function useTransactionsLedgerScreen(options: { clock?: Clock; initialInt
         }
       }
       if (!mounted.current) return false;
-      if (ticket !== null && !pages.current.isLatest(ticket)) return false;
+      if (current !== null && !current()) return false;
       offlineSource.current = [];
       setList((l) => ({
         rows: append ? appendPage(l.rows, reply.items) : [...reply.items],
@@ -122,13 +122,13 @@ export function useTransactionsLedgerScreen(options: { clock?: Clock; initialInt
 
   const fetchStats = useCallback(
     async (f: LedgerFilterState) => {
-      const ticket = stats.current.begin();
+      const current = stats.current.begin();
       try {
         const reply = await services.transactionService.stats(ledgerStatsFilters(f));
-        if (!mounted.current || !stats.current.isLatest(ticket)) return;
+        if (!mounted.current || !current()) return;
         setTotals({ income: MoneyFormat.parse(reply.income ?? 0), expense: MoneyFormat.parse(reply.expense ?? 0) });
       } catch {
-        if (mounted.current && stats.current.isLatest(ticket)) localStatsFallback(f);
+        if (mounted.current && current()) localStatsFallback(f);
       }
     },
     [services, mounted, localStatsFallback],
