@@ -107,7 +107,7 @@ async function run(ctx: E2eContext, theme: Theme): Promise<void> {
   await shot('reminders-master-off');
   await page.getByTestId('reminder-master').click();
   await page.getByTestId('reminder-dailyHour').waitFor({ timeout: 10000 });
-  await page.getByTestId('more-app-bar-back').click();
+  await page.getByTestId('page-top-bar-back').click();
   await page.getByTestId('more-hub-screen').waitFor({ timeout: 15000 });
 
   // Logout asks first and returns to the login page.

@@ -12,7 +12,7 @@ import { ZnPressable } from '@/src/presentation/widgets/ZnPressable';
 import { ZnScaffold } from '@/src/presentation/widgets/ZnScaffold';
 import { useServices } from '@/src/state/AuthContext';
 
-import { MoreAppBar } from './MoreAppBar';
+import { PageTopBar } from '@/src/presentation/routing/PageTopBar';
 import { fmtHour, useNotificationRemindersScreen, type NotificationRemindersState, type ReminderKey } from './useNotificationRemindersScreen';
 
 export const REMINDERS_NOTE =
@@ -26,7 +26,7 @@ export function NotificationRemindersScreen({ service }: { service?: Notificatio
   return (
     <ZnScaffold
       testID="notification-reminders-screen"
-      appBar={<MoreAppBar title="Notifications & Reminders" />}
+      appBar={<PageTopBar title="Notifications & Reminders" />}
       body={state.loading ? <ZnLoading /> : <RemindersBody state={state} />}
     />
   );
