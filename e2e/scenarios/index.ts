@@ -4,7 +4,7 @@ import { forms } from './forms';
 import { kit } from './kit';
 import { ledger } from './ledger';
 import { moreHub, moreHubDark } from './moreHub';
-import { planning, planningDark } from './planning';
+import { planning, planningAdmin, planningDark } from './planning';
 import { push } from './push';
 import { routes } from './routes';
 import { session } from './session';
@@ -13,4 +13,4 @@ import { smoke } from './smoke';
 import { storage } from './storage';
 import type { Scenario } from './types';
 
-export const scenarios: Scenario[] = [smoke, kit, forms, storage, push, session, appLock, appLockDark, accounts, accountsDark, ledger, signInLight, signInDark, routes, planning, planningDark, moreHub, moreHubDark];
+export const scenarios: Scenario[] = [smoke, kit, forms, storage, push, session, appLock, appLockDark, accounts, accountsDark, ledger, signInLight, signInDark, routes, planning, planningDark, moreHub, moreHubDark, planningAdmin];

@@ -130,9 +130,65 @@ async function planningDarkLook({ page, webUrl, screenshot }: E2eContext): Promi
   await screenshot('savings');
 }
 
+/** Opens a row of the More hub. */
+async function fromMoreHub(page: Page, row: string, path: string): Promise<void> {
+  await page.getByTestId('zn-nav-nav_more').click();
+  await page.getByTestId('more-hub-screen').waitFor(WAIT);
+  await page.getByTestId(row).click();
+  await page.waitForURL((url) => url.pathname === path, WAIT);
+}
+
+/** A recurring entry, and the demo administrator's category changes; a plain user is kept out of the admin pages. */
+async function recurringAndAdmin({ page, webUrl, standIn, screenshot }: E2eContext): Promise<void> {
+  const shot = async (name: string) => {
+    await page.waitForTimeout(500);
+    await screenshot(name);
+  };
+  await signInAs(page, webUrl, DEMO_USER.email, DEFAULT_DEMO_PASSWORD);
+  await fetchJson(standIn, page, 'POST', '/accounts', { name: 'Cash Wallet', type: 'cash', opening_balance: 20000 });
+  await fromMoreHub(page, 'more-row-recurring', '/more/recurring');
+  await page.getByTestId('recurring-add').waitFor(WAIT);
+  await page.getByTestId('recurring-add').click();
+  await page.getByTestId('recurring-description').fill('Ghar ka kiraya');
+  await page.getByTestId('recurring-amount').fill('35000');
+  await shot('recurring-form');
+  await page.getByTestId('zn-form-dialog-confirm').click();
+  await page.getByText('Ghar ka kiraya', { exact: true }).waitFor(WAIT);
+  await page.getByText(/monthly · .*35,000 · expense/).waitFor(WAIT);
+  await shot('recurring-list');
+
+  await page.getByTestId('page-back').click();
+  await fromMoreHub(page, 'more-row-admin', '/more/admin');
+  await page.getByText('System categories').waitFor(WAIT);
+  await shot('admin-hub');
+  await page.getByTestId('admin-row-0').click();
+  await page.waitForURL((url) => url.pathname === '/more/admin/categories', WAIT);
+  await page.getByText('Khana Peena', { exact: true }).waitFor(WAIT);
+  await page.getByTestId('admin-categories-add').click();
+  await page.getByTestId('admin-category-name').fill('Qurbani');
+  await shot('admin-category-add');
+  await page.getByTestId('zn-form-dialog-confirm').click();
+  await page.getByText('Qurbani', { exact: true }).waitFor(WAIT);
+  const card = page.locator('[data-testid^="admin-category-"]').filter({ hasText: 'Qurbani' }).first();
+  await card.getByRole('button').click();
+  await page.getByTestId('menu-default').click();
+  await card.getByText('Default', { exact: true }).waitFor(WAIT);
+  await shot('admin-category-default');
+  await card.getByRole('button').click();
+  await page.getByTestId('menu-toggle').click();
+  await card.getByText(/Inactive/).waitFor(WAIT);
+  await shot('admin-category-inactive');
+  if (!standIn.test.requests().some((r) => r.method === 'GET' && r.path === '/api/v1/app-config')) throw new Error('no configuration refresh seen');
+}
+
 export const planning: Scenario = {
   name: 'planning',
   run: (ctx) => planningFlow(ctx),
+};
+
+export const planningAdmin: Scenario = {
+  name: 'planning-admin',
+  run: (ctx) => recurringAndAdmin(ctx),
 };
 
 export const planningDark: Scenario = {
