@@ -27,7 +27,7 @@ module.exports = {
       testMatch: ['**/*.test.tsx', '**/src/presentation/**/*.test.ts'],
       transform: { '\\.mjs$': 'babel-jest' },
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|firebase|@firebase|lossless-json|standard-navigation))',
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|d3-shape|d3-path|firebase|@firebase|lossless-json|standard-navigation))',
       ],
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
     },
