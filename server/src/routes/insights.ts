@@ -189,7 +189,21 @@ function chatReply(ctx: ServerContext, userId: number, message: string) {
   };
   let reply: string;
   let hint: string | null = null;
-  if (/(udhaar|udhar|qarz|debt|lena|dena)/.test(text)) {
+  if (/zakat/.test(text)) {
+    const z = zakat(ctx, userId, {});
+    reply = z.is_zakat_due
+      ? `Aap ki zakatable maaliyat ${rupees(toPaisa(z.net_zakatable_wealth.value))} hai, is par zakat ${rupees(toPaisa(z.zakat_amount.value))} banti hai.`
+      : `Aap ki zakatable maaliyat ${rupees(toPaisa(z.net_zakatable_wealth.value))} nisab se kam hai, is liye abhi zakat farz nahi.`;
+    hint = 'Sona aur chandi shamil karne ke liye Zakat screen ka calculator istemal karein.';
+  } else if (/(kameti|committee)/.test(text)) {
+    const rows = ctx.db
+      .prepare(`SELECT COUNT(*) AS n, COALESCE(SUM(monthly_paisa), 0) AS monthly FROM committees WHERE user_id = ? AND status = 'active'`)
+      .get(userId) as { n: number; monthly: number };
+    reply =
+      rows.n === 0
+        ? 'Aap ki koi active kameti nahi hai.'
+        : `Aap ki ${rows.n} active kameti hain; har mahine kul ${rupees(rows.monthly)} ki qist jati hai.`;
+  } else if (/(udhaar|udhar|qarz|debt|lena|dena)/.test(text)) {
     reply = `Logon se aap ne ${rupees(debts.receivable)} lene hain aur ${rupees(debts.payable)} dene hain.`;
     hint = 'Udhaar ki list dekhne ke liye Udhaar screen kholen.';
   } else if (/(kharch|expense|spend)/.test(text)) {

@@ -154,6 +154,14 @@ describe('planning and insights', () => {
     expect(chat.provider).toBe('live_data');
     expect(String(chat.reply_roman_urdu)).toContain('₨');
     expect((await api.post('/ai/chat', { message: '  ' })).status).toBe(422);
+    // Every suggested question of the assistant tab meets a rule of its own.
+    const replies = new Map<string, string>();
+    for (const q of ['Mere accounts ka balance?', 'Is mahine kitna kharcha?', 'Budget status?', 'Kameti summary?', 'Udhaar kitna hai?', 'Zakat kitni banegi?']) {
+      replies.set(q, String((await api.post('/ai/chat', { message: q })).body.reply_roman_urdu));
+    }
+    expect(new Set(replies.values()).size).toBe(6);
+    expect(replies.get('Kameti summary?')).toMatch(/kameti/i);
+    expect(replies.get('Zakat kitni banegi?')).toMatch(/zakat/i);
     const afford = (await api.post('/ai/can-i-afford', { amount: 3000.0, description: 'petrol' })).body;
     expect(['yes', 'maybe', 'no']).toContain(afford.verdict);
     expect(typeof afford.advice_roman_urdu).toBe('string');

@@ -24,7 +24,7 @@ import { ZnPressable } from '../../../widgets/ZnPressable';
 import { ZnScaffold } from '../../../widgets/ZnScaffold';
 import { ZnSheetHandle } from '../../../widgets/ZnSheetHandle';
 import { ZnTxnTile } from '../../../widgets/ZnTxnTile';
-import { InsightAppBar, InsightBarAction } from '../insights/InsightAppBar';
+import { MoreAppBar, MoreAppBarAction } from '../MoreAppBar';
 import { CashflowBars, CategoryDonut, INFLOW_COLOR, OUTFLOW_COLOR } from './AnalyticsCharts';
 import { categoryColor, healthFill, periodLabel, wholePercent, type AnalyticsPreset } from './analyticsRules';
 import { useAnalyticsDashboard } from './useAnalyticsDashboard';
@@ -345,7 +345,16 @@ export function AnalyticsDashboardScreen({ clock = systemClock }: { clock?: Cloc
   return (
     <ZnScaffold
       testID="analytics-screen"
-      appBar={<InsightAppBar title="Statistics & Analytics" actions={<InsightBarAction icon="date_range" label="Custom dates" testID="analytics-custom-action" onPress={() => void openCustom()} />} />}
+      appBar={
+        <MoreAppBar
+          title="Statistics & Analytics"
+          actions={
+            <MoreAppBarAction tooltip="Custom dates" testID="analytics-custom-action" onPress={() => void openCustom()}>
+              <ZnIcon name="date_range" size={24} color={AppColors.charcoal} />
+            </MoreAppBarAction>
+          }
+        />
+      }
       body={body}
     />
   );

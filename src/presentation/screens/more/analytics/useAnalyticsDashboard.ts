@@ -5,7 +5,7 @@ import type { PeriodAnalytics } from '@/src/data/models/PeriodAnalytics';
 import { systemClock, type Clock } from '@/src/platform/Clock';
 import { useServices } from '@/src/state/AuthContext';
 
-import { useLatestLoad } from '../../../hooks/useLatestLoad';
+import { LoadSequence } from '../../../hooks/LoadSequence';
 import { useMountedRef } from '../../../hooks/useMountedRef';
 import { presetRange, type AnalyticsPreset } from './analyticsRules';
 import { loadAnalytics } from './loadAnalytics';
@@ -24,7 +24,7 @@ export interface AnalyticsDashboardState {
 export function useAnalyticsDashboard(clock: Clock = systemClock, log: (line: string) => void = console.log) {
   const auth = useServices();
   const mounted = useMountedRef();
-  const beginLoad = useLatestLoad();
+  const [loads] = useState(() => new LoadSequence());
   const [state, setState] = useState<AnalyticsDashboardState>(() => {
     const range = presetRange('thisMonth', clock.now())!;
     return { analytics: null, health: null, loading: true, error: null, preset: 'thisMonth', ...range };
@@ -33,7 +33,7 @@ export function useAnalyticsDashboard(clock: Clock = systemClock, log: (line: st
   const period = useRef({ from: state.from, to: state.to });
 
   const load = async () => {
-    const isNewest = beginLoad();
+    const isNewest = loads.begin();
     const { from, to } = period.current;
     setState((s) => ({ ...s, loading: true, error: null }));
     const outcome = await loadAnalytics(

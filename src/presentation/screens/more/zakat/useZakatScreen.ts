@@ -5,7 +5,7 @@ import { ApiException } from '@/src/core/network/ApiException';
 import type { ZakatModel } from '@/src/data/models/ZakatModel';
 import { useServices } from '@/src/state/AuthContext';
 
-import { useLatestLoad } from '../../../hooks/useLatestLoad';
+import { LoadSequence } from '../../../hooks/LoadSequence';
 import { useMountedRef } from '../../../hooks/useMountedRef';
 import { useTextControllers } from '../../../hooks/useTextControllers';
 import { ZnToast } from '../../../widgets/toast/ZnToast';
@@ -24,7 +24,7 @@ export interface ZakatScreenState {
 export function useZakatScreen(log: (line: string) => void = console.log) {
   const auth = useServices();
   const mounted = useMountedRef();
-  const beginLoad = useLatestLoad();
+  const [loads] = useState(() => new LoadSequence());
   const fields = useTextControllers(...ZAKAT_FIELDS.map((f) => f.initial));
   const calculating = useRef(false);
   const [state, setState] = useState<ZakatScreenState>({ zakat: null, loading: true, calculating: false, error: null, fieldErrors: {} });
@@ -44,7 +44,7 @@ export function useZakatScreen(log: (line: string) => void = console.log) {
   const load = async () => {
     const values = extras();
     if (!values) return;
-    const isNewest = beginLoad();
+    const isNewest = loads.begin();
     setState((s) => ({ ...s, loading: true, error: null }));
     const outcome = await loadZakat(
       { zakat: auth.zakatService, cache: auth.syncEngine?.cache ?? null, log, shown: () => mounted.current === true },
@@ -62,7 +62,7 @@ export function useZakatScreen(log: (line: string) => void = console.log) {
     calculating.current = true;
     setState((s) => ({ ...s, calculating: true }));
     // A recalculation's answer is newer than any load still running.
-    const isNewest = beginLoad();
+    const isNewest = loads.begin();
     try {
       const zakat = await recalculateZakat({ zakat: auth.zakatService }, values);
       if (!mounted.current) return;
