@@ -1,3 +1,1 @@
-import { placeholderRoute } from '@/src/presentation/routing/PlaceholderScreen';
-
-export default placeholderRoute('Tarzik AI');
+export { AiChatScreen as default } from '@/src/presentation/screens/ai/AiChatScreen';

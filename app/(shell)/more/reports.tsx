@@ -1,3 +1,1 @@
-import { placeholderRoute } from '@/src/presentation/routing/PlaceholderScreen';
-
-export default placeholderRoute('Reports');
+export { ReportsScreen as default } from '@/src/presentation/screens/more/analytics/AnalyticsDashboardScreen';

@@ -1,3 +1,1 @@
-import { placeholderRoute } from '@/src/presentation/routing/PlaceholderScreen';
-
-export default placeholderRoute('Zakat');
+export { ZakatScreen as default } from '@/src/presentation/screens/more/zakat/ZakatScreen';

@@ -1,0 +1,137 @@
+/**
+ * Insights in one theme: a fresh user with income and spending this month
+ * and last month signs in; the reports page shows both months' totals as
+ * seeded, with the expense donut and the cash-flow bars; the zakat page
+ * recalculates with gold; the assistant answers a suggested question from
+ * the user's own figures.
+ */
+import type { Page } from 'playwright-core';
+
+import { caller } from '../../server/src/testing/http';
+import type { E2eContext, Scenario } from './types';
+
+type Theme = 'light' | 'dark';
+
+const PASSWORD = 'secret123';
+
+const localDay = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+
+async function expectText(page: Page, testId: string, text: string | RegExp): Promise<void> {
+  let content = '';
+  for (let waited = 0; waited <= 15000; waited += 100) {
+    content = (await page.getByTestId(testId).first().textContent().catch(() => '')) ?? '';
+    if (typeof text === 'string' ? content.includes(text) : text.test(content)) return;
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`${testId} shows ${JSON.stringify(content)}, expected ${String(text)}`);
+}
+
+/** A user of its own, with a bank account, two incomes and three expenses over this month and the last. */
+async function seedUser(ctx: E2eContext, theme: Theme): Promise<string> {
+  const email = `insights.${theme}.${Date.now()}@example.test`;
+  const anon = caller(ctx.standIn);
+  const reg = await anon.post('/register', {
+    name: 'Ayesha Khan',
+    email,
+    phone: `0345${String(Date.now()).slice(-7)}`,
+    gender: 'female',
+    date_of_birth: '1992-03-14',
+    password: PASSWORD,
+    password_confirmation: PASSWORD,
+    device_name: 'e2e seeder',
+  });
+  if (reg.status !== 201) throw new Error(`register failed: ${reg.text}`);
+  const api = caller(ctx.standIn, String(reg.body.access_token));
+  const account = await api.post('/accounts', { name: 'Meezan Bank', type: 'bank' });
+  const accountId = (account.body.data as { id: number }).id;
+  const now = new Date();
+  const thisFirst = new Date(now.getFullYear(), now.getMonth(), 1);
+  const lastFirst = new Date(now.getFullYear(), now.getMonth() - 1, 1);
+  const lastEnd = new Date(now.getFullYear(), now.getMonth(), 0);
+  const add = async (type: string, amount: number, day: Date, description: string) => {
+    const r = await api.post('/transactions', { account_id: accountId, type, amount, transaction_date: `${localDay(day)} 10:00:00`, description });
+    if (r.status !== 201 && r.status !== 200) throw new Error(`transaction failed: ${r.text}`);
+  };
+  await add('income', 85000, thisFirst, 'Tankhwah');
+  await add('expense', 12500, thisFirst, 'Ghar ka kiraya');
+  await add('expense', 3200, now, 'Bijli ka bill');
+  await add('income', 80000, lastFirst, 'Tankhwah');
+  await add('expense', 21000, lastEnd, 'Rashan');
+  return email;
+}
+
+/** Moves to a path inside the running app (a reload would end the in-memory session). */
+async function openInApp(page: Page, path: string): Promise<void> {
+  await page.evaluate((p) => {
+    window.history.pushState({}, '', p);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  }, path);
+  await page.waitForURL((url) => url.pathname === path, { timeout: 15000 });
+}
+
+async function insightsFlow(ctx: E2eContext, theme: Theme): Promise<void> {
+  const { page, webUrl, screenshot } = ctx;
+  const email = await seedUser(ctx, theme);
+  await page.addInitScript((dark) => {
+    localStorage.setItem('vt_pref:onboarding_done', JSON.stringify({ k: 'bool', v: true }));
+    if (dark) localStorage.setItem('vt_pref:zn_theme_mode', JSON.stringify({ k: 'string', v: 'dark' }));
+  }, theme === 'dark');
+  const shot = async (name: string) => {
+    await page.waitForTimeout(500);
+    await screenshot(`${theme}-${name}`);
+  };
+
+  // The developer page signs in by itself; the session lives in memory, so the pages are reached without a reload.
+  await page.goto(`${webUrl}/dev/app-lock`);
+  await page.getByTestId('app-lock-dev-signin').waitFor({ timeout: 30000 });
+  await page.getByTestId('app-lock-dev-login').fill(email);
+  await page.getByTestId('app-lock-dev-password').fill(PASSWORD);
+  await page.getByTestId('app-lock-dev-signin-submit').click();
+  await page.getByTestId('app-lock-dev').waitFor({ timeout: 20000 });
+
+  // Reports: this month, then last month, as seeded.
+  await openInApp(page, '/more/reports');
+  await page.getByTestId('analytics-hero').waitFor({ timeout: 20000 });
+  await expectText(page, 'analytics-income', '₨ 85,000');
+  await expectText(page, 'analytics-expense', '₨ 15,700');
+  await expectText(page, 'analytics-savings', '₨ 69,300');
+  const slices = await page.getByTestId('analytics-donut-slice').count();
+  if (slices < 1) throw new Error('the expense donut drew no section');
+  await page.getByTestId('analytics-bar-in').first().waitFor({ timeout: 10000 });
+  const drawn = await page.locator('[data-testid="analytics-bar-in"][height]').evaluateAll((bars) => bars.filter((b) => Number(b.getAttribute('height')) > 0).length);
+  if (drawn < 1) throw new Error('no inflow bar has a height');
+  await shot('reports-this-month');
+  await page.getByTestId('analytics-cashflow-chart').scrollIntoViewIfNeeded();
+  await shot('reports-charts');
+
+  await page.getByTestId('analytics-chip-lastMonth').click();
+  await expectText(page, 'analytics-income', '₨ 80,000');
+  await expectText(page, 'analytics-expense', '₨ 21,000');
+  await expectText(page, 'analytics-savings', '₨ 59,000');
+  await page.getByTestId('analytics-list').evaluate((el) => el.scrollTo({ top: 0 }));
+  await shot('reports-last-month');
+
+  // Zakat: recalculated with 20 grams of gold.
+  await openInApp(page, '/more/zakat');
+  await page.getByTestId('zakat-hero').waitFor({ timeout: 20000 });
+  await shot('zakat');
+  await page.getByTestId('zakat-field-gold_grams').fill('20');
+  await page.getByTestId('zakat-recalculate').click();
+  // Cash 116,300 (both months) and 20 g at 28,000: 676,300, of which 2.5 %.
+  await expectText(page, 'zakat-wealth', '₨ 676,300');
+  await expectText(page, 'zakat-amount', '₨ 16,907.50');
+  await page.getByText('Zakat Wajib').waitFor();
+  await shot('zakat-recalculated');
+
+  // The assistant: a suggested question answered from the user's own figures.
+  await page.getByTestId('zn-nav-ai').click();
+  await page.waitForURL((url) => url.pathname === '/ai', { timeout: 15000 });
+  await expectText(page, 'ai-context', /^Live · Net ₨ 116,300 · Safe ₨ [\d,.]+ · Score \d+$/);
+  await page.getByTestId('ai-suggestion-1').click();
+  await expectText(page, 'ai-messages', 'Is mahine aap ka kharcha ₨ 15,700 hai.');
+  await expectText(page, 'ai-messages', 'Live tarzik data');
+  await shot('assistant');
+}
+
+export const insights: Scenario = { name: 'insights', run: (ctx) => insightsFlow(ctx, 'light') };
+export const insightsDark: Scenario = { name: 'insights-dark', run: (ctx) => insightsFlow(ctx, 'dark') };
