@@ -63,10 +63,9 @@ async function seedUser(ctx: E2eContext, theme: Theme): Promise<string> {
 /** Moves to a path inside the running app (a reload would end the in-memory session). */
 async function openInApp(page: Page, path: string): Promise<void> {
   await page.evaluate((p) => {
-    window.history.pushState({}, '', p);
-    window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+    window.history.pushState(null, '', p);
+    window.dispatchEvent(new PopStateEvent('popstate'));
   }, path);
-  await page.waitForURL((url) => url.pathname === path, { timeout: 15000 });
 }
 
 async function insightsFlow(ctx: E2eContext, theme: Theme): Promise<void> {
