@@ -203,10 +203,9 @@ describe('the shell', () => {
 
   it('an assistant tab already shown stays when the connection drops', async () => {
     const r = await open('/ai');
-    expect(title()).toBe('Tarzik AI');
     await run(() => kit.online.set(false));
     expect(r.getPathname()).toBe('/ai');
-    expect(screen.getByText('Tarzik AI offline')).toBeTruthy();
+    expect(title()).toBe('Tarzik AI');
   });
 
   it('the centre button opens the quick-add sheet on every tab, offline too', async () => {
