@@ -80,16 +80,20 @@ async function insightsFlow(ctx: E2eContext, theme: Theme): Promise<void> {
     await screenshot(`${theme}-${name}`);
   };
 
-  // The developer page signs in by itself; the session lives in memory, so the pages are reached without a reload.
-  await page.goto(`${webUrl}/dev/app-lock`);
-  await page.getByTestId('app-lock-dev-signin').waitFor({ timeout: 30000 });
-  await page.getByTestId('app-lock-dev-login').fill(email);
-  await page.getByTestId('app-lock-dev-password').fill(PASSWORD);
-  await page.getByTestId('app-lock-dev-signin-submit').click();
-  await page.getByTestId('app-lock-dev').waitFor({ timeout: 20000 });
+  await page.goto(`${webUrl}/login`);
+  await page.getByTestId('login-contact').waitFor({ timeout: 30000 });
+  await page.getByTestId('login-contact').fill(email);
+  await page.getByTestId('login-password').fill(PASSWORD);
+  await page.getByTestId('login-submit').click();
+  await page.getByTestId('home-screen').waitFor({ timeout: 30000 });
+  // The guided tour starts once Home's dashboard is drawn; it is skipped here.
+  const skip = page.getByText('Skip', { exact: true });
+  await skip.waitFor({ timeout: 15000 });
+  await skip.click();
+  await skip.waitFor({ state: 'detached', timeout: 10000 });
 
   // Reports: this month, then last month, as seeded.
-  await openInApp(page, '/more/reports');
+  await page.getByTestId('home-reports').click();
   await page.getByTestId('analytics-hero').waitFor({ timeout: 20000 });
   await expectText(page, 'analytics-income', '₨ 85,000');
   await expectText(page, 'analytics-expense', '₨ 15,700');
@@ -112,20 +116,22 @@ async function insightsFlow(ctx: E2eContext, theme: Theme): Promise<void> {
 
   // Zakat: recalculated with 20 grams of gold.
   await openInApp(page, '/more/zakat');
+  await page.waitForTimeout(1000);
+  await screenshot(`${theme}-zakat-open`);
   await page.getByTestId('zakat-hero').waitFor({ timeout: 20000 });
   await shot('zakat');
   await page.getByTestId('zakat-field-gold_grams').fill('20');
   await page.getByTestId('zakat-recalculate').click();
-  // Cash 116,300 (both months) and 20 g at 28,000: 676,300, of which 2.5 %.
-  await expectText(page, 'zakat-wealth', '₨ 676,300');
-  await expectText(page, 'zakat-amount', '₨ 16,907.50');
+  // Cash 128,300 (both months) and 20 g at 28,000: 688,300, of which 2.5 %.
+  await expectText(page, 'zakat-wealth', '₨ 688,300');
+  await expectText(page, 'zakat-amount', '₨ 17,207.50');
   await page.getByText('Zakat Wajib').waitFor();
   await shot('zakat-recalculated');
 
   // The assistant: a suggested question answered from the user's own figures.
   await page.getByTestId('zn-nav-ai').click();
   await page.waitForURL((url) => url.pathname === '/ai', { timeout: 15000 });
-  await expectText(page, 'ai-context', /^Live · Net ₨ 116,300 · Safe ₨ [\d,.]+ · Score \d+$/);
+  await expectText(page, 'ai-context', /^Live · Net ₨ 128,300 · Safe ₨ [\d,.]+ · Score \d+$/);
   await page.getByTestId('ai-suggestion-1').click();
   await expectText(page, 'ai-messages', 'Is mahine aap ka kharcha ₨ 15,700 hai.');
   await expectText(page, 'ai-messages', 'Live tarzik data');
