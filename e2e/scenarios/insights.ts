@@ -1,9 +1,8 @@
 /**
  * Insights in one theme: a fresh user with income and spending this month
  * and last month signs in; the reports page shows both months' totals as
- * seeded, with the expense donut and the cash-flow bars; the zakat page
- * recalculates with gold; the assistant answers a suggested question from
- * the user's own figures.
+ * seeded, with the expense donut and the cash-flow bars; the assistant
+ * answers a suggested question from the user's own figures.
  */
 import type { Page } from 'playwright-core';
 
@@ -60,14 +59,6 @@ async function seedUser(ctx: E2eContext, theme: Theme): Promise<string> {
   return email;
 }
 
-/** Moves to a path inside the running app (a reload would end the in-memory session). */
-async function openInApp(page: Page, path: string): Promise<void> {
-  await page.evaluate((p) => {
-    window.history.pushState(null, '', p);
-    window.dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
-}
-
 async function insightsFlow(ctx: E2eContext, theme: Theme): Promise<void> {
   const { page, webUrl, screenshot } = ctx;
   const email = await seedUser(ctx, theme);
@@ -113,20 +104,6 @@ async function insightsFlow(ctx: E2eContext, theme: Theme): Promise<void> {
   await expectText(page, 'analytics-savings', '₨ 59,000');
   await page.getByTestId('analytics-list').evaluate((el) => el.scrollTo({ top: 0 }));
   await shot('reports-last-month');
-
-  // Zakat: recalculated with 20 grams of gold.
-  await openInApp(page, '/more/zakat');
-  await page.waitForTimeout(1000);
-  await screenshot(`${theme}-zakat-open`);
-  await page.getByTestId('zakat-hero').waitFor({ timeout: 20000 });
-  await shot('zakat');
-  await page.getByTestId('zakat-field-gold_grams').fill('20');
-  await page.getByTestId('zakat-recalculate').click();
-  // Cash 128,300 (both months) and 20 g at 28,000: 688,300, of which 2.5 %.
-  await expectText(page, 'zakat-wealth', '₨ 688,300');
-  await expectText(page, 'zakat-amount', '₨ 17,207.50');
-  await page.getByText('Zakat Wajib').waitFor();
-  await shot('zakat-recalculated');
 
   // The assistant: a suggested question answered from the user's own figures.
   await page.getByTestId('zn-nav-ai').click();

@@ -24,6 +24,7 @@ import { ZnPressable } from '../../../widgets/ZnPressable';
 import { ZnScaffold } from '../../../widgets/ZnScaffold';
 import { ZnSheetHandle } from '../../../widgets/ZnSheetHandle';
 import { ZnTxnTile } from '../../../widgets/ZnTxnTile';
+import { openLedgerTransaction } from '../../transactions/openLedgerTransaction';
 import { MoreAppBar, MoreAppBarAction } from '../MoreAppBar';
 import { CashflowBars, CategoryDonut, INFLOW_COLOR, OUTFLOW_COLOR } from './AnalyticsCharts';
 import { categoryColor, healthFill, periodLabel, wholePercent, type AnalyticsPreset } from './analyticsRules';
@@ -333,7 +334,7 @@ export function AnalyticsDashboardScreen({ clock = systemClock }: { clock?: Cloc
             a.transactions.map((t, i) => (
               <View key={`${t.id}-${t.clientUuid ?? i}`}>
                 {i > 0 ? <View style={[styles.txnDivider, { backgroundColor: AppColors.stroke }]} /> : null}
-                <ZnTxnTile transaction={t} hideAmounts={false} testID="analytics-txn" />
+                <ZnTxnTile transaction={t} hideAmounts={false} testID="analytics-txn" onTap={() => void openLedgerTransaction(t)} />
               </View>
             ))
           )}
