@@ -68,7 +68,7 @@ async function insightsFlow(ctx: E2eContext, theme: Theme): Promise<void> {
   }, theme === 'dark');
   const shot = async (name: string) => {
     await page.waitForTimeout(500);
-    await screenshot(`${theme}-${name}`);
+    await screenshot(name);
   };
 
   await page.goto(`${webUrl}/login`);
@@ -106,7 +106,7 @@ async function insightsFlow(ctx: E2eContext, theme: Theme): Promise<void> {
   await shot('reports-last-month');
 
   // The assistant: a suggested question answered from the user's own figures.
-  await page.getByTestId('zn-nav-ai').click();
+  await page.getByTestId('zn-nav-nav_ai').click();
   await page.waitForURL((url) => url.pathname === '/ai', { timeout: 15000 });
   await expectText(page, 'ai-context', /^Live · Net ₨ 128,300 · Safe ₨ [\d,.]+ · Score \d+$/);
   await page.getByTestId('ai-suggestion-1').click();
