@@ -203,9 +203,10 @@ describe('the shell', () => {
 
   it('an assistant tab already shown stays when the connection drops', async () => {
     const r = await open('/ai');
+    expect(title()).toBe('Tarzik AI');
     await run(() => kit.online.set(false));
     expect(r.getPathname()).toBe('/ai');
-    expect(title()).toBe('Tarzik AI');
+    expect(screen.getByText('Tarzik AI offline')).toBeTruthy();
   });
 
   it('the centre button opens the quick-add sheet on every tab, offline too', async () => {

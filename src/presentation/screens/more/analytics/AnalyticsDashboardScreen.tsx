@@ -25,7 +25,8 @@ import { ZnScaffold } from '../../../widgets/ZnScaffold';
 import { ZnSheetHandle } from '../../../widgets/ZnSheetHandle';
 import { ZnTxnTile } from '../../../widgets/ZnTxnTile';
 import { openLedgerTransaction } from '../../transactions/openLedgerTransaction';
-import { MoreAppBar, MoreAppBarAction } from '../MoreAppBar';
+import { PageTopBar } from '../../../routing/PageTopBar';
+import { AppBarIconButton } from '../AppBarIconButton';
 import { CashflowBars, CategoryDonut, INFLOW_COLOR, OUTFLOW_COLOR } from './AnalyticsCharts';
 import { categoryColor, healthFill, periodLabel, wholePercent, type AnalyticsPreset } from './analyticsRules';
 import { useAnalyticsDashboard } from './useAnalyticsDashboard';
@@ -347,12 +348,12 @@ export function AnalyticsDashboardScreen({ clock = systemClock }: { clock?: Cloc
     <ZnScaffold
       testID="analytics-screen"
       appBar={
-        <MoreAppBar
+        <PageTopBar
           title="Statistics & Analytics"
           actions={
-            <MoreAppBarAction tooltip="Custom dates" testID="analytics-custom-action" onPress={() => void openCustom()}>
+            <AppBarIconButton tooltip="Custom dates" testID="analytics-custom-action" onPress={() => void openCustom()}>
               <ZnIcon name="date_range" size={24} color={AppColors.charcoal} />
-            </MoreAppBarAction>
+            </AppBarIconButton>
           }
         />
       }

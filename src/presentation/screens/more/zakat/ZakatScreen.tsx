@@ -16,7 +16,7 @@ import { ZnLoading } from '../../../widgets/ZnLoading';
 import { ZnPrimaryButton } from '../../../widgets/ZnPrimaryButton';
 import { ZnScaffold } from '../../../widgets/ZnScaffold';
 import { ZnSectionHeader } from '../../../widgets/ZnSectionHeader';
-import { MoreAppBar } from '../MoreAppBar';
+import { PageTopBar } from '../../../routing/PageTopBar';
 import { useZakatScreen } from './useZakatScreen';
 import { breakdownRow, nisabProgress, ZAKAT_FIELDS, type ZakatFieldKey } from './zakatRules';
 
@@ -192,7 +192,7 @@ export function ZakatScreen() {
       </ScrollView>
     );
   }
-  return <ZnScaffold testID="zakat-screen" appBar={<MoreAppBar title="Zakat & Nisab" />} body={body} />;
+  return <ZnScaffold testID="zakat-screen" appBar={<PageTopBar title="Zakat & Nisab" />} body={body} />;
 }
 
 const styles = StyleSheet.create({
