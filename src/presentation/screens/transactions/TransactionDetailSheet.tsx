@@ -190,7 +190,7 @@ const styles = StyleSheet.create({
   panel: { borderTopLeftRadius: 24, borderTopRightRadius: 24, paddingHorizontal: 16, paddingBottom: 16, gap: 12 },
   title: { textAlign: 'center', fontSize: 17, fontWeight: '800' },
   card: { borderRadius: 16, borderWidth: 1, padding: 14, flexDirection: 'row', alignItems: 'center', gap: 12 },
-  details: { flexDirection: 'column', paddingVertical: 4, flexGrow: 0 },
+  details: { flexDirection: 'column', alignItems: 'stretch', paddingVertical: 4, flexGrow: 0 },
   kindTile: { width: 36, height: 36, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   txnTitle: { fontSize: 15, fontWeight: '700' },
   pill: { alignSelf: 'flex-start', borderRadius: 999, paddingHorizontal: 8, paddingVertical: 2, marginTop: 4 },
