@@ -16,6 +16,9 @@ module.exports = {
       testEnvironment: 'node',
       roots: nodeRoots,
       testMatch: ['**/*.test.ts'],
+      // The sync fault suite drives hundreds of writes on real timers; it runs alone
+      // (npm run test:faults), where a busy machine cannot push replies past their time-outs.
+      testPathIgnorePatterns: process.env.VT_FAULT_SUITE === '1' ? ['/node_modules/'] : ['/node_modules/', '/src/data/sync/faults\\.test\\.ts$'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: ['/node_modules/(?!(lossless-json|expo/virtual)/)'],
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },

@@ -2,7 +2,8 @@
  * Insights in one theme: a fresh user with income and spending this month
  * and last month signs in; the reports page shows both months' totals as
  * seeded, with the expense donut and the cash-flow bars; the assistant
- * answers a suggested question from the user's own figures.
+ * answers a suggested question from the user's own figures; zakat is
+ * recalculated with gold from the More hub.
  */
 import type { Page } from 'playwright-core';
 
@@ -113,6 +114,26 @@ async function insightsFlow(ctx: E2eContext, theme: Theme): Promise<void> {
   await expectText(page, 'ai-messages', 'Is mahine aap ka kharcha ₨ 15,700 hai.');
   await expectText(page, 'ai-messages', 'Live tarzik data');
   await shot('assistant');
+
+  // Zakat from the More hub: recalculated with 10 g of gold at the default rate.
+  await page.getByTestId('zn-nav-nav_more').click();
+  await page.getByTestId('more-hub-screen').waitFor({ timeout: 20000 });
+  await page.waitForURL((url) => url.pathname === '/more', { timeout: 15000 });
+  await page.getByTestId('more-row-zakat').scrollIntoViewIfNeeded();
+  await page.getByTestId('more-row-zakat').click();
+  await page.getByTestId('zakat-hero').waitFor({ timeout: 20000 });
+  await expectText(page, 'zakat-wealth', '₨ 128,300');
+  await shot('zakat');
+  const gold = page.getByTestId('zakat-field-gold_grams');
+  await gold.scrollIntoViewIfNeeded();
+  await gold.fill('10');
+  await page.getByTestId('zakat-recalculate').click();
+  await expectText(page, 'zakat-wealth', '₨ 408,300');
+  await expectText(page, 'zakat-breakdown', 'Sona (Gold)');
+  await expectText(page, 'zakat-breakdown', '₨ 280,000');
+  await expectText(page, 'zakat-amount', /[1-9]/);
+  await page.getByTestId('zakat-list').evaluate((el) => el.scrollTo({ top: 0 }));
+  await shot('zakat-with-gold');
 }
 
 export const insights: Scenario = { name: 'insights', run: (ctx) => insightsFlow(ctx, 'light') };

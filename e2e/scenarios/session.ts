@@ -38,8 +38,14 @@ export const session: Scenario = {
     const log = standIn.test.requests();
     const refreshes = log.filter((r) => r.method === 'POST' && r.path === '/api/v1/refresh');
     if (refreshes.length !== 1) throw new Error(`expected one refresh, saw ${refreshes.length}`);
+    // The probe's request goes out once with the expired bearer and is repeated with the new
+    // one; the refreshed session's own sync pull may read the accounts too, with the new bearer.
     const accounts = log.filter((r) => r.method === 'GET' && r.path === '/api/v1/accounts');
-    if (accounts.length !== 2) throw new Error(`expected the accounts request and its one repeat, saw ${accounts.length}`);
+    const expired = accounts[0]?.headers.authorization;
+    const withExpired = accounts.filter((r) => r.headers.authorization === expired).length;
+    if (accounts.length < 2 || withExpired !== 1) {
+      throw new Error(`expected the accounts request once with the expired token and its repeat, saw ${accounts.length} (${withExpired} with the expired token)`);
+    }
     await status.getByText('Session: authenticated').waitFor();
     await screenshot('after-refresh');
 

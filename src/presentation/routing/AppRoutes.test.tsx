@@ -231,6 +231,20 @@ describe('closing pages', () => {
     expect(r.getPathname()).toBe('/home');
   });
 
+  it('a page pushed into another tab and left there opens that tab at its root on a tap, not the opener', async () => {
+    const r = await open('/home');
+    let result: Promise<unknown> | undefined;
+    await run(() => {
+      result = znPushForResult('/more/budgets');
+    });
+    expect(r.getPathname()).toBe('/more/budgets');
+    await tap('ai');
+    expect(r.getPathname()).toBe('/ai');
+    await tap('more');
+    await expect(result).resolves.toBeUndefined();
+    expect(r.getPathname()).toBe('/more');
+  });
+
   it('a page closed by Back answers nothing', async () => {
     const r = await open('/more');
     let result: Promise<unknown> | undefined;

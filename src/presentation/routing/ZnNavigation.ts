@@ -86,8 +86,13 @@ export function znPushForResult<T>(location: string): Promise<T | undefined> {
   const targetTab = branchOf(pathOf(location));
   return new Promise<T | undefined>((resolve) => {
     let bound: string | null = null;
+    // The tab shown before each change: a page closed while another tab was shown
+    // (a tap on its own tab resets that tab's stack) leaves the user where they went.
+    let shownTab = openerTab;
     const unsubscribe = ref.addListener('state', () => {
       const now = currentNavState();
+      const tabBefore = shownTab;
+      shownTab = shellTab(now);
       if (bound === null) {
         const leaf = focusedLeaf(now);
         if (leaf?.key && !before.has(leaf.key)) {
@@ -103,7 +108,7 @@ export function znPushForResult<T>(location: string): Promise<T | undefined> {
       const w = waiting.get(bound);
       waiting.delete(bound);
       unsubscribe();
-      if (openerTab >= 0 && targetTab >= 0 && targetTab !== openerTab && shellTab(now) === targetTab) {
+      if (openerTab >= 0 && targetTab >= 0 && targetTab !== openerTab && tabBefore === targetTab && shellTab(now) === targetTab) {
         znGoBranch(openerTab, false);
       }
       resolve(w?.hasResult ? (w.result as T) : undefined);
