@@ -1,11 +1,11 @@
-import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { fireEvent, screen } from 'expo-router/testing-library';
 
 import { dismissAllModals } from '../widgets/modal/ModalHost';
 import { ZnToast } from '../widgets/toast/ZnToast';
 import { INVALID_LINK_MESSAGE } from './InvalidDeepLinkPage';
 import { EXIT_HINT } from './ShellBackScope';
 import { dispatchSystemBack } from './SystemBack';
-import { makeRouterKit, renderApp, type RouterKit } from './testing/routerTestKit';
+import { makeRouterKit, openApp, runStep, type RouterKit } from './testing/routerTestKit';
 import { znPushForResult, znSafePop } from './ZnNavigation';
 import { currentNavState, znGo, znPush } from './ZnRouter';
 
@@ -18,20 +18,8 @@ beforeEach(async () => {
   dismissAllModals();
 });
 
-async function settle() {
-  for (let i = 0; i < 3; i++) await act(async () => {});
-}
-
-async function open(url: string) {
-  const r = renderApp(kit, url);
-  await settle();
-  return r;
-}
-
-async function run(step: () => void) {
-  await act(async () => step());
-  await settle();
-}
+const open = (url: string) => openApp(kit, url);
+const run = runStep;
 
 /** The title of the page on screen (pages kept alive in other tabs are hidden from accessibility). */
 function title(): string {

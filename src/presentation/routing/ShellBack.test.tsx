@@ -4,7 +4,7 @@ import { dismissAllModals } from '../widgets/modal/ModalHost';
 import { ZnToast } from '../widgets/toast/ZnToast';
 import { EXIT_HINT } from './ShellBackScope';
 import { appExit, dispatchSystemBack } from './SystemBack';
-import { makeRouterKit, renderApp, type RouterKit } from './testing/routerTestKit';
+import { makeRouterKit, openApp, runStep, type RouterKit } from './testing/routerTestKit';
 import { znPush } from './ZnRouter';
 
 let kit: RouterKit;
@@ -16,20 +16,8 @@ beforeEach(async () => {
   dismissAllModals();
 });
 
-async function settle() {
-  for (let i = 0; i < 3; i++) await act(async () => {});
-}
-
-async function open(url: string) {
-  const r = renderApp(kit, url);
-  await settle();
-  return r;
-}
-
-async function run(step: () => void) {
-  await act(async () => step());
-  await settle();
-}
+const open = (url: string) => openApp(kit, url);
+const run = runStep;
 
 // The test router runs on Jest's fake timers (and fake clock), which the exit window reads.
 describe('the Back key in the shell', () => {

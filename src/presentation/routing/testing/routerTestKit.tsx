@@ -6,7 +6,7 @@
 import fs from 'fs';
 import path from 'path';
 
-import { renderRouter } from 'expo-router/testing-library';
+import { act, renderRouter } from 'expo-router/testing-library';
 
 import { ConnectivityService } from '@/src/core/network/ConnectivityService';
 import { ManualConnectivity } from '@/src/platform/Connectivity';
@@ -99,6 +99,24 @@ export function renderApp(kit: RouterKit, initialUrl: string) {
     );
   }
   return renderRouter({ ...appRoutes(), _layout: TestRootLayout }, { initialUrl });
+}
+
+/** Lets the router's effects and the pages' first loads run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 3; i++) await act(async () => {});
+}
+
+/** `renderApp`, settled. */
+export async function openApp(kit: RouterKit, url: string) {
+  const r = renderApp(kit, url);
+  await settle();
+  return r;
+}
+
+/** One navigation step inside `act`, settled. */
+export async function runStep(step: () => void): Promise<void> {
+  await act(async () => step());
+  await settle();
 }
 
 /**
