@@ -13,7 +13,7 @@
  */
 import Fastify, { FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
-import { ServerContext } from './core/context';
+import { nowIso, ServerContext } from './core/context';
 import { BODY_LIMIT, clientErrorHandler, installBodyParsing, LOCAL_ORIGIN, sendJson } from './core/http';
 import { installTestHooks, LoggedRequest, ScriptedReply, TestControls } from './core/testControls';
 import { DEFAULT_LOGIN_THROTTLE, LoginThrottle, type LoginThrottleSettings } from './core/LoginThrottle';
@@ -56,6 +56,8 @@ export interface StandIn {
     deviceTokens(): StoredDeviceToken[];
     /** Sets the limits on failed sign-ins (null: no throttle) and forgets the failures so far. */
     loginThrottle(settings: LoginThrottleSettings | null): void;
+    /** Files a notification in the inbox of the user with this email (a broadcast unless a type is given); answers its id. */
+    notify(email: string, note: { title: string; body: string; type?: string; data?: Record<string, string> }): number;
   };
 }
 
@@ -178,6 +180,15 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       loginThrottle(settings) {
         requireTestMode();
         ctx.loginThrottle.configure(settings);
+      },
+      notify(email, note) {
+        requireTestMode();
+        const user = db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number } | undefined;
+        if (!user) throw new Error(`no user ${email}`);
+        const info = db
+          .prepare('INSERT INTO notifications (user_id, type, title, body, data, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+          .run(user.id, note.type ?? 'broadcast', note.title, note.body, JSON.stringify(note.data ?? {}), nowIso(ctx));
+        return Number(info.lastInsertRowid);
       },
     },
   };

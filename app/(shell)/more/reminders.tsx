@@ -1,3 +1,1 @@
-import { placeholderRoute } from '@/src/presentation/routing/PlaceholderScreen';
-
-export default placeholderRoute('Reminders');
+export { PushRemindersInboxScreen as default } from '@/src/presentation/screens/more/PushRemindersInboxScreen';

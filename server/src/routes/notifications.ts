@@ -29,6 +29,8 @@ export default async function notificationRoutes(app: FastifyInstance, { ctx }: 
       .all(user.id, paging.perPage, paging.offset) as NotificationRow[];
     const items = rows.map((n) => ({
       id: n.id,
+      // The key the device files a push of this notification under, so one message is listed once.
+      inbox_key: `server_${n.id}`,
       type: n.type,
       title: n.title,
       body: n.body,

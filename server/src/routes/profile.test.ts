@@ -124,6 +124,24 @@ describe('profile, sessions, devices and inbox', () => {
     await api.call('POST', '/notifications/read-all');
     expect((await api.get('/notifications/unread-count')).body).toEqual({ unread_count: 0 });
   });
+
+  test('inbox items carry the key a push of them is filed under; marking read keeps the earlier read times', async () => {
+    const { api, session } = await signUp(server, 'Keys User');
+    const email = String((session.user as Obj).email);
+    await api.call('POST', '/notifications/read-all');
+    const first = ((await api.get('/notifications')).body.data as Obj[])[0];
+    expect(first.read_at).not.toBeNull();
+    const id = server.test.notify(email, { title: 'Eid Mubarak', body: 'Sab ko', data: { campaign: 'eid' } });
+    const list = (await api.get('/notifications?per_page=50')).body;
+    const [fresh, welcome] = list.data as Obj[];
+    expect(fresh).toMatchObject({ id, inbox_key: `server_${id}`, type: 'broadcast', read_at: null, data: { campaign: 'eid' } });
+    expect(welcome).toMatchObject({ inbox_key: `server_${String(welcome.id)}`, read_at: first.read_at });
+    expect((list.meta as Obj).unread_count).toBe(1);
+    expect((await api.call('POST', '/notifications/read-all')).body.updated).toBe(1);
+    const after = (await api.get('/notifications')).body.data as Obj[];
+    expect(after[1].read_at).toBe(first.read_at);
+    expect(after[0].read_at).not.toBeNull();
+  });
 });
 
 describe('catalogue and administration', () => {
