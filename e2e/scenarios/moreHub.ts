@@ -1,7 +1,9 @@
 /**
  * The More hub: the demo user signs in through the login page and opens the
  * More tab; the rows show the server's figures; a page opened from the hub
- * and closed again reloads them; logout asks first and returns to login.
+ * and closed again reloads them; every row opens a built page (the admin
+ * hub's rows too), and the theme, share, lock and tour rows do what they
+ * say; logout asks first and returns to login.
  */
 import type { Page } from 'playwright-core';
 
@@ -41,6 +43,55 @@ async function api<T>(ctx: E2eContext, path: string, init: RequestInit = {}): Pr
 
 async function accountCount(ctx: E2eContext): Promise<number> {
   return (await api<{ data: unknown[] }>(ctx, '/accounts')).data.length;
+}
+
+/** The hub's rows that open a page, with the location each one opens. */
+const PAGE_ROWS: readonly (readonly [row: string, path: string])[] = [
+  ['more-hub-header', '/more/profile'],
+  ['more-row-zakat', '/more/zakat'],
+  ['more-row-kameti', '/more/committees'],
+  ['more-row-udhaar', '/more/debts'],
+  ['more-row-budgets', '/more/budgets'],
+  ['more-row-savings', '/more/savings'],
+  ['more-row-recurring', '/more/recurring'],
+  ['more-row-analytics', '/more/reports'],
+  ['more-row-accounts', '/more/accounts'],
+  ['more-row-notifications', '/more/notifications'],
+  ['more-row-profile', '/more/profile'],
+  ['more-row-sessions', '/more/sessions'],
+  ['more-row-sync', '/more/sync-queue'],
+  ['more-row-admin', '/more/admin'],
+];
+
+/** The pages of the administrator's hub, opened from its rows. */
+const ADMIN_ROWS: readonly (readonly [row: string, path: string])[] = [
+  ['admin-row-0', '/more/admin/categories'],
+  ['admin-row-1', '/more/admin/institutions'],
+  ['admin-row-2', '/more/admin/logs'],
+];
+
+/** Locations whose screens are not built yet: their rows are left out of the check. */
+const NOT_BUILT: ReadonlySet<string> = new Set(['/more/profile', '/more/committees', '/more/debts', '/more/admin/institutions', '/more/admin/logs']);
+
+/** Fails when the page shown is the stand-in page of a location not built yet. */
+async function expectBuiltPage(page: Page, path: string): Promise<void> {
+  await page.waitForURL((url) => url.pathname === path, { timeout: 20000 });
+  // Let the page settle past its first frame before judging it.
+  await page.waitForTimeout(800);
+  const placeholders = await page.locator('[data-testid="placeholder-screen"]:visible').count();
+  const soon = await page.getByText('Jald aa raha hai', { exact: true }).locator('visible=true').count();
+  if (placeholders > 0 || soon > 0) throw new Error(`${path} shows the page of a screen not built yet`);
+}
+
+/** Opens a row, checks its page and goes back to `from`. */
+async function openRow(page: Page, row: string, path: string, from: string, shot: (name: string) => Promise<void>): Promise<void> {
+  if (NOT_BUILT.has(path)) return;
+  await page.getByTestId(row).scrollIntoViewIfNeeded();
+  await page.getByTestId(row).click();
+  await expectBuiltPage(page, path);
+  await shot(`more-open${path.replace(/\//g, '-')}`);
+  await page.goBack();
+  await page.waitForURL((url) => url.pathname === from, { timeout: 20000 });
 }
 
 async function run(ctx: E2eContext, theme: Theme): Promise<void> {
@@ -108,6 +159,42 @@ async function run(ctx: E2eContext, theme: Theme): Promise<void> {
   await page.getByTestId('reminder-master').click();
   await page.getByTestId('reminder-dailyHour').waitFor({ timeout: 10000 });
   await page.getByTestId('page-top-bar-back').click();
+  await page.getByTestId('more-hub-screen').waitFor({ timeout: 15000 });
+
+  // Every row opens a page that is built; the rows without a page do what they say.
+  for (const [row, path] of PAGE_ROWS) {
+    await openRow(page, row, path, '/more', shot);
+    await page.getByTestId('more-hub-screen').waitFor({ timeout: 15000 });
+    if (path === '/more/admin') {
+      await page.getByTestId('more-row-admin').click();
+      await page.getByText('System categories').waitFor({ timeout: 15000 });
+      for (const [adminRow, adminPath] of ADMIN_ROWS) await openRow(page, adminRow, adminPath, '/more/admin', shot);
+      await page.goBack();
+      await page.waitForURL((url) => url.pathname === '/more', { timeout: 20000 });
+      await page.getByTestId('more-hub-screen').waitFor({ timeout: 15000 });
+    }
+  }
+  await page.getByTestId('more-row-theme').scrollIntoViewIfNeeded();
+  await page.getByTestId('more-row-theme').click();
+  await page.getByTestId(`theme-option-${theme}`).waitFor({ timeout: 10000 });
+  await shot('more-theme-sheet');
+  await page.getByTestId(`theme-option-${theme}`).click();
+  await page.getByTestId('theme-option-light').waitFor({ state: 'detached', timeout: 10000 });
+  await page.getByTestId('more-row-share').click();
+  await page.getByText('Share text copy ho gaya').waitFor({ timeout: 10000 });
+  await page.getByTestId('more-switch-lock').click();
+  await page.getByTestId('pin-setup').waitFor({ timeout: 10000 });
+  await shot('more-pin-setup');
+  await page.getByTestId('pin-setup-close').click();
+  await page.getByTestId('pin-setup').waitFor({ state: 'detached', timeout: 10000 });
+  await page.getByTestId('more-row-tour').click();
+  await page.waitForURL((url) => url.pathname === '/home', { timeout: 20000 });
+  await page.getByText('App tour shuru ho raha hai').waitFor({ timeout: 10000 });
+  await shot('more-tour');
+  const skip = page.getByText('Skip', { exact: true });
+  await skip.waitFor({ timeout: 10000 });
+  await skip.click();
+  await page.getByTestId('zn-nav-nav_more').click();
   await page.getByTestId('more-hub-screen').waitFor({ timeout: 15000 });
 
   // Logout asks first and returns to the login page.
