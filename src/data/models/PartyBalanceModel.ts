@@ -65,7 +65,12 @@ export class PartyBalanceModel {
 
   /** The avatar letters of the party. */
   get initials(): string {
-    const trimmed = this.name.trim();
+    return PartyBalanceModel.initialsOf(this.name);
+  }
+
+  /** The avatar letters of a party's name: the first letters of its first two words, "?" for a blank name. */
+  static initialsOf(name: string): string {
+    const trimmed = name.trim();
     if (trimmed === '') return '?';
     const words = trimmed.split(/\s+/);
     const first = (w: string) => Array.from(w)[0];

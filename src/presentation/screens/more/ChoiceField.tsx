@@ -16,6 +16,8 @@ export type ChoiceFieldProps<T> = {
   /** Called with every new selection. */
   onChanged: (value: T) => void;
   testID: string;
+  /** Marks the label as required (the default). */
+  required?: boolean;
 };
 
 /**
@@ -23,7 +25,7 @@ export type ChoiceFieldProps<T> = {
  * the entries below it, a tap on one selects it and closes the list. It
  * keeps its own selection, so it redraws inside the sheet.
  */
-export function ChoiceField<T>({ label, choices, initial, onChanged, testID }: ChoiceFieldProps<T>) {
+export function ChoiceField<T>({ label, choices, initial, onChanged, testID, required = true }: ChoiceFieldProps<T>) {
   AppThemeScope.depend();
   const [value, setValue] = useState<T | undefined>(initial);
   const [open, setOpen] = useState(false);
@@ -38,7 +40,7 @@ export function ChoiceField<T>({ label, choices, initial, onChanged, testID }: C
         style={[styles.box, { borderColor: open ? AppColors.brandGreen : AppColors.stroke, backgroundColor: AppColors.white }]}
       >
         <View style={styles.fill}>
-          <Text style={[styles.label, { color: AppColors.onSurfaceVariant }]}>{label} *</Text>
+          <Text style={[styles.label, { color: AppColors.onSurfaceVariant }]}>{required ? `${label} *` : label}</Text>
           <Text style={[styles.value, { color: AppColors.onSurface }]} numberOfLines={1}>
             {selected?.label ?? ''}
           </Text>
