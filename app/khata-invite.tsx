@@ -1,3 +1,1 @@
-import { placeholderRoute } from '@/src/presentation/routing/PlaceholderScreen';
-
-export default placeholderRoute('Khata invite');
+export { KhataInviteRoute as default } from '@/src/presentation/screens/udhaar/invite/KhataInviteScreen';

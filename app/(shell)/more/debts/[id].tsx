@@ -1,4 +1,4 @@
 import { intParamRoute } from '@/src/presentation/routing/intParamRoute';
-import { PlaceholderScreen } from '@/src/presentation/routing/PlaceholderScreen';
+import { DebtDetailScreen } from '@/src/presentation/screens/udhaar/detail/DebtDetailScreen';
 
-export default intParamRoute('id', (value) => <PlaceholderScreen title="Udhaar detail" detail={`#${value}`} />);
+export default intParamRoute('id', (value) => <DebtDetailScreen debtId={value} />);

@@ -149,6 +149,10 @@ const SESSION_SCREENS: Record<string, () => unknown> = {
   '(shell)/more/recurring': () => ({ default: placeholderRoute('Recurring') }),
   '(shell)/more/admin/index': () => ({ default: placeholderRoute('Admin') }),
   '(shell)/more/admin/categories': () => ({ default: placeholderRoute('Categories') }),
+  '(shell)/more/debts/[id]': () => ({
+    default: intParamRoute('id', (value) => <PlaceholderScreen title="Udhaar detail" detail={`#${value}`} />),
+  }),
+  'khata-invite': () => ({ default: placeholderRoute('Khata invite') }),
 };
 
 /**

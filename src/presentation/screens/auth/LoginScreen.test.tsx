@@ -1,6 +1,8 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen, testRouter, waitFor } from 'expo-router/testing-library';
 
+import { Text } from 'react-native';
+
 import { loadZnIconFont } from '../../widgets/ZnIcon';
 import { ForgotPasswordScreen } from './ForgotPasswordScreen';
 import { LoginScreen } from './LoginScreen';
@@ -65,6 +67,21 @@ test.each([
   expect(view.getPathname()).toBe('/home');
   expect(loginPosts().map((r) => (r.body as { login: string }).login)).toEqual([sent]);
   expect(testRouter.canGoBack()).toBe(false);
+});
+
+test.each([
+  ['an in-app location', '%2Fkhata-invite%3Fcode%3DK7P2QX9ZMA', '/khata-invite', { code: 'K7P2QX9ZMA' }],
+  ['another site', 'https%3A%2F%2Fexample.test%2Fkhata-invite', '/home', {}],
+  ['a location without a scheme', '%2F%2Fexample.test%2Fhome', '/home', {}],
+])('a successful login with a redirect to %s (%s) continues to %s', async (_, redirect, path, params) => {
+  const Invite = () => <Text testID="invite-page">invite</Text>;
+  const view = renderSignInPages(server, { ...pages, 'khata-invite': Invite }, `/login?redirect=${redirect}`);
+  await act(async () => {});
+  fireEvent.changeText(screen.getByTestId('login-contact'), 'demo@velmotarzik.test');
+  fireEvent.changeText(screen.getByTestId('login-password'), 'demo1234');
+  await press('login-submit');
+  await waitFor(() => expect(view.getPathname()).toBe(path));
+  expect(view.getSearchParams()).toEqual(params);
 });
 
 test("a refused login shows the server's text under the password only, and the next password edit clears it", async () => {

@@ -1,3 +1,4 @@
+import { useLocalSearchParams } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 
 import { AppColors } from '@/src/core/theme/AppColors';
@@ -16,10 +17,11 @@ import { useLoginScreen } from './useLoginScreen';
 /** "/login": sign in with an e-mail address or a mobile number and the password. */
 export function LoginScreen() {
   AppThemeScope.depend();
+  const { redirect } = useLocalSearchParams<{ redirect?: string | string[] }>();
   const {
     fields: { contactField, passwordField },
     ...s
-  } = useLoginScreen(useAuth(), useSignInNavigator());
+  } = useLoginScreen(useAuth(), useSignInNavigator(), Array.isArray(redirect) ? redirect[0] : redirect);
   return (
     <AuthFrame onBack={s.back} testID="login-screen">
       <AuthHero title="Khush Amdeed" subtitle="Email ya phone number aur password se apne tarzik mein wapas aayein." />

@@ -9,8 +9,19 @@ import type { SignInSession } from './SignInSession';
 
 export const LOGIN_FAILED_MESSAGE = 'Email/phone ya password ghalat hai. Dobara check karein.';
 
+/**
+ * Where a successful login continues: the "redirect" location when it is one
+ * of the app's own (a path starting with a single "/"), else Home. Anything
+ * else, such as another site's address, is ignored.
+ */
+export function afterLoginLocation(redirect: string | null | undefined): string {
+  const target = (redirect ?? '').trim();
+  if (!target.startsWith('/') || target.startsWith('//') || /[\\\s]/.test(target)) return '/home';
+  return target;
+}
+
 /** The login page's state: two fields and the login action; busy and errors come from the session. */
-export function useLoginScreen(session: SignInSession, nav: SignInNavigator) {
+export function useLoginScreen(session: SignInSession, nav: SignInNavigator, redirect?: string | null) {
   const [contact, password] = useTextControllers('', '');
   const contactField = useRef<ZnTextFormFieldState>(null);
   const passwordField = useRef<ZnPasswordFormFieldState>(null);
@@ -25,7 +36,7 @@ export function useLoginScreen(session: SignInSession, nav: SignInNavigator) {
     const ok = await session.login(contact.text.trim(), password.text);
     if (!mounted.current) return;
     if (ok) {
-      nav.go('/home');
+      nav.go(afterLoginLocation(redirect));
       return;
     }
     passwordField.current?.setError(session.lastError || LOGIN_FAILED_MESSAGE);

@@ -63,8 +63,8 @@ export function PlanningAmountField({
   );
 }
 
-/** The "Account" drop-down: the accounts by name in the order read. */
-export function AccountChoiceField({ accounts, initial, onChanged }: { accounts: readonly AccountModel[]; initial: number; onChanged: (id: number) => void }) {
+/** The "Account" drop-down: the accounts by name in the order read; empty without accounts. */
+export function AccountChoiceField({ accounts, initial, onChanged }: { accounts: readonly AccountModel[]; initial: number | undefined; onChanged: (id: number) => void }) {
   return (
     <ChoiceField
       label="Account"
