@@ -1,3 +1,1 @@
-import { placeholderRoute } from '@/src/presentation/routing/PlaceholderScreen';
-
-export default placeholderRoute('Add party');
+export { AddUdhaarPartyScreen as default } from '@/src/presentation/screens/udhaar/entry/AddUdhaarPartyScreen';
