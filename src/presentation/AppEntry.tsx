@@ -135,6 +135,7 @@ export function AppEntry({ children }: { children?: ReactNode }) {
         createAuth(connectivity, ledgerRefresh, {
           secureStorage: platform.secureStorage,
           preferences: platform.preferences,
+          files: platform.files,
         })
       }
     >

@@ -124,7 +124,8 @@ test('headers too large answer 431 with the API error body', async () => {
 });
 
 test('stored pictures are served with nosniff', async () => {
-  const res = await fetch(`${server.url}/storage/system-avatars/male-1.svg`);
+  const res = await fetch(`${server.url}/storage/system-avatars/male-1.png`);
   expect(res.status).toBe(200);
+  expect(res.headers.get('content-type')).toBe('image/png');
   expect(res.headers.get('x-content-type-options')).toBe('nosniff');
 });

@@ -2,7 +2,7 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { hashPasswordNow, verifyPasswordNow } from '../core/auth';
 import { nowIso, ServerContext } from '../core/context';
-import { avatarSvg, SEED_CATEGORIES, SEED_INSTITUTIONS, SYSTEM_AVATARS } from './catalog';
+import { SEED_CATEGORIES, SEED_INSTITUTIONS, SYSTEM_AVATARS, systemAvatarBytes } from './catalog';
 import { BALANCE_TRIGGERS, RECOMPUTE_BALANCES, SCHEMA } from './schema';
 
 export const DEMO_USER = { name: 'Demo User', email: 'demo@velmotarzik.test', phone: '03001234567' };
@@ -49,6 +49,9 @@ export function welcomeUser(ctx: ServerContext, userId: number): void {
     );
 }
 
+/** Raised whenever the shipped system avatars change. */
+const SYSTEM_AVATAR_VERSION = '2';
+
 export function seed(ctx: ServerContext, demoPassword: string): void {
   const { db } = ctx;
   db.transaction(() => {
@@ -63,12 +66,19 @@ export function seed(ctx: ServerContext, demoPassword: string): void {
         'INSERT INTO institutions (name, short_name, slug, type, color, logo, sort_order, is_active) VALUES (?, ?, ?, ?, ?, NULL, ?, 1)',
       );
       SEED_INSTITUTIONS.forEach((inst, i) => addInstitution.run(inst.name, inst.short, inst.slug, inst.type, inst.color, i + 1));
-      const addMedia = db.prepare('INSERT OR REPLACE INTO media (path, content_type, bytes, created_at) VALUES (?, ?, ?, ?)');
-      for (const avatar of SYSTEM_AVATARS) {
-        addMedia.run(avatar.path, 'image/svg+xml', Buffer.from(avatarSvg(avatar.color, avatar.gender)), now);
-      }
       setMeta(ctx, 'catalog_version', '1');
       setMeta(ctx, 'seeded', now);
+    }
+    if (getMeta(ctx, 'system_avatars_version') !== SYSTEM_AVATAR_VERSION) {
+      // The pictures of an older data file (drawn as SVG) give way to the shipped PNGs of the same name.
+      const old = db.prepare("SELECT path FROM media WHERE path LIKE '/storage/system-avatars/%' AND path NOT LIKE '%.png'").all() as { path: string }[];
+      for (const { path } of old) {
+        db.prepare('UPDATE users SET avatar_url = ? WHERE avatar_url = ?').run(path.replace(/\.[a-z]+$/, '.png'), path);
+        db.prepare('DELETE FROM media WHERE path = ?').run(path);
+      }
+      const addMedia = db.prepare('INSERT OR REPLACE INTO media (path, content_type, bytes, created_at) VALUES (?, ?, ?, ?)');
+      for (const avatar of SYSTEM_AVATARS) addMedia.run(avatar.path, 'image/png', systemAvatarBytes(avatar), now);
+      setMeta(ctx, 'system_avatars_version', SYSTEM_AVATAR_VERSION);
     }
     const demo = db.prepare('SELECT id, password_hash FROM users WHERE email = ?').get(DEMO_USER.email) as
       | { id: number; password_hash: string }

@@ -1,4 +1,7 @@
 /** The seeded catalogue: categories and the Pakistani banks and wallets offered when adding an account. */
+import fs from 'node:fs';
+import path from 'node:path';
+
 export interface SeedCategory {
   name: string;
   type: 'income' | 'expense';
@@ -70,23 +73,18 @@ export const SEED_INSTITUTIONS: SeedInstitution[] = [
 ];
 
 /** Built-in profile pictures: simple drawn faces in a few colours. */
-export const SYSTEM_AVATARS: { path: string; gender: 'male' | 'female'; color: string }[] = [
-  ...['#0EA5E9', '#059669', '#6366F1', '#F97316'].map((color, i) => ({
-    path: `/storage/system-avatars/male-${i + 1}.svg`,
-    gender: 'male' as const,
-    color,
+/** The built-in profile pictures, drawn by server/scripts/drawSystemAvatars.mjs and shipped as PNG files. */
+export const SYSTEM_AVATARS: { path: string; gender: 'male' | 'female'; file: string }[] = (['male', 'female'] as const).flatMap((gender) =>
+  [1, 2, 3, 4].map((n) => ({
+    path: `/storage/system-avatars/${gender}-${n}.png`,
+    gender,
+    file: `${gender}-${n}.png`,
   })),
-  ...['#EC4899', '#8B5CF6', '#14B8A6', '#EAB308'].map((color, i) => ({
-    path: `/storage/system-avatars/female-${i + 1}.svg`,
-    gender: 'female' as const,
-    color,
-  })),
-];
+);
 
-export function avatarSvg(color: string, gender: 'male' | 'female'): string {
-  const hair =
-    gender === 'female'
-      ? '<path d="M30 58c0-22 12-34 34-34s34 12 34 34v30H86V60c-6-6-14-10-22-10s-16 4-22 10v28H30z" fill="#3F2A1D"/>'
-      : '<path d="M38 50c2-16 12-24 26-24s24 8 26 24c-8-6-16-8-26-8s-18 2-26 8z" fill="#2B1B12"/>';
-  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 128 128"><rect width="128" height="128" rx="64" fill="${color}"/><circle cx="64" cy="58" r="24" fill="#F1C8A5"/>${hair}<path d="M24 118c6-22 22-32 40-32s34 10 40 32" fill="#FFFFFF" opacity="0.9"/></svg>`;
+const SYSTEM_AVATAR_DIR = path.join(__dirname, '..', '..', 'assets', 'system-avatars');
+
+/** The PNG bytes of a built-in picture. */
+export function systemAvatarBytes(avatar: { file: string }): Buffer {
+  return fs.readFileSync(path.join(SYSTEM_AVATAR_DIR, avatar.file));
 }

@@ -67,6 +67,25 @@ describe('profile, sessions, devices and inbox', () => {
     expect((await api.delete('/user/avatar')).body.avatar_url).toBeNull();
   });
 
+  test('the system avatars of each gender are shipped PNG pictures', async () => {
+    const { api } = await signUp(server, 'Catalogue User');
+    for (const gender of ['male', 'female']) {
+      await api.put('/user', { name: 'Catalogue User', email: null, phone: '03015550000', gender, date_of_birth: '1990-05-01' });
+      const catalog = await api.get('/user/avatars');
+      expect(catalog.body.gender).toBe(gender);
+      const options = catalog.body.avatars as Obj[];
+      expect(options).toHaveLength(4);
+      for (const o of options) {
+        expect(String(o.url)).toMatch(new RegExp(`^/storage/system-avatars/${gender}-\\d\\.png$`));
+        const image = await fetch(server.url + String(o.url));
+        expect(image.headers.get('content-type')).toBe('image/png');
+        const bytes = Buffer.from(await image.arrayBuffer());
+        expect(bytes.subarray(0, 8)).toEqual(PNG.subarray(0, 8));
+        expect(bytes.readUInt32BE(16)).toBe(128);
+      }
+    }
+  });
+
   test('each sign-in is a session that can be listed and revoked', async () => {
     const { api: me } = await signUp(server, 'Session User');
     const email = String(((await me.get('/user')).body as Obj).email);

@@ -31,7 +31,10 @@ import { ExpoDirectories } from './ExpoDirectories';
 import { ExpoHaptics } from './ExpoHaptics';
 import { ExpoImagePicker } from './ExpoImagePicker';
 import type { ImagePicker } from '../ImagePicker';
+import type { FileSource } from '../FileReader';
+import { ObjectUrlFileSource } from '../web/ObjectUrlFileSource';
 import { WebFileImagePicker } from '../web/WebFileImagePicker';
+import { ExpoFileSource } from './ExpoFileSource';
 import { ExpoRandom } from './ExpoRandom';
 import { ExpoSecureStorage } from './ExpoSecureStorage';
 import { ExpoSqliteDriver } from './ExpoSqlite';
@@ -56,8 +59,10 @@ export interface AppPlatform {
   /** None in the web build, whose database lives in the browser's own storage. */
   directories: AppDirectories | null;
   deviceInfo: DeviceInfoSource;
-  /** The gallery: expo-image-picker on the device, a file input in the web build. */
+  /** The gallery and camera: expo-image-picker on the device, a file input in the web build. */
   imagePicker: ImagePicker;
+  /** Where uploads read the picked files from. */
+  files: FileSource;
 }
 
 let current: AppPlatform | null = null;
@@ -83,6 +88,7 @@ export function appPlatform(): AppPlatform {
       directories: web ? null : new ExpoDirectories(),
       deviceInfo: new ExpoDeviceInfo(),
       imagePicker: web ? new WebFileImagePicker() : new ExpoImagePicker(),
+      files: web ? new ObjectUrlFileSource() : new ExpoFileSource(),
     };
   }
   return current;

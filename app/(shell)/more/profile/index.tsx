@@ -1,3 +1,3 @@
-import { placeholderRoute } from '@/src/presentation/routing/PlaceholderScreen';
+import { ProfileSecurityScreen } from '@/src/presentation/screens/more/profile/ProfileSecurityScreen';
 
-export default placeholderRoute('Profile & security');
+export default ProfileSecurityScreen;

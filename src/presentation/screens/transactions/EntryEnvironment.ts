@@ -1,7 +1,7 @@
 /**
- * The device facilities the entry screens use besides the services: plain
- * preferences (the remembered account and category), the gallery picker and
- * the clock. The app takes them from its platform adapters; tests place
+ * The device facilities the entry screens (and the profile page's picture
+ * picking) use besides the services: plain preferences (the remembered
+ * account and category), the picture picker and the clock. The app takes them from its platform adapters; tests place
  * their own with `EntryEnvironmentContext`.
  */
 import { createContext, use } from 'react';

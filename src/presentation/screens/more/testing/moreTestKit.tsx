@@ -16,6 +16,7 @@ import type { LedgerDatabase } from '@/src/data/local/LedgerDatabase';
 import { CategoryList } from '@/src/data/services/CategoryService';
 import { tempLedgerDb } from '@/src/data/testing/ledgerTestDb';
 import { ManualConnectivity } from '@/src/platform/Connectivity';
+import type { FileSource } from '@/src/platform/FileReader';
 import { MemoryPreferences } from '@/src/platform/Preferences';
 import { MemorySecureStorage } from '@/src/platform/SecureStorage';
 import { AuthContext } from '@/src/state/AuthContext';
@@ -42,8 +43,15 @@ export interface MoreSession {
   close(): Promise<void>;
 }
 
-/** A session provider over `server`, not yet signed in; `db` lets two sessions share one ledger file. */
-export async function moreSession(server: Pick<StandIn, 'apiBase'>, db: LedgerDatabase = tempLedgerDb().db): Promise<MoreSession> {
+/**
+ * A session provider over `server`, not yet signed in; `db` lets two sessions
+ * share one ledger file; uploads read from `files`.
+ */
+export async function moreSession(
+  server: Pick<StandIn, 'apiBase'>,
+  db: LedgerDatabase = tempLedgerDb().db,
+  files?: FileSource,
+): Promise<MoreSession> {
   const connection = new ManualConnectivity(true);
   const connectivity = new ConnectivityService(connection);
   await connectivity.start();
@@ -53,6 +61,7 @@ export async function moreSession(server: Pick<StandIn, 'apiBase'>, db: LedgerDa
     baseUrl: server.apiBase,
     fetch: nodeHttpFetch,
     database: db,
+    files,
     notifications: () => silentNotifications,
     appLock: () => ({ disableLock: async () => undefined }),
     categoryList: new CategoryList(),
