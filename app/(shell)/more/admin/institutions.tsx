@@ -1,3 +1,1 @@
-import { placeholderRoute } from '@/src/presentation/routing/PlaceholderScreen';
-
-export default placeholderRoute('Institutions');
+export { AdminInstitutionsScreen as default } from '@/src/presentation/screens/more/admin/AdminInstitutionsScreen';

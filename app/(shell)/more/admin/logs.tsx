@@ -1,3 +1,1 @@
-import { placeholderRoute } from '@/src/presentation/routing/PlaceholderScreen';
-
-export default placeholderRoute('Activity logs');
+export { AdminActivityLogsScreen as default } from '@/src/presentation/screens/more/admin/AdminActivityLogsScreen';

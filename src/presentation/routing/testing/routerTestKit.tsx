@@ -153,6 +153,8 @@ const SESSION_SCREENS: Record<string, () => unknown> = {
     default: intParamRoute('id', (value) => <PlaceholderScreen title="Udhaar detail" detail={`#${value}`} />),
   }),
   'khata-invite': () => ({ default: placeholderRoute('Khata invite') }),
+  '(shell)/more/admin/institutions': () => ({ default: placeholderRoute('Banks & Wallets') }),
+  '(shell)/more/admin/logs': () => ({ default: placeholderRoute('Activity logs') }),
 };
 
 /**

@@ -1,6 +1,8 @@
 import type { CategoryModel } from '@/src/data/models/CategoryModel';
 
-export type CategoryMenuEntry = { value: 'edit' | 'default' | 'toggle'; label: string };
+import type { AdminMenuEntry } from './AdminEntryMenu';
+
+export type CategoryMenuEntry = AdminMenuEntry<'edit' | 'default' | 'toggle'>;
 
 /** The badges of a category, joined with " · ", or "System" when none applies. */
 export function categoryBadges(c: CategoryModel): string {

@@ -1,75 +1,25 @@
-import { createElement, useEffect, useRef, useState } from 'react';
+import { createElement } from 'react';
 
 import type { CategoryModel } from '@/src/data/models/CategoryModel';
 import { useServices } from '@/src/state/AuthContext';
 
-import { LoadSequence } from '../../../hooks/LoadSequence';
-import { useMountedRef } from '../../../hooks/useMountedRef';
 import { disposeFormControllers } from '../../../widgets/forms/disposeFormControllers';
 import { showZnFormDialog } from '../../../widgets/forms/showZnFormDialog';
 import { TextController } from '../../../widgets/forms/TextController';
-import { ZnToast } from '../../../widgets/toast/ZnToast';
-import { messageOf } from '../errorMessage';
 import { PlanningTextField } from '../PlanningFields';
 import { sortOrderOf } from './adminCategoryRules';
+import { useAdminCatalogue } from './useAdminCatalogue';
 
 export type CategoryType = 'expense' | 'income';
-
-export type AdminCategoriesState = {
-  loading: boolean;
-  error: string | null;
-  categories: readonly CategoryModel[];
-  type: CategoryType;
-};
 
 /** The system categories page's state and operations. */
 export function useAdminCategoriesScreen() {
   const services = useServices();
-  const mounted = useMountedRef();
-  const [loads] = useState(() => new LoadSequence());
-  const [state, setState] = useState<AdminCategoriesState>({ loading: true, error: null, categories: [], type: 'expense' });
-  const live = useRef(state);
-  const update = (change: Partial<AdminCategoriesState>) => {
-    if (!mounted.current) return;
-    live.current = { ...live.current, ...change };
-    setState(live.current);
-  };
-
-  /** Reads the selected type; a reply counts only while it is the newest and its type is still selected. */
-  const load = async (): Promise<void> => {
-    const isNewest = loads.begin();
-    const type = live.current.type;
-    const current = () => mounted.current && isNewest() && live.current.type === type;
-    update({ loading: true, error: null });
-    try {
-      const categories = await services.adminApiService.listSystemCategories(type);
-      if (current()) update({ categories, loading: false });
-    } catch (e) {
-      if (current()) update({ error: messageOf(e), loading: false });
-    }
-  };
-
-  useEffect(() => {
-    void load();
-    // Runs once per page.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const selectType = (type: CategoryType) => {
-    update({ type });
-    void load();
-  };
-
-  /** One change: the call, then the configuration's refresh and a reload; a failure shows its prefix and the message. */
+  const { state, live, mounted, load, selectType, change: run } = useAdminCatalogue<CategoryModel, CategoryType>('expense', (type) =>
+    services.adminApiService.listSystemCategories(type),
+  );
   const change = async (call: () => Promise<unknown>, prefix: string): Promise<void> => {
-    try {
-      await call();
-    } catch (e) {
-      if (mounted.current) ZnToast.error(`${prefix}${messageOf(e)}`);
-      return;
-    }
-    await services.appConfig.forceRefresh();
-    if (mounted.current) await load();
+    await run(call, prefix);
   };
 
   const add = async (): Promise<void> => {
@@ -119,5 +69,5 @@ export function useAdminCategoriesScreen() {
       'Fail: ',
     );
 
-  return { ...state, load, selectType, add, edit, setDefault, toggleActive };
+  return { loading: state.loading, error: state.error, categories: state.items, type: state.type, load, selectType, add, edit, setDefault, toggleActive };
 }

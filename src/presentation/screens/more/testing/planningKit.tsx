@@ -15,6 +15,7 @@ import { SharedKhataRepository } from '@/src/data/firestore/SharedKhataRepositor
 import { CategoryList } from '@/src/data/services/CategoryService';
 import { tempLedgerDb } from '@/src/data/testing/ledgerTestDb';
 import { ManualConnectivity } from '@/src/platform/Connectivity';
+import type { FileSource } from '@/src/platform/FileReader';
 import { MemoryPreferences } from '@/src/platform/Preferences';
 import { MemorySecureStorage } from '@/src/platform/SecureStorage';
 import { AppConfigContext, AuthContext, SyncEngineContext } from '@/src/state/AuthContext';
@@ -42,7 +43,7 @@ export interface PlanningKit {
   close(): Promise<void>;
 }
 
-export async function planningKit(options: { login?: string; password?: string } = {}): Promise<PlanningKit> {
+export async function planningKit(options: { login?: string; password?: string; files?: FileSource } = {}): Promise<PlanningKit> {
   const server = await startStandIn({ testMode: true, demoPassword: DEFAULT_DEMO_PASSWORD, loginThrottle: false });
   const { db } = tempLedgerDb();
   const connectivity = new ManualConnectivity(true);
@@ -54,6 +55,7 @@ export async function planningKit(options: { login?: string; password?: string }
     preferences: new MemoryPreferences(),
     baseUrl: server.apiBase,
     fetch: nodeHttpFetch,
+    files: options.files,
     database: db,
     notifications: () => ({
       init: async () => undefined,
