@@ -454,6 +454,14 @@ export class LedgerCacheRepository {
     });
   }
 
+  /** Puts the server's copy of an edited transaction in place of every cached row of it. */
+  async replaceTransactionFromServer(txn: TransactionModel): Promise<void> {
+    await this.guardedWrite(async (tx) => {
+      await tx.execute('DELETE FROM transactions_cache WHERE server_id = ?', [txn.id]);
+      await this.upsertTransactionWith(tx, txn, SYNC_STATUS_SYNCED);
+    });
+  }
+
   /** Drops the cached row of a transaction the server has deleted. */
   async deleteTransactionByServerId(serverId: number): Promise<void> {
     await this.guardedWrite(async (tx) => {
@@ -547,6 +555,21 @@ export class LedgerCacheRepository {
   async deleteDebtByClientUuid(clientUuid: string): Promise<void> {
     await this.guardedWrite(async (tx) => {
       await this.deleteDebtWith(tx, clientUuid);
+    });
+  }
+
+  /** Puts the server's copy of an edited debt in place of every cached row of it. */
+  async replaceDebtFromServer(debt: DebtModel): Promise<void> {
+    await this.guardedWrite(async (tx) => {
+      await tx.execute('DELETE FROM debts_cache WHERE server_id = ?', [debt.id]);
+      await this.upsertDebtWith(tx, debt, SYNC_STATUS_SYNCED);
+    });
+  }
+
+  /** Drops the cached row of a debt the server has deleted. */
+  async deleteDebtByServerId(serverId: number): Promise<void> {
+    await this.guardedWrite(async (tx) => {
+      await tx.execute('DELETE FROM debts_cache WHERE server_id = ?', [serverId]);
     });
   }
 

@@ -6,6 +6,8 @@
  */
 import { Platform } from 'react-native';
 
+import { buildEnv } from '../../core/constants/buildEnv';
+
 import type { AppLifecycle } from '../AppLifecycle';
 import { MemoryAppLinks, type AppLinks } from '../AppLinks';
 import { ScriptedBiometrics, type Biometrics } from '../Biometrics';
@@ -20,6 +22,7 @@ import { MemorySecureStorage, type SecureStorage } from '../SecureStorage';
 import type { SqliteDriver } from '../Sqlite';
 import { MemorySystemBars, type SystemBars } from '../SystemBars';
 import { RecordingSystemSettings, type SystemSettings } from '../SystemSettings';
+import { RecordingUrlOpener, type UrlOpener } from '../UrlOpener';
 import { PageVisibilityLifecycle } from '../web/PageVisibilityLifecycle';
 import { AppStateLifecycle } from './AppStateLifecycle';
 import { AsyncStoragePreferences } from './AsyncStoragePreferences';
@@ -40,6 +43,7 @@ import { ExpoSecureStorage } from './ExpoSecureStorage';
 import { ExpoSqliteDriver } from './ExpoSqlite';
 import { ExpoSystemBars } from './ExpoSystemBars';
 import { LinkingSystemSettings } from './LinkingSystemSettings';
+import { LinkingUrlOpener } from './LinkingUrlOpener';
 import { NetInfoConnectivity } from './NetInfoConnectivity';
 
 export interface AppPlatform {
@@ -63,6 +67,28 @@ export interface AppPlatform {
   imagePicker: ImagePicker;
   /** Where uploads read the picked files from. */
   files: FileSource;
+  /** Links into other applications (WhatsApp, the dialler); recorded, not followed, in the web build. */
+  urlOpener: UrlOpener;
+}
+
+/** What the end-to-end runs see of the web build's opened links (`window.__vtLinks`). */
+export interface LinksDriver {
+  opened(): string[];
+  tried(): string[];
+  failLinksStartingWith(...prefixes: string[]): void;
+}
+
+function webUrlOpener(): UrlOpener {
+  const opener = new RecordingUrlOpener();
+  if (buildEnv.e2e && typeof window !== 'undefined') {
+    const driver: LinksDriver = {
+      opened: () => [...opener.opened],
+      tried: () => [...opener.tried],
+      failLinksStartingWith: (...prefixes) => opener.failLinksStartingWith(...prefixes),
+    };
+    (window as unknown as { __vtLinks?: LinksDriver }).__vtLinks = driver;
+  }
+  return opener;
 }
 
 let current: AppPlatform | null = null;
@@ -89,6 +115,7 @@ export function appPlatform(): AppPlatform {
       deviceInfo: new ExpoDeviceInfo(),
       imagePicker: web ? new WebFileImagePicker() : new ExpoImagePicker(),
       files: web ? new ObjectUrlFileSource() : new ExpoFileSource(),
+      urlOpener: web ? webUrlOpener() : new LinkingUrlOpener(),
     };
   }
   return current;

@@ -1,4 +1,4 @@
 import { intParamRoute } from '@/src/presentation/routing/intParamRoute';
-import { PlaceholderScreen } from '@/src/presentation/routing/PlaceholderScreen';
+import { PartyLedgerScreen } from '@/src/presentation/screens/udhaar/ledger/PartyLedgerScreen';
 
-export default intParamRoute('personId', (value) => <PlaceholderScreen title="Party khata" detail={`#${value}`} />);
+export default intParamRoute('personId', (value) => <PartyLedgerScreen personId={value} />);
