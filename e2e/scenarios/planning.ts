@@ -100,7 +100,7 @@ async function planningFlow({ page, webUrl, standIn, screenshot }: E2eContext): 
 }
 
 /** A request of the signed-in page's own session, made from the page (its bearer comes from the app's requests). */
-async function fetchJson(standIn: E2eContext['standIn'], page: Page, method: string, path: string, body: object): Promise<unknown> {
+export async function fetchJson(standIn: E2eContext['standIn'], page: Page, method: string, path: string, body: object): Promise<unknown> {
   const auth = [...standIn.test.requests()].reverse().find((r) => r.headers.authorization?.startsWith('Bearer '))?.headers.authorization;
   if (!auth) throw new Error('no bearer seen yet');
   const reply = await page.request.fetch(`${standIn.apiBase}${path}`, {

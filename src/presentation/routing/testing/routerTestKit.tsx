@@ -132,6 +132,9 @@ const SESSION_SCREENS: Record<string, () => unknown> = {
   '(shell)/more/accounts/[id]': () => ({
     default: intParamRoute('id', (value) => <PlaceholderScreen title="Account" detail={`#${value}`} />),
   }),
+  '(shell)/more/debts/party/[personId]': () => ({
+    default: intParamRoute('personId', (value) => <PlaceholderScreen title="Party khata" detail={`#${value}`} />),
+  }),
   'add-account': () => ({ default: placeholderFormRoute('Add account') }),
   login: () => ({ default: placeholderRoute('Login') }),
   'add-transaction': () => ({ default: placeholderFormRoute('Add transaction') }),
