@@ -126,10 +126,10 @@ async function partyLedgerDarkLook(ctx: E2eContext): Promise<void> {
   await page.waitForTimeout(500);
   await screenshot('line-actions');
   await page.keyboard.press('Escape');
-  await page.getByTestId('party-chip-adaigi').click();
-  await page.getByText('Party ko raqam ada karein (dene se kam hogi).').waitFor(WAIT);
+  await page.getByTestId('party-chip-wasooli').click();
+  await page.getByText('Party se raqam wasool karein (lene se kam hogi).').waitFor(WAIT);
   await page.waitForTimeout(500);
-  await screenshot('adaigi-form');
+  await screenshot('wasooli-form');
   await page.keyboard.press('Escape');
   await page.getByTestId('party-menu').click();
   await page.getByTestId('party-menu-delete').waitFor(WAIT);

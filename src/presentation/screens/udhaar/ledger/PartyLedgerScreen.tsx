@@ -137,16 +137,16 @@ export function PartyLedgerScreen({ personId, opener, openDebtEntry, clock }: Pa
                         testID="party-ledger-search"
                         value={page.search}
                         onChangeText={page.setSearch}
-                        placeholder="Search entries\u2026"
+                        placeholder={'Search entries\u2026'}
                         placeholderTextColor={AppColors.mutedSlate}
                         style={[styles.searchInput, { color: AppColors.onSurface }]}
                         numberOfLines={1}
                       />
                     </View>
                     <View style={styles.columns}>
-                      <Text style={[styles.colHead, styles.colMain, { color: AppColors.mutedSlate }]}>ENTRIES</Text>
-                      <Text style={[styles.colHead, styles.colMoney, { color: AppColors.legible(RECEIVABLE_COLOR, AppColors.white) }]}>DIYE</Text>
-                      <Text style={[styles.colHead, styles.colMoney, { color: AppColors.legible(PAYABLE_COLOR, AppColors.white) }]}>LIYE</Text>
+                      <Text style={[styles.colHead, styles.colMain, styles.colHeadMain, { color: AppColors.mutedSlate }]}>ENTRIES</Text>
+                      <Text style={[styles.colHead, styles.colMoney, styles.colHeadMoney, { color: AppColors.legible(RECEIVABLE_COLOR, AppColors.white) }]}>DIYE</Text>
+                      <Text style={[styles.colHead, styles.colMoney, styles.colHeadMoney, { color: AppColors.legible(PAYABLE_COLOR, AppColors.white) }]}>LIYE</Text>
                     </View>
                   </>
                 ) : null}
@@ -409,7 +409,10 @@ const styles = StyleSheet.create({
   chipText: { fontSize: 11, fontWeight: '700', marginTop: 4 },
   search: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderRadius: 12, paddingHorizontal: 10, marginTop: 14, height: 44 },
   searchInput: { flex: 1, marginLeft: 8, fontSize: 14, height: 44 },
-  columns: { flexDirection: 'row', marginTop: 12, paddingLeft: 12 },
+  // As wide as the rows below the panel, so its columns sit over theirs.
+  columns: { flexDirection: 'row', marginTop: 12, marginHorizontal: -16, marginBottom: -4 },
+  colHeadMain: { paddingLeft: 13.5 },
+  colHeadMoney: { paddingHorizontal: 8 },
   colHead: { fontSize: 11, fontWeight: '800', letterSpacing: 0.6 },
   colMain: { flex: 5 },
   colMoney: { flex: 3, textAlign: 'right' },
