@@ -1,9 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { systemClock } from '@/src/platform/Clock';
+import { ScriptedImagePicker } from '@/src/platform/ImagePicker';
+import { MemoryPreferences } from '@/src/platform/Preferences';
 import { RecordingUrlOpener } from '@/src/platform/UrlOpener';
 
 import { loadZnIconFont } from '../../../widgets/ZnIcon';
 import { ScreenNavigatorContext, type ScreenNavigator } from '../../accounts/screenNavigation';
+import { EntryEnvironmentContext } from '../../transactions/EntryEnvironment';
 import { planningKit, until, type PlanningKit } from '../../more/testing/planningKit';
 import { PartyLedgerScreen } from './PartyLedgerScreen';
 
@@ -39,21 +43,30 @@ async function party(phone: string | null = '0300-1234567') {
 
 function renderLedger(personId: number) {
   kit.render(
-    <ScreenNavigatorContext.Provider value={navigator}>
-      <PartyLedgerScreen personId={personId} opener={opener} openDebtEntry={async () => undefined} />
-    </ScreenNavigatorContext.Provider>,
+    <EntryEnvironmentContext.Provider value={{ preferences: new MemoryPreferences(), imagePicker: new ScriptedImagePicker(), clock: systemClock }}>
+      <ScreenNavigatorContext.Provider value={navigator}>
+        <PartyLedgerScreen personId={personId} opener={opener} />
+      </ScreenNavigatorContext.Provider>
+    </EntryEnvironmentContext.Provider>,
   );
 }
 
 const cache = () => kit.auth.syncEngine!.cache;
 const text = (id: string) => screen.getByTestId(id).props.children;
 
-test('a Wasooli reduces what the party owes; its line edited and then deleted corrects the debt and the cache', async () => {
+test('"Maine Diye" lends through the entry sheet; a Wasooli, its edit and its delete correct the debt and the cache', async () => {
   const { person, account } = await party();
-  const debt = await kit.auth.debtService.create({ person_id: person.id, type: 'lent', amount: 1000, due_date: '2027-03-01' });
   renderLedger(person.id);
-  await waitFor(() => expect(text('party-ledger-status')).toBe('Aapko milenge'));
+  await waitFor(() => expect(screen.getByText('Abhi koi entry nahi')).toBeTruthy());
+  await press('party-add-lent');
+  await waitFor(() => expect(screen.getByTestId('debt-entry-amount')).toBeTruthy());
+  fireEvent.changeText(screen.getByTestId('debt-entry-amount'), '1,000');
+  await press('zn-form-dialog-confirm');
+  await waitFor(() => expect(text('party-ledger-net')).toBe('₨ 1,000'));
+  expect(text('party-ledger-status')).toBe('Aapko milenge');
   expect(screen.queryByTestId('party-chip-adaigi')).toBeNull();
+  const [debt] = await kit.auth.debtService.list();
+  expect(debt).toMatchObject({ personId: person.id, type: 'lent', amount: 1000 });
 
   await press('party-chip-wasooli');
   await waitFor(() => expect(screen.getByText('Party se raqam wasool karein (lene se kam hogi).')).toBeTruthy());
@@ -90,7 +103,6 @@ test('a Wasooli reduces what the party owes; its line edited and then deleted co
   // Deleting 1,200 from a debt of 1,000 lifts it back only to its own amount.
   expect(kit.requestsTo('PUT', `/debts/${debt.id}`).map((r) => r.body)[1]).toEqual({ remaining_amount: 1000, status: 'active' });
   expect((await cache().transactions()).filter((t) => t.id === line.transactionId)).toEqual([]);
-  expect((await kit.auth.debtService.get(debt.id)).dueDate).toEqual(new Date(2027, 2, 1));
 });
 
 test('a debt line edit keeps the due date; a deleted debt leaves the cache and is not counted offline', async () => {

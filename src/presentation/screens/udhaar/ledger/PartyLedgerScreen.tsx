@@ -22,22 +22,20 @@ import { ZnShowMoreButton } from '../../../widgets/ZnShowMoreButton';
 import { useScreenNavigator } from '../../accounts/screenNavigation';
 import { ledgerEnvironment } from './ledgerEnvironment';
 import { entryTitle, ledgerStatus, PAYABLE_COLOR, RECEIVABLE_COLOR, SETTLED_BAND } from './PartyLedgerRules';
-import { usePartyLedgerScreen, type OpenDebtEntry } from './usePartyLedgerScreen';
+import { usePartyLedgerScreen } from './usePartyLedgerScreen';
 
 export type PartyLedgerScreenProps = {
   personId: number;
   opener?: UrlOpener;
-  openDebtEntry?: OpenDebtEntry;
   clock?: Clock;
 };
 
 type MenuChoice = 'expense' | 'income' | 'sync' | 'edit' | 'whatsapp' | 'delete';
 
-export function PartyLedgerScreen({ personId, opener, openDebtEntry, clock }: PartyLedgerScreenProps) {
+export function PartyLedgerScreen({ personId, opener, clock }: PartyLedgerScreenProps) {
   AppThemeScope.depend();
   const page = usePartyLedgerScreen(personId, {
     opener: opener ?? ledgerEnvironment().opener,
-    openDebtEntry: openDebtEntry ?? ledgerEnvironment().openDebtEntry,
     clock,
   });
   const navigator = useScreenNavigator();

@@ -1,13 +1,10 @@
 /**
- * The device facilities the party ledger uses besides the services: the
- * link opener (WhatsApp, the dialler) and the new-udhaar sheet. The app
- * takes them from its platform adapters; tests hand their own to the screen.
+ * The link opener (WhatsApp, the dialler) of the party ledger: the app
+ * takes it from its platform adapters; tests hand their own to the screen.
  */
 import type { UrlOpener } from '@/src/platform/UrlOpener';
 
-import type { OpenDebtEntry } from './usePartyLedgerScreen';
-
-export type LedgerEnvironment = { opener: UrlOpener; openDebtEntry: OpenDebtEntry };
+export type LedgerEnvironment = { opener: UrlOpener };
 
 let appEnvironment: LedgerEnvironment | null = null;
 
@@ -16,7 +13,7 @@ export function ledgerEnvironment(): LedgerEnvironment {
     // Loaded only when a screen is given none, so tests never touch the device modules.
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const { appPlatform } = require('@/src/platform/expo/appPlatform') as typeof import('@/src/platform/expo/appPlatform');
-    appEnvironment = { opener: appPlatform().urlOpener, openDebtEntry: async () => undefined };
+    appEnvironment = { opener: appPlatform().urlOpener };
   }
   return appEnvironment;
 }

@@ -24,6 +24,7 @@ import { useMaybeNotifier } from '@/src/state/useNotifier';
 import { LoadSequence } from '../../../hooks/LoadSequence';
 import { useMountedRef } from '../../../hooks/useMountedRef';
 import { usePersonEditor } from '../../../widgets/person_editor/showPersonEditor';
+import { useDebtEntryModal } from '../entry/showDebtEntryModal';
 import { showZnConfirmDialog } from '../../../widgets/forms/showZnConfirmDialog';
 import { ZnToast } from '../../../widgets/toast/ZnToast';
 import { useScreenNavigator } from '../../accounts/screenNavigation';
@@ -47,12 +48,8 @@ import { askPhoneMissing, sharePartyLedger } from './shareLedgerOnWhatsApp';
 
 export type DebtEntryType = 'lent' | 'borrowed';
 
-/** Opens the new-udhaar sheet for the party; answers true when it saved. */
-export type OpenDebtEntry = (options: { type: DebtEntryType; personId: number; personName: string; personPhone: string | null }) => Promise<boolean | undefined>;
-
 export interface PartyLedgerOptions {
   opener: UrlOpener;
-  openDebtEntry: OpenDebtEntry;
   clock?: Clock;
 }
 
@@ -76,12 +73,13 @@ const INITIAL: PartyLedgerState = {
   visibleCount: PAGE_STEP,
 };
 
-export function usePartyLedgerScreen(personId: number, { opener, openDebtEntry, clock = systemClock }: PartyLedgerOptions) {
+export function usePartyLedgerScreen(personId: number, { opener, clock = systemClock }: PartyLedgerOptions) {
   const services = useServices();
   const bumpLedger = useBumpLedger();
   const sharedKhata = useMaybeNotifier(SharedKhataContext);
   const navigator = useScreenNavigator();
   const editPerson = usePersonEditor();
+  const openDebtEntry = useDebtEntryModal();
   const mounted = useMountedRef();
   const [loads] = useState(() => new LoadSequence());
   const [state, setState] = useState<PartyLedgerState>(INITIAL);
@@ -308,7 +306,7 @@ export function usePartyLedgerScreen(personId: number, { opener, openDebtEntry, 
   const addEntry = async (type: DebtEntryType): Promise<void> => {
     const ledger = live.current.ledger;
     const person = ledger?.person;
-    const saved = await openDebtEntry({ type, personId, personName: person?.name ?? '', personPhone: person?.phone ?? null });
+    const saved = await openDebtEntry(type, { personId, personName: person?.name ?? null, personPhone: person?.phone ?? null });
     if (saved === true && mounted.current) await refreshQuiet();
   };
 
