@@ -104,9 +104,7 @@ export async function showEntryEditDialog(entry: PartyLedgerEntry, clock: Clock)
       confirmLabel: 'Save',
       fields: [
         <AmountField key="amount" controller={amount} testID="entry-edit-amount" />,
-        <View key="gap1" style={styles.gap} />,
         <HeldDateTimeField key="date" initial={entry.date} clock={clock} onChanged={(d) => (date = d)} />,
-        <View key="gap2" style={styles.gap} />,
         <ZnFormInput
           key="note"
           testID="entry-edit-note"
@@ -175,7 +173,6 @@ export function showEntryActionSheet(entry: PartyLedgerEntry): Promise<EntryActi
 }
 
 const styles = StyleSheet.create({
-  gap: { height: 12 },
   sheet: { paddingBottom: 16, paddingTop: 4 },
   sheetHead: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 12 },
   sheetTitle: { flex: 1, fontSize: 16, fontWeight: '800', marginRight: 12 },
