@@ -247,6 +247,19 @@ describe('debts', () => {
     expect(await cache.meta(MetaKeys.parties)).toBe('');
     await db.close();
   });
+
+  test('purgePerson drops the party from the people snapshot and keeps the others, unreadable entries included', async () => {
+    const { db, cache } = setup();
+    const people = [new PersonModel({ id: 7, name: 'Ali' }), new PersonModel({ id: 8, name: 'Sana', phone: '03001234567' })];
+    await cache.saveJsonList(MetaKeys.people, [...people.map((p) => p.toJson()), { name: 'no id' }, people[0].toJson()]);
+    await cache.purgePerson(7);
+    expect(await cache.loadJsonList(MetaKeys.people)).toEqual([people[1].toJson(), { name: 'no id' }]);
+    // Without a people snapshot nothing is written.
+    await cache.setMeta(MetaKeys.people, '');
+    await cache.purgePerson(8);
+    expect(await cache.meta(MetaKeys.people)).toBe('');
+    await db.close();
+  });
 });
 
 describe('snapshots', () => {

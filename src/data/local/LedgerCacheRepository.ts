@@ -143,6 +143,15 @@ export interface PartyList {
   summary: DebtSummaryModel;
 }
 
+/** The id of a stored person, or undefined when the entry cannot be read as one. */
+function personIdOf(json: JsonObject): number | undefined {
+  try {
+    return PersonModel.fromJson(json).id;
+  } catch {
+    return undefined;
+  }
+}
+
 function isOpenDebt(d: DebtModel): boolean {
   return d.status !== 'paid' && d.remainingAmount > 0;
 }
@@ -592,8 +601,9 @@ export class LedgerCacheRepository {
   }
 
   /**
-   * Removes every cached debt of one party and blanks the party-list
-   * snapshot, so that it counts as absent until the list is loaded again.
+   * Removes every cached debt of one party, drops the party from the people
+   * snapshot and blanks the party-list snapshot, so that it counts as absent
+   * until the list is loaded again: a deleted party never comes back offline.
    */
   async purgePerson(personId: number): Promise<void> {
     const conn = await this.db.database();
@@ -610,6 +620,11 @@ export class LedgerCacheRepository {
       }
     }
     await this.setMeta(MetaKeys.parties, '');
+    const people = await this.loadJsonMap(MetaKeys.people);
+    if (people && Array.isArray(people.items)) {
+      const kept = people.items.filter((p) => !(isJsonObject(p) && personIdOf(p) === personId));
+      if (kept.length !== people.items.length) await this.saveJsonMap(MetaKeys.people, { ...people, items: kept });
+    }
   }
 
   // -------------------------------------------------------- sync metadata

@@ -10,3 +10,20 @@ test('only the newest started load is current, whatever order the loads finish i
   other.begin();
   expect(second()).toBe(true);
 });
+
+test('a withdrawn load hands the turn back to the load before it, unless a newer one started', () => {
+  const seq = new LoadSequence();
+  const full = seq.begin();
+  const quiet = seq.begin();
+  expect(full()).toBe(false);
+  quiet.withdraw();
+  expect([full(), quiet()]).toEqual([true, false]);
+
+  const again = seq.begin();
+  const failed = seq.begin();
+  const newest = seq.begin();
+  failed.withdraw();
+  expect([full(), again(), newest()]).toEqual([false, false, true]);
+  newest.withdraw();
+  expect([again(), full()]).toEqual([true, false]);
+});

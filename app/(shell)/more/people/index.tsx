@@ -1,3 +1,1 @@
-import { placeholderRoute } from '@/src/presentation/routing/PlaceholderScreen';
-
-export default placeholderRoute('People');
+export { PeopleScreen as default } from '@/src/presentation/screens/udhaar/parties/PeopleScreen';

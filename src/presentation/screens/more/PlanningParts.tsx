@@ -6,8 +6,8 @@ import { AppThemeScope } from '@/src/core/theme/AppThemeScope';
 import { ZnIcon } from '../../widgets/ZnIcon';
 import { ZnPressable } from '../../widgets/ZnPressable';
 
-/** The extended floating button of a page: a plus icon and its label. */
-export function ExtendedFab({ label, onPress, testID }: { label: string; onPress: () => void; testID: string }) {
+/** The extended floating button of a page: an icon (a plus unless given) and its label. */
+export function ExtendedFab({ label, onPress, testID, icon = 'add' }: { label: string; onPress: () => void; testID: string; icon?: string }) {
   const { theme } = AppThemeScope.depend();
   const button = theme.elevatedButton;
   return (
@@ -18,7 +18,7 @@ export function ExtendedFab({ label, onPress, testID }: { label: string; onPress
       android_ripple={{ color: withAlpha('#FFFFFF', 0.16) }}
       style={[styles.fab, { backgroundColor: button.background, boxShadow: AppColors.cardShadow }]}
     >
-      <ZnIcon name="add" size={22} color={button.foreground} />
+      <ZnIcon name={icon} size={22} color={button.foreground} />
       <Text style={[styles.fabLabel, { color: button.foreground }]}>{label}</Text>
     </ZnPressable>
   );
