@@ -158,6 +158,8 @@ const SESSION_SCREENS: Record<string, () => unknown> = {
   'khata-invite': () => ({ default: placeholderRoute('Khata invite') }),
   '(shell)/more/admin/institutions': () => ({ default: placeholderRoute('Banks & Wallets') }),
   '(shell)/more/admin/logs': () => ({ default: placeholderRoute('Activity logs') }),
+  '(shell)/more/debts/index': () => ({ default: placeholderRoute('Udhaar') }),
+  '(shell)/more/people/index': () => ({ default: placeholderRoute('People') }),
 };
 
 /**
