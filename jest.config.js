@@ -10,6 +10,9 @@ const nodeRoots = existing(['src/core', 'src/data', 'src/platform', 'src/state',
 
 module.exports = {
   testTimeout: 30000,
+  // Half the cores on a shared workstation, where several runs often go at once and
+  // an oversubscribed machine pushes view suites past their time-outs; CI gets them all.
+  maxWorkers: process.env.CI ? '100%' : '50%',
   projects: [
     {
       displayName: 'node',
