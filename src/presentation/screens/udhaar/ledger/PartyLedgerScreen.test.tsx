@@ -1,9 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { eventStream, type StreamSink } from '@/src/data/firestore/EventStream';
+import { SharedKhataEntryModel } from '@/src/data/models/SharedKhataEntryModel';
+import type { SharedKhataModel } from '@/src/data/models/SharedKhataModel';
 import { systemClock } from '@/src/platform/Clock';
 import { ScriptedImagePicker } from '@/src/platform/ImagePicker';
 import { MemoryPreferences } from '@/src/platform/Preferences';
 import { RecordingUrlOpener } from '@/src/platform/UrlOpener';
+import { SharedKhataContext, SharedKhataProvider } from '@/src/state/SharedKhataProvider';
 
 import { loadZnIconFont } from '../../../widgets/ZnIcon';
 import { ScreenNavigatorContext, type ScreenNavigator } from '../../accounts/screenNavigation';
@@ -183,7 +187,7 @@ test('only the newest load is shown when an older reply comes back later', async
   expect(text('party-ledger-net')).toBe('₨ 300');
 });
 
-test('call dials the digits and a leading "+"; a phone without digits says there is no number', async () => {
+test('call dials the digits and a leading "+"', async () => {
   const { person } = await party(' +92 300-1234567 ');
   renderLedger(person.id);
   await waitFor(() => expect(screen.getByTestId('party-call')).toBeTruthy());
@@ -246,4 +250,112 @@ test('deleting the party removes it with its khata and its cached debts, and clo
   expect(kit.requestsTo('DELETE', `/people/${person.id}`)).toHaveLength(1);
   expect(await cache().debts()).toEqual([]);
   expect(screen.getByText('Ali Raza delete ho gaya')).toBeTruthy();
+});
+
+test('offline an "Adaigi" is queued with the party and the cached khata shows unchanged', async () => {
+  const { person } = await party();
+  const debt = await kit.auth.debtService.create({ person_id: person.id, type: 'borrowed', amount: 1200 });
+  await cache().upsertDebts([debt]);
+  renderLedger(person.id);
+  await waitFor(() => expect(text('party-ledger-status')).toBe('Aapko dene hain'));
+  expect(screen.queryByTestId('party-chip-wasooli')).toBeNull();
+  kit.connectivity.set(false);
+  await press('party-chip-adaigi');
+  await waitFor(() => expect(screen.getByText('Party ko raqam ada karein (dene se kam hogi).')).toBeTruthy());
+  fireEvent.changeText(screen.getByTestId('settle-amount'), '500');
+  await press('zn-form-sheet-confirm');
+  await waitFor(() => expect(screen.getByText('Adaigi save ho gayi')).toBeTruthy());
+  const queued = await kit.auth.syncEngine!.outbox.pending();
+  expect(queued.map((e) => [e.entity, e.op])).toEqual([['debt_settle', 'create']]);
+  expect(queued[0].payload).toMatchObject({ person_id: person.id, amount: 500, direction: 'pay' });
+  await waitFor(() => expect(text('party-ledger-net')).toBe('₨ 1,200'));
+  expect(kit.requestsTo('POST', `/people/${person.id}/settle`)).toEqual([]);
+});
+
+test('25 lines show 10 at a time; a search starts again from 10', async () => {
+  const { person } = await party();
+  for (let i = 0; i < 25; i++) await kit.auth.debtService.create({ person_id: person.id, type: i % 2 ? 'borrowed' : 'lent', amount: 100 + i });
+  renderLedger(person.id);
+  const rows = () => screen.queryAllByTestId(/^party-entry-/);
+  await waitFor(() => expect(rows()).toHaveLength(10));
+  await press('party-ledger-show-more');
+  await press('party-ledger-show-more');
+  expect(rows()).toHaveLength(25);
+  expect(screen.queryByTestId('party-ledger-show-more')).toBeNull();
+  await act(async () => {
+    fireEvent.changeText(screen.getByTestId('party-ledger-search'), '  MAINE LIYE ');
+  });
+  expect(rows()).toHaveLength(10);
+  expect(screen.getByTestId('party-ledger-show-more')).toBeTruthy();
+  await act(async () => {
+    fireEvent.changeText(screen.getByTestId('party-ledger-search'), 'nothing like this');
+  });
+  expect(screen.getByText('Abhi koi entry nahi')).toBeTruthy();
+  expect(screen.getByTestId('party-ledger-search')).toBeTruthy();
+});
+
+test('sync asks for a phone first; with one nobody has registered it readies an invite', async () => {
+  const { person } = await party('   ');
+  renderLedger(person.id);
+  await waitFor(() => expect(screen.getByText('Tap to edit contact')).toBeTruthy());
+  await press('party-sync');
+  await waitFor(() => expect(screen.getByText('Pehle party ka mobile number add karein, phir sync karein')).toBeTruthy());
+
+  await kit.auth.personService.update(person.id, { name: 'Ali Raza', phone: '03451112223' });
+  await act(async () => {
+    screen.getByTestId('party-ledger-list').props.refreshControl.props.onRefresh();
+  });
+  await waitFor(() => expect(screen.getByText('03451112223')).toBeTruthy());
+  await press('party-sync');
+  await waitFor(() => expect(screen.getByText('Invite ready — WhatsApp statement se party ko link bhejein')).toBeTruthy());
+  expect(screen.queryByTestId('party-live-pill')).toBeNull();
+});
+
+test('a live khata shows its lines once it has as many as the server; one member is not live; live lines open nothing', async () => {
+  const { person } = await party();
+  await kit.auth.debtService.create({ person_id: person.id, type: 'lent', amount: 500 });
+  await kit.auth.debtService.create({ person_id: person.id, type: 'lent', amount: 300 });
+  const me = kit.auth.user!.id;
+  const khataReply = (members: number[]) => ({ status: 200, body: { khata: { firestore_khata_id: 'k1', owner_user_id: me, member_user_ids: members } } });
+  kit.server.test.script('GET', `/shared-khatas/by-person/${person.id}`, khataReply([me]), khataReply([me, 99]));
+  let sink: StreamSink<SharedKhataEntryModel[]> | null = null;
+  const live = new SharedKhataProvider({
+    watchKhata: () => eventStream<SharedKhataModel | null>(() => () => undefined),
+    watchEntries: () =>
+      eventStream<SharedKhataEntryModel[]>((s) => {
+        sink = s;
+        return () => undefined;
+      }),
+  });
+  const entry = (id: string, kind: string, amount: number, day: number) =>
+    new SharedKhataEntryModel({ id, khataId: 'k1', kind, amount, createdByUserId: 99, createdByName: 'Ali', date: new Date(2026, 11, day) });
+  kit.render(
+    <SharedKhataContext.Provider value={live}>
+      <EntryEnvironmentContext.Provider value={{ preferences: new MemoryPreferences(), imagePicker: new ScriptedImagePicker(), clock: systemClock }}>
+        <ScreenNavigatorContext.Provider value={navigator}>
+          <PartyLedgerScreen personId={person.id} opener={opener} />
+        </ScreenNavigatorContext.Provider>
+      </EntryEnvironmentContext.Provider>
+    </SharedKhataContext.Provider>,
+  );
+  await until(() => sink !== null);
+  expect(screen.queryByTestId('party-live-pill')).toBeNull();
+  expect(screen.getByTestId('party-sync').props.accessibilityLabel).toBe('Sync / link party');
+
+  // Fewer live lines than the server's: the server's stay.
+  await act(async () => sink!.next([entry('e1', 'took', 100, 1)]));
+  expect(text('party-ledger-net')).toBe('₨ 800');
+
+  await act(async () => {
+    screen.getByTestId('party-ledger-list').props.refreshControl.props.onRefresh();
+  });
+  await waitFor(() => expect(screen.getByText('Live shared khata')).toBeTruthy());
+  expect(screen.getByTestId('party-sync').props.accessibilityLabel).toBe('Sync khata');
+
+  // The other member's "took" is this side's "gave".
+  await act(async () => sink!.next([entry('e1', 'took', 100, 1), entry('e2', 'took', 250, 2), entry('e3', 'gave', 50, 3)]));
+  await waitFor(() => expect(text('party-ledger-net')).toBe('₨ 300'));
+  const rows = screen.queryAllByTestId(/^party-entry-/);
+  expect(rows.map((r) => r.props.testID)).toEqual(['party-entry-shared-k1-e3', 'party-entry-shared-k1-e2', 'party-entry-shared-k1-e1']);
+  expect(screen.getByTestId('party-entry-shared-k1-e2').props.accessibilityState).toMatchObject({ disabled: true });
 });
