@@ -82,7 +82,7 @@ test('a wallet is added, given a logo through the picker, and the logo reaches t
   picker.answer({ path: '/gallery/sindh.png', fileName: 'sindh.png' });
   await choose(made.id, 'logo');
   await until(() => ZnToast.current?.message === 'Logo update ho gaya');
-  expect(picker.calls[1]!.quality).toBe(0.88);
+  expect(picker.calls[1]).toEqual({ quality: 0.88, maxWidth: 1024, maxHeight: 1024 });
   const upload = kit.requestsTo('POST', `/admin/institutions/${made.id}/logo`);
   expect(upload).toHaveLength(1);
   expect(upload[0]!.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);

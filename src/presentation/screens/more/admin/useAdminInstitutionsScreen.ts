@@ -75,7 +75,7 @@ export function useAdminInstitutionsScreen() {
   const uploadLogo = async (i: InstitutionModel): Promise<void> => {
     let picked;
     try {
-      picked = await AppLockService.instance.whileOwnSystemScreen(() => env.imagePicker.pickImage({ quality: LOGO_QUALITY }));
+      picked = await AppLockService.instance.whileOwnSystemScreen(() => env.imagePicker.pickImage({ quality: LOGO_QUALITY, maxWidth: LOGO_MAX_SIZE, maxHeight: LOGO_MAX_SIZE }));
     } catch (e) {
       if (mounted.current) ZnToast.error(`Logo upload fail: ${messageOf(e)}`);
       return;
