@@ -25,7 +25,7 @@ import { LedgerRefreshNotifier } from '@/src/state/LedgerRefreshNotifier';
 
 import { nodeHttpFetch } from '../../../testing/nodeHttpFetch';
 import { dismissAllModals, ModalHost } from '../../../widgets/modal/ModalHost';
-import { ZnToastLayer } from '../../../widgets/toast/ZnToast';
+import { ZnToast, ZnToastLayer } from '../../../widgets/toast/ZnToast';
 
 // Each step here waits on a real server and a real ledger file.
 configure({ asyncUtilTimeout: 10000 });
@@ -94,6 +94,7 @@ export async function planningKit(options: { login?: string; password?: string; 
       ),
     async close() {
       dismissAllModals();
+      ZnToast.dismiss();
       await auth.syncEngine?.stop();
       auth.dispose();
       online.dispose();
