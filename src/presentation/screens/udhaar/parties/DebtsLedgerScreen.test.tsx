@@ -7,7 +7,12 @@ import { DebtSummaryModel } from '@/src/data/models/DebtSummaryModel';
 import { PartyBalanceModel } from '@/src/data/models/PartyBalanceModel';
 import type { PersonModel } from '@/src/data/models/PersonModel';
 
+import { systemClock } from '@/src/platform/Clock';
+import { ScriptedImagePicker } from '@/src/platform/ImagePicker';
+import { MemoryPreferences } from '@/src/platform/Preferences';
+
 import { loadZnIconFont } from '../../../widgets/ZnIcon';
+import { EntryEnvironmentContext } from '../../transactions/EntryEnvironment';
 import { planningKit, until, type PlanningKit } from '../../more/testing/planningKit';
 import { DebtsLedgerScreen } from './DebtsLedgerScreen';
 
@@ -39,7 +44,11 @@ async function debt(p: PersonModel, type: 'lent' | 'borrowed', amount: number, e
 }
 
 function renderList() {
-  return kit.render(<DebtsLedgerScreen reminders={alerts.service} />);
+  return kit.render(
+    <EntryEnvironmentContext.Provider value={{ preferences: new MemoryPreferences(), imagePicker: new ScriptedImagePicker(), clock: systemClock }}>
+      <DebtsLedgerScreen reminders={alerts.service} />
+    </EntryEnvironmentContext.Provider>,
+  );
 }
 
 const cardIds = () => screen.queryAllByTestId(/^party-card-\d+$/).map((c) => Number(c.props.testID.slice('party-card-'.length)));
@@ -204,4 +213,25 @@ test('reminders: one per open debt with a due day ahead, none for past days or n
     [`udhaar_${bilal.id}_${bilalAhead.id}`, '2025-03-06 10:00', 'none'],
   ]);
   expect(alerts.local.scheduled.get(`udhaar_${ali.id}_${ahead.id}`)).toMatchObject({ title: 'Udhaar yaad: Ali', body: 'Rs 1000 collect / settle karna hai.' });
+});
+
+test('"+ Diye" opens the entry sheet for that party; closing it does not reload, saving does', async () => {
+  const ali = await person('Ali', '03001234567');
+  await debt(ali, 'lent', 1000);
+  renderList();
+  await waitFor(() => expect(cardIds()).toEqual([ali.id]));
+  kit.server.test.clearRequests();
+
+  await act(async () => fireEvent.press(screen.getByTestId(`party-${ali.id}-gave`)));
+  await waitFor(() => expect(screen.getByText('Maine Diye · Ali')).toBeTruthy());
+  await act(async () => fireEvent.press(screen.getByTestId('zn-form-dialog-cancel')));
+  await act(async () => new Promise((r) => setTimeout(r, 400)));
+  expect(kit.requestsTo('GET', '/debts/parties')).toHaveLength(0);
+
+  await act(async () => fireEvent.press(screen.getByTestId(`party-${ali.id}-gave`)));
+  await waitFor(() => expect(screen.getByTestId('debt-entry-amount')).toBeTruthy());
+  await act(async () => fireEvent.changeText(screen.getByTestId('debt-entry-amount'), '250.50'));
+  await act(async () => fireEvent.press(screen.getByTestId('zn-form-dialog-confirm')));
+  await waitFor(() => expect(amountOf(ali.id)).toBe('₨ 1,250.50'));
+  expect(kit.requestsTo('POST', '/debts').map((r) => (r.body as { person_id: number; type: string }).type)).toEqual(['lent']);
 });

@@ -19,6 +19,7 @@ import { ZnScaffold } from '../../../widgets/ZnScaffold';
 import { ZnSegmentedPills } from '../../../widgets/ZnSegmentedPills';
 import { usePersonEditor } from '../../../widgets/person_editor/showPersonEditor';
 import { useScreenNavigator } from '../../accounts/screenNavigation';
+import { useDebtEntryModal } from '../entry/showDebtEntryModal';
 import { PageAppBar } from '../../more/PageAppBar';
 import { ExtendedFab } from '../../more/PlanningParts';
 import { balanceLook, PARTY_FILTER_LABELS, type PartyFilter } from './partyListRules';
@@ -45,13 +46,14 @@ export function DebtsLedgerScreen({ reminders, openDebtEntry, clock }: DebtsLedg
   const services = useServices();
   const navigator = useScreenNavigator();
   const editPerson = usePersonEditor();
+  const debtEntry = useDebtEntryModal();
   const page = useDebtsLedgerScreen({
     debtService: services.debtService,
     cache: services.syncEngine?.cache ?? null,
     reminders: () => reminders ?? NotificationService.instance,
     push: (location) => navigator.push(location),
     editPerson,
-    openDebtEntry: openDebtEntry ?? (async () => undefined),
+    openDebtEntry: openDebtEntry ?? (({ type, personId, personName, personPhone }) => debtEntry(type, { personId, personName, personPhone })),
     clock,
   });
   const { fontScale } = useWindowDimensions();
