@@ -7,6 +7,7 @@ import { kit } from './kit';
 import { ledger } from './ledger';
 import { moreHub, moreHubDark } from './moreHub';
 import { partyLedger, partyLedgerDark } from './partyLedger';
+import { parties, partiesDark } from './parties';
 import { planning, planningAdmin, planningDark } from './planning';
 import { push } from './push';
 import { pushInbox, pushInboxDark } from './pushInbox';
@@ -17,4 +18,4 @@ import { smoke } from './smoke';
 import { storage } from './storage';
 import type { Scenario } from './types';
 
-export const scenarios: Scenario[] = [smoke, kit, forms, storage, push, session, appLock, appLockDark, accounts, accountsDark, ledger, signInLight, signInDark, routes, planning, planningDark, moreHub, moreHubDark, planningAdmin, adminCatalogue, adminCatalogueDark, insights, insightsDark, pushInbox, pushInboxDark, partyLedger, partyLedgerDark];
+export const scenarios: Scenario[] = [smoke, kit, forms, storage, push, session, appLock, appLockDark, accounts, accountsDark, ledger, signInLight, signInDark, routes, planning, planningDark, moreHub, moreHubDark, planningAdmin, adminCatalogue, adminCatalogueDark, insights, insightsDark, pushInbox, pushInboxDark, partyLedger, partyLedgerDark, parties, partiesDark];

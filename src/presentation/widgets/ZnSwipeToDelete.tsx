@@ -1,8 +1,9 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, PanResponder, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { AppColors, withAlpha } from '@/src/core/theme/AppColors';
 import { AppThemeScope } from '@/src/core/theme/AppThemeScope';
+import { systemClock } from '@/src/platform/Clock';
 
 import { USE_NATIVE_DRIVER } from './nativeDriver';
 import { ZnIcon } from './ZnIcon';
@@ -19,6 +20,20 @@ export type ZnSwipeToDeleteProps = {
   testID?: string;
 };
 
+/** Whether the row's own gesture is a swipe (so the press that ends it is no tap). */
+const SwipeGuardContext = createContext<() => boolean>(() => false);
+
+/**
+ * Wraps a row's tap action so that the press ending a swipe does not count as
+ * a tap (the web build delivers a click after the drag).
+ */
+export function useSwipeGuard(): (action: () => void) => () => void {
+  const swiping = useContext(SwipeGuardContext);
+  return (action) => () => {
+    if (!swiping()) action();
+  };
+}
+
 /**
  * A list row that can be swiped from the end towards the start to delete it:
  * a red-tinted box with a delete icon shows behind it. Screen readers get the
@@ -28,7 +43,7 @@ export function ZnSwipeToDelete({ children, onDelete, radius = 14, testID }: ZnS
   AppThemeScope.depend();
   const [offset] = useState(() => new Animated.Value(0));
   // What the gesture reads when it ends: the row's width and the latest delete action.
-  const gesture = useRef({ width: 320, onDelete });
+  const gesture = useRef({ width: 320, onDelete, swiping: false });
   useEffect(() => {
     gesture.current.onDelete = onDelete;
   });
@@ -39,12 +54,20 @@ export function ZnSwipeToDelete({ children, onDelete, radius = 14, testID }: ZnS
   const [responder] = useState(() =>
     PanResponder.create({
       onMoveShouldSetPanResponder: (_e, g) => g.dx < -8 && Math.abs(g.dx) > Math.abs(g.dy) * 1.5,
+      onPanResponderGrant: () => {
+        gesture.current.swiping = true;
+      },
       onPanResponderMove: (_e, g) => offset.setValue(Math.min(0, Math.max(g.dx, -gesture.current.width))),
       onPanResponderRelease: (_e, g) => {
         settle();
+        // The click that may follow the release still belongs to the swipe.
+        systemClock.setTimeout(() => (gesture.current.swiping = false), 0);
         if (-g.dx >= gesture.current.width * SWIPE_DELETE_SHARE) gesture.current.onDelete();
       },
-      onPanResponderTerminate: settle,
+      onPanResponderTerminate: () => {
+        gesture.current.swiping = false;
+        settle();
+      },
       onPanResponderTerminationRequest: () => false,
     }),
   );
@@ -73,7 +96,7 @@ export function ZnSwipeToDelete({ children, onDelete, radius = 14, testID }: ZnS
         <ZnIcon name="delete_outline" size={24} color={AppColors.danger} />
       </Animated.View>
       <Animated.View {...responder.panHandlers} style={{ transform: [{ translateX: offset }] }}>
-        {children}
+        <SwipeGuardContext value={() => gesture.current.swiping}>{children}</SwipeGuardContext>
       </Animated.View>
     </View>
   );

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
+import { FlatList, Platform, RefreshControl, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 
 import { NotificationService } from '@/src/core/notifications/NotificationService';
 import { AppColors, withAlpha } from '@/src/core/theme/AppColors';
@@ -177,6 +177,8 @@ function PartySearchFilterHeader({
   height: number;
   elevated: boolean;
 }) {
+  const [focused, setFocused] = useState(false);
+  const border = focused ? AppColors.legible(AppColors.brandGreen, AppColors.white, 3) : AppColors.stroke;
   return (
     <View
       testID="debts-search-header"
@@ -186,7 +188,7 @@ function PartySearchFilterHeader({
         elevated ? { boxShadow: [{ offsetX: 0, offsetY: 1, blurRadius: 3, spreadDistance: 0, color: withAlpha('#000000', 0.12) }] } : null,
       ]}
     >
-      <View style={[styles.search, { backgroundColor: AppColors.white, borderColor: AppColors.stroke }]}>
+      <View style={[styles.search, { backgroundColor: AppColors.white, borderColor: border, borderWidth: focused ? 1.5 : 1 }]}>
         <ZnIcon name="search" size={20} color={AppColors.onSurfaceVariant} />
         <TextInput
           testID="debts-search"
@@ -198,7 +200,9 @@ function PartySearchFilterHeader({
           returnKeyType="search"
           autoCorrect={false}
           numberOfLines={1}
-          style={[styles.searchInput, { color: AppColors.onSurface }]}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          style={[styles.searchInput, Platform.OS === 'web' ? styles.webInput : null, { color: AppColors.onSurface }]}
         />
       </View>
       <View style={styles.pills}>
@@ -276,6 +280,8 @@ const styles = StyleSheet.create({
   header: { justifyContent: 'center', paddingVertical: 12, marginHorizontal: -16, paddingHorizontal: 16 },
   search: { height: 42, flexDirection: 'row', alignItems: 'center', borderRadius: 12, borderWidth: 1, paddingHorizontal: 12, gap: 8 },
   searchInput: { flex: 1, fontSize: 14, paddingVertical: 0, height: 40 },
+  // The box's focused border marks the focus: no browser outline inside it.
+  webInput: { outlineStyle: 'none' as 'solid', outlineWidth: 0 },
   pills: { marginTop: 6, height: 40, justifyContent: 'center' },
   empty: { flexGrow: 1, minHeight: 280 },
   card: { borderWidth: 1, borderRadius: 16, padding: 12, marginBottom: 6 },

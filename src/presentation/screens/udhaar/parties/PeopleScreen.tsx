@@ -16,7 +16,7 @@ import { ZnIcon } from '../../../widgets/ZnIcon';
 import { ZnLoading } from '../../../widgets/ZnLoading';
 import { ZnPressable } from '../../../widgets/ZnPressable';
 import { ZnScaffold } from '../../../widgets/ZnScaffold';
-import { ZnSwipeToDelete } from '../../../widgets/ZnSwipeToDelete';
+import { useSwipeGuard, ZnSwipeToDelete } from '../../../widgets/ZnSwipeToDelete';
 import { useScreenNavigator } from '../../accounts/screenNavigation';
 import { PageAppBar } from '../../more/PageAppBar';
 import { ExtendedFab } from '../../more/PlanningParts';
@@ -76,11 +76,12 @@ export function PeopleScreen({ clock }: { clock?: Clock } = {}) {
 }
 
 function PersonRow({ person, onOpen, onEdit }: { person: PersonModel; onOpen: () => void; onEdit: () => void }) {
+  const notSwiping = useSwipeGuard();
   const subtitle = personSubtitle(person);
   const initials = new PartyBalanceModel({ name: person.name }).initials;
   const green = AppColors.legible(AppColors.brandGreen, AppColors.isDark ? '#0F3B2C' : '#E3F4EC');
   return (
-    <ZnPressable testID={`person-${person.id}-open`} accessibilityRole="button" onPress={onOpen}>
+    <ZnPressable testID={`person-${person.id}-open`} accessibilityRole="button" onPress={notSwiping(onOpen)}>
       <ZnFormCard padding={styles.cardPadding}>
         <View style={styles.row}>
           <View style={[styles.avatar, { backgroundColor: AppColors.isDark ? '#0F3B2C' : '#E3F4EC' }]}>
@@ -100,7 +101,7 @@ function PersonRow({ person, onOpen, onEdit }: { person: PersonModel; onOpen: ()
             testID={`person-${person.id}-edit`}
             accessibilityRole="button"
             accessibilityLabel="Edit"
-            onPress={onEdit}
+            onPress={notSwiping(onEdit)}
             style={styles.edit}
           >
             <ZnIcon name="edit" size={20} color={AppColors.onSurfaceVariant} />
