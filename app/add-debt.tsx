@@ -1,3 +1,4 @@
-import { placeholderFormRoute } from '@/src/presentation/routing/formRoute';
+import { formRoute } from '@/src/presentation/routing/formRoute';
+import { AddDebtRouteScreen } from '@/src/presentation/screens/udhaar/entry/AddDebtScreen';
 
-export default placeholderFormRoute('Add udhaar');
+export default formRoute(AddDebtRouteScreen);

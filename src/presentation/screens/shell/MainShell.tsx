@@ -14,6 +14,8 @@ import { znGoBranch } from '../../routing/ZnRouter';
 import { AppTourOverlay } from '../../widgets/app_tour/AppTourOverlay';
 import { ZnBottomNav } from '../../widgets/ZnBottomNav';
 import { ZnToast } from '../../widgets/toast/ZnToast';
+import { useDebtEntryModal } from '../udhaar/entry/showDebtEntryModal';
+import { usePersonEditor } from '../../widgets/person_editor/showPersonEditor';
 import { openQuickAdd } from './openQuickAdd';
 
 export const AI_OFFLINE_MESSAGE = 'Tarzik AI offline mode mein available nahi';
@@ -37,6 +39,8 @@ export function MainShell() {
   const connectivity = useMaybeNotifier(ConnectivityContext);
   const offline = connectivity ? !connectivity.isOnline : false;
   const bumpLedger = useBumpLedger();
+  const debtEntry = useDebtEntryModal();
+  const personEditor = usePersonEditor();
 
   const tabBar = ({ state }: BottomTabBarProps) => (
     <ZnBottomNav
@@ -48,7 +52,7 @@ export function MainShell() {
         }
         onShellTap(index, state.index);
       }}
-      onAdd={() => void openQuickAdd(bumpLedger)}
+      onAdd={() => void openQuickAdd({ bumpLedger, debtEntry, addParty: () => personEditor({ title: 'Naya Contact' }) })}
     />
   );
 

@@ -101,8 +101,11 @@ export function buildEntryBody(input: EntryBodyInput): JsonObject {
   return body;
 }
 
+/** The success text of a write the sync engine only queued. */
+export const QUEUED_SAVE_MESSAGE = 'Offline save \u2014 sync ho jayega jab internet aaye';
+
 /** The success text after a save; it follows the online flag as it stands after the save. */
 export function entrySavedMessage(type: EntryType, online: boolean): string {
-  if (!online) return 'Offline save \u2014 sync ho jayega jab internet aaye';
+  if (!online) return QUEUED_SAVE_MESSAGE;
   return type === 'income' ? 'Aamdani mehfooz ho gayi' : 'Kharcha mehfooz ho gaya';
 }

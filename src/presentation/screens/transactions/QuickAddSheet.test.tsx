@@ -67,3 +67,44 @@ describe('running an action', () => {
     expect(await choose(null, true)).toEqual({ pushed: [], bumps: 0 });
   });
 });
+
+describe('the udhaar and new-party rows', () => {
+  async function run(title: string, answers: { saved: boolean; party: unknown }) {
+    render(<ModalHost />);
+    const calls: string[] = [];
+    let bumps = 0;
+    let done!: Promise<void>;
+    await act(async () => {
+      done = QuickAddSheet.show({
+        bumpLedger: () => bumps++,
+        push: async (location) => {
+          calls.push(`push ${location}`);
+          return true;
+        },
+        debtEntry: async (type) => {
+          calls.push(`sheet ${type}`);
+          return answers.saved;
+        },
+        addParty: async () => {
+          calls.push('editor');
+          return answers.party;
+        },
+      });
+    });
+    await act(async () => {
+      fireEvent.press(screen.getByTestId(`quick-add-${title}`));
+      await done;
+    });
+    return { calls, bumps };
+  }
+
+  test.each([
+    ['Naya Udhaar', { saved: true, party: null }, ['sheet lent'], 1],
+    ['Maine Liye', { saved: true, party: null }, ['sheet borrowed'], 1],
+    ['Maine Diye', { saved: false, party: null }, ['sheet lent'], 0],
+    ['Naya Party / Contact', { saved: false, party: { id: 4 } }, ['editor'], 1],
+    ['Naya Party / Contact', { saved: false, party: null }, ['editor'], 0],
+  ])('%s opens its presenter, and a save raises the ledger signal', async (title, answers, calls, bumps) => {
+    expect(await run(title, answers)).toEqual({ calls, bumps });
+  });
+});

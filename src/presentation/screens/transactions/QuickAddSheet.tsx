@@ -78,7 +78,7 @@ export const QuickAddCatalog = {
   },
 };
 
-/** Where an action leads until the udhaar sheet and the party editor exist: their form routes. */
+/** The page an action opens; the udhaar and new-party rows have pages too, used when the shell gives no sheet or editor. */
 export function quickAddLocation(action: QuickAddAction): string | null {
   switch (action.run) {
     case QuickAddRun.route:
@@ -140,19 +140,36 @@ function QuickAddMenu({ onChoose }: { onChoose: (action: QuickAddAction) => void
   );
 }
 
+export type QuickAddOptions = {
+  bumpLedger: () => void;
+  push?: (location: string) => Promise<unknown>;
+  /** The debt entry sheet for the udhaar rows; true when an entry was saved. */
+  debtEntry?: (type: 'lent' | 'borrowed') => Promise<boolean>;
+  /** The person editor without a party for the new-party row; the created party or null. */
+  addParty?: () => Promise<unknown>;
+};
+
 export const QuickAddSheet = {
   /**
    * Opens the menu; completes when it closes. The chosen action runs after
    * the menu has gone; a result of true from the opened page raises the
    * ledger refresh signal through `bumpLedger`.
    */
-  async show(options: { bumpLedger: () => void; push?: (location: string) => Promise<unknown> }): Promise<void> {
+  async show(options: QuickAddOptions): Promise<void> {
     const chosen = await presentModal<QuickAddAction>((close) => <QuickAddMenu onChoose={close} />, {
       testID: 'quick-add-sheet',
       label: 'Naya Entry',
       background: AppColors.canvas,
     });
     if (!chosen) return;
+    if (chosen.run === QuickAddRun.debtEntry && options.debtEntry) {
+      if (await options.debtEntry(chosen.debtType ?? 'lent')) options.bumpLedger();
+      return;
+    }
+    if (chosen.run === QuickAddRun.newContact && options.addParty) {
+      if (await options.addParty()) options.bumpLedger();
+      return;
+    }
     const location = quickAddLocation(chosen);
     if (location === null) return;
     const push = options.push ?? ((l: string) => znPushForResult<unknown>(l));

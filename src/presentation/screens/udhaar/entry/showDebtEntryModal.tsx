@@ -40,8 +40,8 @@ import { ZnToast } from '../../../widgets/toast/ZnToast';
 import { ZnIcon } from '../../../widgets/ZnIcon';
 import { ZnPressable } from '../../../widgets/ZnPressable';
 import { ChoiceField } from '../../more/ChoiceField';
-import { useEntryEnvironment } from '../../transactions/EntryEnvironment';
 import { showPartyPicker, NEW_PARTY, PARTY_GREEN } from './PartyPickerSheet';
+import { useUdhaarClock } from './UdhaarClock';
 
 /** The longest the sheet waits for the live shared-khata write before it reports the debt saved. */
 export const LIVE_KHATA_WAIT_MS = 12_000;
@@ -376,7 +376,7 @@ export function useDebtEntryModal(): (type: string, options?: DebtEntryOptions) 
   const bumpLedger = useBumpLedger();
   const mounted = useMountedRef();
   const editor = usePersonEditor();
-  const { clock } = useEntryEnvironment();
+  const clock = useUdhaarClock();
   return useCallback(
     (type: string, options?: DebtEntryOptions) =>
       showDebtEntryModal(
