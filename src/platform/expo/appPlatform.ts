@@ -11,7 +11,7 @@ import { buildEnv } from '../../core/constants/buildEnv';
 import type { AppLifecycle } from '../AppLifecycle';
 import { MemoryAppLinks, type AppLinks } from '../AppLinks';
 import { ScriptedBiometrics, type Biometrics } from '../Biometrics';
-import { MemoryAddressBook, type ContactsSource } from '../Contacts';
+import type { ContactsSource } from '../Contacts';
 import type { ConnectivitySource } from '../Connectivity';
 import type { DeviceInfoSource } from '../DeviceInfo';
 import type { AppDirectories } from '../Directories';
@@ -24,6 +24,7 @@ import { MemorySystemBars, type SystemBars } from '../SystemBars';
 import { RecordingSystemSettings, type SystemSettings } from '../SystemSettings';
 import { RecordingUrlOpener, type UrlOpener } from '../UrlOpener';
 import { PageVisibilityLifecycle } from '../web/PageVisibilityLifecycle';
+import { webAddressBook } from '../web/webAddressBook';
 import { AppStateLifecycle } from './AppStateLifecycle';
 import { AsyncStoragePreferences } from './AsyncStoragePreferences';
 import { ExpoAppLinks } from './ExpoAppLinks';
@@ -108,7 +109,8 @@ export function appPlatform(): AppPlatform {
       // The web build is opened at its own addresses; links from outside come only on the device.
       appLinks: web ? new MemoryAppLinks() : new ExpoAppLinks(),
       systemBars: web ? new MemorySystemBars() : new ExpoSystemBars(),
-      contacts: web ? new MemoryAddressBook() : new ExpoContacts(),
+      // The end-to-end runs' build takes its address book from the page's driver.
+      contacts: web ? webAddressBook(buildEnv.e2e) : new ExpoContacts(),
       systemSettings: web ? new RecordingSystemSettings() : new LinkingSystemSettings(),
       sqlite: new ExpoSqliteDriver(),
       directories: web ? null : new ExpoDirectories(),
