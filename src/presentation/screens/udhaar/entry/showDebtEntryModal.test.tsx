@@ -6,6 +6,7 @@ import { PersonModel } from '@/src/data/models/PersonModel';
 import { SharedKhataModel } from '@/src/data/models/SharedKhataModel';
 import { FakeClock, systemClock, type Clock } from '@/src/platform/Clock';
 
+import { openModalCount } from '../../../widgets/modal/ModalHost';
 import { ZnToast } from '../../../widgets/toast/ZnToast';
 import { loadZnIconFont } from '../../../widgets/ZnIcon';
 import { planningKit, until, type PlanningKit } from '../../more/testing/planningKit';
@@ -113,13 +114,20 @@ describe('showDebtEntryModal', () => {
     expect(posts()).toEqual([]);
   });
 
-  it('"Naya contact" adds the created party to the choice and records against it', async () => {
+  it('"Naya contact" makes way for the add-party page, then records against the created party with what was typed', async () => {
     let created: PersonModel | null = null;
-    const result = open(host({ addParty: async () => (created = await party('Naveed', '03111234567')) }), 'borrowed');
+    let sheetsOpenMeanwhile = -1;
+    const addParty = async () => {
+      sheetsOpenMeanwhile = openModalCount();
+      return (created = await party('Naveed', '03111234567'));
+    };
+    const result = open(host({ addParty }), 'borrowed');
     await waitFor(() => expect(screen.getByText('Contact chunein')).toBeTruthy());
+    fireEvent.changeText(screen.getByTestId('debt-entry-amount'), '700');
     await press('debt-entry-new-party');
     await waitFor(() => expect(screen.getByText('Naveed')).toBeTruthy());
-    fireEvent.changeText(screen.getByTestId('debt-entry-amount'), '700');
+    expect(sheetsOpenMeanwhile).toBe(0);
+    expect(screen.getByTestId('debt-entry-amount').props.value).toBe('700');
     await press('zn-form-dialog-confirm');
     await expect(result).resolves.toBe(true);
     expect(posts()[0]).toMatchObject({ person_id: created!.id, type: 'borrowed', amount: 700 });

@@ -29,6 +29,7 @@ import { useBumpLedger } from '@/src/state/LedgerRefreshContext';
 import { useMountedRef } from '../../../hooks/useMountedRef';
 import { disposeFormControllers } from '../../../widgets/forms/disposeFormControllers';
 import { showZnFormDialog } from '../../../widgets/forms/showZnFormDialog';
+import { dismissAllModals } from '../../../widgets/modal/ModalHost';
 import { TextController } from '../../../widgets/forms/TextController';
 import { ZnDateField } from '../../../widgets/forms/ZnDateField';
 import { ZnDateTimeField } from '../../../widgets/forms/ZnDateTimeField';
@@ -149,15 +150,15 @@ type BodyProps = {
   accounts: readonly AccountModel[];
   amount: TextController;
   note: TextController;
-  addParty: () => Promise<PersonModel | null>;
+  /** "Naya contact": the call closes the sheet for the add-party page and opens it again after. */
+  onNewParty: () => void;
   clock: Clock;
 };
 
 /** The form body; it keeps the choices and redraws itself whenever one changes, reporting each to the call. */
-function DebtEntryBody({ initial, partyFixed, people: initialPeople, accounts, amount, note, addParty, clock, onChanged }: BodyProps) {
+function DebtEntryBody({ initial, partyFixed, people, accounts, amount, note, onNewParty, clock, onChanged }: BodyProps) {
   AppThemeScope.depend();
   const [draft, setDraft] = useState(initial);
-  const [people, setPeople] = useState(initialPeople);
   const update = (change: Partial<DebtEntryDraft>) =>
     setDraft((d) => {
       const next = { ...d, ...change };
@@ -165,12 +166,7 @@ function DebtEntryBody({ initial, partyFixed, people: initialPeople, accounts, a
       return next;
     });
   const choose = (p: PersonModel) => update({ partyId: p.id, partyName: p.name, partyPhone: p.phone ?? null });
-  const newParty = async () => {
-    const created = await addParty();
-    if (!created) return;
-    setPeople((list) => [...list, created]);
-    choose(created);
-  };
+  const newParty = onNewParty;
   const pick = async () => {
     if (people.length === 0) return newParty();
     const picked = await showPartyPicker({ people, selectedId: draft.partyId });
@@ -313,30 +309,48 @@ export async function showDebtEntryModal(host: DebtEntryHost, type: string, opti
       ? `${draft.type === 'lent' ? 'Maine Diye' : 'Maine Liye'} \u00B7 ${draft.partyName}`
       : 'Maine Diye / Maine Liye';
 
+  // The add-party page is a page of its own: the sheet makes way for it and comes back with what was typed.
+  let wantsParty = false;
+  const askParty = () => {
+    wantsParty = true;
+    dismissAllModals();
+  };
+
   try {
-    const confirmed = await showZnFormDialog({
-      title,
-      confirmLabel: 'Save',
-      fields: [
-        <DebtEntryBody
-          key="body"
-          initial={draft}
-          onChanged={(next) => (draft = next)}
-          partyFixed={partyFixed}
-          people={people}
-          accounts={accounts}
-          amount={amount}
-          note={note}
-          addParty={host.addParty}
-          clock={host.clock}
-        />,
-      ],
-      onConfirmValidate: () => {
-        if (draft.partyId !== null) return true;
-        ZnToast.warning(NO_PARTY_WARNING);
-        return false;
-      },
-    });
+    let confirmed: boolean | undefined;
+    for (;;) {
+      wantsParty = false;
+      confirmed = await showZnFormDialog({
+        title,
+        confirmLabel: 'Save',
+        fields: [
+          <DebtEntryBody
+            key="body"
+            initial={draft}
+            onChanged={(next) => (draft = next)}
+            partyFixed={partyFixed}
+            people={people}
+            accounts={accounts}
+            amount={amount}
+            note={note}
+            onNewParty={askParty}
+            clock={host.clock}
+          />,
+        ],
+        onConfirmValidate: () => {
+          if (draft.partyId !== null) return true;
+          ZnToast.warning(NO_PARTY_WARNING);
+          return false;
+        },
+      });
+      if (!wantsParty || !host.mounted.current) break;
+      const created = await host.addParty();
+      if (!host.mounted.current) return false;
+      if (created) {
+        people = [...people, created];
+        draft = { ...draft, partyId: created.id, partyName: created.name, partyPhone: created.phone ?? null };
+      }
+    }
     if (confirmed !== true || !host.mounted.current) return false;
     if (draft.partyId === null) {
       ZnToast.warning(NO_PARTY_WARNING);
