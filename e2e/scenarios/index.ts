@@ -1,8 +1,10 @@
 import { accounts, accountsDark } from './accounts';
 import { adminCatalogue, adminCatalogueDark } from './adminCatalogue';
 import { appLock, appLockDark } from './appLock';
+import { debtDetail, debtDetailDark } from './debtDetail';
 import { forms } from './forms';
 import { insights, insightsDark } from './insights';
+import { khataTwoUsers } from './khataInvite';
 import { kit } from './kit';
 import { ledger } from './ledger';
 import { moreHub, moreHubDark } from './moreHub';
@@ -19,4 +21,4 @@ import { storage } from './storage';
 import { udhaarEntry, udhaarEntryDark } from './udhaar';
 import type { Scenario } from './types';
 
-export const scenarios: Scenario[] = [smoke, kit, forms, storage, push, session, appLock, appLockDark, accounts, accountsDark, ledger, signInLight, signInDark, routes, planning, planningDark, moreHub, moreHubDark, planningAdmin, adminCatalogue, adminCatalogueDark, insights, insightsDark, pushInbox, pushInboxDark, partyLedger, partyLedgerDark, parties, partiesDark, udhaarEntry, udhaarEntryDark];
+export const scenarios: Scenario[] = [smoke, kit, forms, storage, push, session, appLock, appLockDark, accounts, accountsDark, ledger, signInLight, signInDark, routes, planning, planningDark, moreHub, moreHubDark, planningAdmin, adminCatalogue, adminCatalogueDark, insights, insightsDark, pushInbox, pushInboxDark, partyLedger, partyLedgerDark, parties, partiesDark, udhaarEntry, udhaarEntryDark, debtDetail, debtDetailDark, khataTwoUsers];

@@ -1,6 +1,6 @@
 /**
  * The platform adapters of the running app, made once per process. Facilities
- * without a web version (encrypted storage, biometrics, haptics, app links)
+ * without a web version (encrypted storage, biometrics, haptics, later app links)
  * use their in-memory adapters in the web build; there the app's lifecycle is
  * the page's visibility.
  */
@@ -106,8 +106,8 @@ export function appPlatform(): AppPlatform {
       biometrics: web ? ScriptedBiometrics.none() : new ExpoBiometrics(),
       haptics: web ? new RecordingHaptics() : new ExpoHaptics(),
       lifecycle: web ? new PageVisibilityLifecycle(document) : new AppStateLifecycle(),
-      // The web build is opened at its own addresses; links from outside come only on the device.
-      appLinks: web ? new MemoryAppLinks() : new ExpoAppLinks(),
+      // In the browser the link that started the app is the page's own address; later links come only on the device.
+      appLinks: web ? new MemoryAppLinks(window.location.href) : new ExpoAppLinks(),
       systemBars: web ? new MemorySystemBars() : new ExpoSystemBars(),
       // The end-to-end runs' build takes its address book from the page's driver.
       contacts: web ? webAddressBook(buildEnv.e2e) : new ExpoContacts(),

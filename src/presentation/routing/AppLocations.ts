@@ -23,6 +23,26 @@ export function pathOf(location: string): string {
   return path;
 }
 
+/**
+ * Where a successful login continues: `redirect` when it is one of the app's
+ * own locations (starting with a single "/"), else Home. Anything else, such
+ * as another site's address, is ignored.
+ */
+export function afterLoginLocation(redirect: string | null | undefined): string {
+  const target = (redirect ?? '').trim();
+  if (!target.startsWith('/') || target.startsWith('//') || /[\\\s]/.test(target)) return HOME;
+  const path = pathOf(target);
+  return isSignInPage(path) || path === ONBOARDING || path === SPLASH ? HOME : target;
+}
+
+/** The "redirect" query value of a location, or none. */
+export function redirectQueryOf(location: string): string | null {
+  const cut = location.indexOf('?');
+  if (cut < 0) return null;
+  const query = location.slice(cut + 1).split('#')[0] ?? '';
+  return new URLSearchParams(query).get('redirect');
+}
+
 export function isSignInPage(path: string): boolean {
   return SIGN_IN_PAGES.includes(path);
 }

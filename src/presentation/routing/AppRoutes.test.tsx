@@ -94,6 +94,15 @@ describe('the global redirect on the router', () => {
     expect(r.getPathname()).toBe('/home');
   });
 
+  it('a sign-in at a login opened for an invite continues to the invite', async () => {
+    kit.session.set({ status: 'unauthenticated', user: null });
+    const r = await open('/login?redirect=%2Fkhata-invite%3Fcode%3DAB12');
+    expect(r.getPathname()).toBe('/login');
+    await run(() => kit.session.set({ status: 'authenticated', user: { isAdmin: false } }));
+    expect(r.getPathname()).toBe('/khata-invite');
+    expect(r.getSearchParams()).toEqual({ code: 'AB12' });
+  });
+
   it('a sign-out anywhere goes to login, or onboarding before it was completed', async () => {
     const r = await open('/more/budgets');
     await run(() => kit.session.set({ status: 'unauthenticated', user: null }));

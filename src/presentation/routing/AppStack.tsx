@@ -3,7 +3,7 @@
  * the current location on every change of location and on every
  * notification of the session provider.
  */
-import { Stack, usePathname, useRootNavigationState } from 'expo-router';
+import { Stack, useGlobalSearchParams, usePathname, useRootNavigationState } from 'expo-router';
 import { use, useEffect, useMemo, useState } from 'react';
 
 import { DeepLinkService } from '@/src/core/navigation/DeepLinkService';
@@ -11,7 +11,7 @@ import { AppColors } from '@/src/core/theme/AppColors';
 import { AppThemeScope } from '@/src/core/theme/AppThemeScope';
 import { AuthContext } from '@/src/state/AuthContext';
 
-import { isAtOrBelow, pathOf } from './AppLocations';
+import { isAtOrBelow, LOGIN, pathOf } from './AppLocations';
 import { globalRedirect } from './globalRedirect';
 import { gatedScreenLayout, RedirectPendingContext } from './RedirectGate';
 import { RouterServicesContext, type RouterDeepLinks, type RouterSession } from './RouterSession';
@@ -55,17 +55,21 @@ export function AppStack(props: AppStackProps) {
   const session = props.session !== undefined ? props.session : provided;
   const deepLinks = props.deepLinks !== undefined ? props.deepLinks : DeepLinkService.instance;
   const pathname = pathOf(usePathname());
+  // The login page's "redirect" is the one query the redirect reads.
+  const { redirect } = useGlobalSearchParams<{ redirect?: string | string[] }>();
+  const loginRedirect = pathname === LOGIN && typeof redirect === 'string' ? redirect : null;
+  const location = loginRedirect === null ? pathname : `${pathname}?redirect=${encodeURIComponent(loginRedirect)}`;
   const navKey = useRootNavigationState()?.key;
   const notifications = useNotificationCount(session);
 
   useEffect(() => {
     if (!session || !navKey || exempt(pathname)) return;
-    const target = globalRedirect(session, deepLinks, pathname);
+    const target = globalRedirect(session, deepLinks, location);
     if (target !== null && target !== pathname) znGo(target);
-  }, [session, deepLinks, pathname, navKey, notifications]);
+  }, [session, deepLinks, pathname, location, navKey, notifications]);
 
   const peek = deepLinks ? { consumePending: () => deepLinks.pendingLocation } : null;
-  const pending = session !== null && !exempt(pathname) && globalRedirect(session, peek, pathname) !== null;
+  const pending = session !== null && !exempt(pathname) && globalRedirect(session, peek, location) !== null;
 
   const services = useMemo(() => ({ session, deepLinks }), [session, deepLinks]);
 

@@ -3,7 +3,7 @@
  * location, run before every navigation and again for the current location
  * whenever the session provider notifies.
  */
-import { ADMIN, HOME, isInvitePage, isPublicPage, isSignInPage, LOGIN, ONBOARDING, pathOf, SPLASH } from './AppLocations';
+import { ADMIN, afterLoginLocation, HOME, isInvitePage, isPublicPage, isSignInPage, LOGIN, ONBOARDING, pathOf, redirectQueryOf, SPLASH } from './AppLocations';
 
 export type AuthStatus = 'unknown' | 'authenticated' | 'unauthenticated';
 
@@ -22,7 +22,7 @@ export interface PendingLinkSource {
 
 /**
  * The location to go to instead of `location`, or null to stay. Only the
- * path of `location` is looked at. A signed-out session takes the pending
+ * path of `location` is looked at, and at "/login" its "redirect" query. A signed-out session takes the pending
  * deep link on every run (it is followed only from the splash, login or
  * onboarding page and dropped elsewhere).
  */
@@ -38,6 +38,8 @@ export function globalRedirect(session: RedirectSession, pending: PendingLinkSou
   }
   if (signedIn && isInvitePage(path)) return null;
   if (!signedIn && !isPublicPage(path)) return session.onboardingDone ? LOGIN : ONBOARDING;
+  // A login that was opened for a location (an invite) continues there.
+  if (signedIn && path === LOGIN) return afterLoginLocation(redirectQueryOf(location));
   if (signedIn && (isSignInPage(path) || path === ONBOARDING || path === SPLASH)) return HOME;
   if (signedIn && path.startsWith(ADMIN) && !session.user?.isAdmin) return '/more';
   return null;

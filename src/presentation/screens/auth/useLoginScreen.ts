@@ -1,5 +1,7 @@
 import { useRef } from 'react';
 
+import { afterLoginLocation } from '../../routing/AppLocations';
+
 import { useMountedRef } from '../../hooks/useMountedRef';
 import { useTextControllers } from '../../hooks/useTextControllers';
 import type { ZnPasswordFormFieldState } from '../../widgets/forms/ZnPasswordFormField';
@@ -8,17 +10,6 @@ import type { SignInNavigator } from './signInNavigation';
 import type { SignInSession } from './SignInSession';
 
 export const LOGIN_FAILED_MESSAGE = 'Email/phone ya password ghalat hai. Dobara check karein.';
-
-/**
- * Where a successful login continues: the "redirect" location when it is one
- * of the app's own (a path starting with a single "/"), else Home. Anything
- * else, such as another site's address, is ignored.
- */
-export function afterLoginLocation(redirect: string | null | undefined): string {
-  const target = (redirect ?? '').trim();
-  if (!target.startsWith('/') || target.startsWith('//') || /[\\\s]/.test(target)) return '/home';
-  return target;
-}
 
 /** The login page's state: two fields and the login action; busy and errors come from the session. */
 export function useLoginScreen(session: SignInSession, nav: SignInNavigator, redirect?: string | null) {
