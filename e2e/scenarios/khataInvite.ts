@@ -1,11 +1,11 @@
 /**
- * Two users and one shared khata. User A lends to a party whose phone is not
- * registered, so the khata waits on an invite; user B opens the invite link
- * in a second browser, signed out: the login page, with the invite as its
- * redirect, then the invite page, which accepts it and opens B's own party
- * of the khata.
+ * Two users and one shared khata. User A has a party whose phone is not
+ * registered, so the khata waits on an invite, which A's WhatsApp statement
+ * carries; user B opens that link in a second browser, signed out: the login
+ * page with the invite as its redirect, then the invite page, which accepts
+ * it and opens B's own party of the khata. Both ledgers are live; 1,000 that
+ * A lends shows on B's side within seconds as money B took.
  */
-import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
@@ -25,6 +25,26 @@ async function openBrowser(browser: Browser): Promise<Page> {
   return page;
 }
 
+type LinksDriver = { opened(): string[] };
+
+async function openPartyLedger(page: Page, personId: number): Promise<void> {
+  const location = `/more/debts/party/${personId}`;
+  await page.evaluate((to) => (globalThis as unknown as { __znRouter: { go(l: string): void } }).__znRouter.go(to), location);
+  await page.waitForURL((url) => url.pathname === location, WAIT);
+  await page.getByTestId('party-hero').waitFor(WAIT);
+}
+
+/** Waits up to `ms` for the page to show `text` inside `testId`. */
+async function expectText(page: Page, testId: string, text: string, ms = 15000): Promise<void> {
+  let content = '';
+  for (let waited = 0; waited <= ms; waited += 100) {
+    content = (await page.getByTestId(testId).first().textContent().catch(() => '')) ?? '';
+    if (content.includes(text)) return;
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`${testId} shows ${JSON.stringify(content)}, expected ${JSON.stringify(text)}`);
+}
+
 async function khataInviteFlow({ page, webUrl, standIn, screenshot }: E2eContext): Promise<void> {
   const browser = page.context().browser();
   if (!browser) throw new Error('no browser');
@@ -32,35 +52,47 @@ async function khataInviteFlow({ page, webUrl, standIn, screenshot }: E2eContext
     await pageB.waitForTimeout(600);
     await pageB.screenshot({ path: path.resolve(__dirname, '..', 'out', `khata-two-users-${name}.png`) });
   };
+  const shotA = async (name: string) => {
+    await page.waitForTimeout(600);
+    await screenshot(name);
+  };
   const a = await signUp(standIn, 'Asad Butt');
   const b = await signUp(standIn, 'Bilal Khan');
   const aUser = a.session.user as { email: string };
   const bUser = b.session.user as { email: string };
+  await a.api.post('/accounts', { name: 'Cash', type: 'cash', opening_balance: 5000, currency: 'PKR', is_active: true });
+  await b.api.post('/accounts', { name: 'Cash', type: 'cash', opening_balance: 5000, currency: 'PKR', is_active: true });
 
-  // A's party for B, under a number B has not registered, and its invite.
+  // A's party for B, under a number B has not registered: the khata waits on an invite,
+  // which A's WhatsApp statement carries.
   const party = await a.api.post('/people', { name: 'Bilal Khan', phone: '03451234567' });
   const partyId = (party.body.data as { id: number }).id;
-  const invite = await a.api.post('/shared-khatas/invite', {
-    person_id: partyId,
-    party_name: 'Bilal Khan',
-    party_phone: '03451234567',
-    firestore_khata_id: randomUUID(),
-  });
-  const code = String(invite.body.invite_code);
   await signInAs(page, webUrl, aUser.email, 'secret123');
-  await screenshot('a-home');
+  // The guided tour starts once Home's dashboard is drawn; it is skipped here.
+  const skip = page.getByText('Skip', { exact: true });
+  await skip.waitFor({ timeout: 20000 }).then(() => skip.click()).catch(() => undefined);
+  await skip.waitFor({ state: 'detached', timeout: 10000 }).catch(() => undefined);
+  await openPartyLedger(page, partyId);
+  await page.getByTestId('party-chip-report').click();
+  await page.waitForFunction(() => ((window as unknown as { __vtLinks?: LinksDriver }).__vtLinks?.opened().length ?? 0) > 0, null, WAIT);
+  const [link] = await page.evaluate(() => (window as unknown as { __vtLinks: LinksDriver }).__vtLinks.opened());
+  const statement = decodeURIComponent(link.split('&text=')[1] ?? '');
+  const inviteUrl = /https?:\/\/\S+\/app\/khata-invite\?code=\S+/.exec(statement)?.[0];
+  if (!inviteUrl) throw new Error('the statement carries no invite link');
+  const invite = new URL(inviteUrl);
+  if (page.url().includes('whatsapp')) throw new Error('the page left the app');
+  await shotA('a-before-invite');
 
-  // B opens the link, signed out.
+  // B opens the same link at the web build's address, signed out.
   const pageB = await openBrowser(browser);
   const errorsB: string[] = [];
   pageB.on('pageerror', (e) => errorsB.push(String(e)));
-  pageB.on('framenavigated', (f) => console.log('B url', f.url()));
-  pageB.on('console', (m) => console.log('B console', m.text()));
   try {
-    await pageB.goto(`${webUrl}/app/khata-invite?code=${code}`);
+    await pageB.goto(`${webUrl}${invite.pathname}${invite.search}`);
     await pageB.getByTestId('login-contact').waitFor(WAIT);
     const atLogin = new URL(pageB.url());
-    const expected = `/login?redirect=%2Fkhata-invite%3Fcode%3D${code}`;
+    const code = invite.searchParams.get('code') ?? '';
+    const expected = `/login?redirect=${encodeURIComponent(`/khata-invite?code=${encodeURIComponent(code)}`)}`;
     if (`${atLogin.pathname}${atLogin.search}` !== expected) throw new Error(`B's login page is at ${atLogin.pathname}${atLogin.search}, expected ${expected}`);
     await shotB(pageB, 'b-login-redirect');
     await pageB.getByTestId('login-contact').fill(bUser.email);
@@ -68,7 +100,36 @@ async function khataInviteFlow({ page, webUrl, standIn, screenshot }: E2eContext
     await pageB.getByTestId('login-submit').click();
     await pageB.getByText('Bilal Khan ka live khata connect ho gaya', { exact: true }).first().waitFor(WAIT);
     await pageB.waitForURL((url) => url.pathname.startsWith('/more/debts/party/'), WAIT);
+    await pageB.getByTestId('party-hero').waitFor(WAIT);
+    const skip = pageB.getByText('Skip', { exact: true });
+    if (await skip.isVisible().catch(() => false)) await skip.click();
+    await expectText(pageB, 'party-name', 'Asad Butt');
+    await pageB.getByTestId('party-live-pill').waitFor(WAIT);
     await shotB(pageB, 'b-accepted');
+
+    // A's ledger goes live once B has joined.
+    await openPartyLedger(page, partyId);
+    await page.getByTestId('party-live-pill').waitFor(WAIT);
+    await shotA('a-live');
+
+    // A lends 1,000; B sees it within a few seconds as money B took.
+    await page.getByTestId('party-add-lent').click();
+    await page.getByTestId('debt-entry-amount').waitFor(WAIT);
+    await page.getByTestId('debt-entry-amount').fill('1,000');
+    await page.getByTestId('zn-form-dialog-confirm').click();
+    await expectText(page, 'party-ledger-net', '₨ 1,000');
+    await expectText(page, 'party-ledger-status', 'Aapko milenge');
+    const recorded = Date.now();
+
+    await expectText(pageB, 'party-ledger-status', 'Aapko dene hain', 8000);
+    const seenAfter = Date.now() - recorded;
+    await expectText(pageB, 'party-ledger-net', '₨ 1,000');
+    await pageB.getByText('Maine liye', { exact: true }).first().waitFor(WAIT);
+    console.log(`B saw A's entry ${seenAfter} ms after A's ledger showed it`);
+    await shotB(pageB, 'b-live-mirrored');
+    // A's side once the save's toast has gone.
+    await page.getByTestId('zn_toast').first().waitFor({ state: 'detached', timeout: 10000 }).catch(() => undefined);
+    await shotA('a-live-after-entry');
     if (errorsB.length > 0) throw new Error(`page errors on B's side: ${errorsB.join('; ')}`);
   } catch (e) {
     await shotB(pageB, 'b-failure').catch(() => undefined);
