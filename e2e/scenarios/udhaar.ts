@@ -119,6 +119,22 @@ async function udhaarFlow({ page, webUrl, standIn, screenshot }: E2eContext): Pr
   if (debts.length !== 1 || Number(debts[0].amount) !== 1500 || debts[0].type !== 'lent') throw new Error(`stored debts: ${JSON.stringify(debts)}`);
   await shot('debt-saved-toast');
 
+  // "Naya contact" from the sheet: the sheet makes way for the add-party page and comes back with the new party.
+  await quickAdd(page, 'Naya Udhaar');
+  await page.getByTestId('debt-entry-amount').waitFor(WAIT);
+  await page.getByTestId('debt-entry-amount').fill('300');
+  await page.getByTestId('debt-entry-new-party').click();
+  await page.waitForURL((url) => url.pathname === '/more/people/add', WAIT);
+  await page.getByTestId('add-party-contact-c2').click();
+  await toast(page, 'Zubair Khan select ho gaya');
+  await page.getByTestId('add-party-save').click();
+  await toast(page, 'Zubair Khan add ho gaya');
+  await page.getByTestId('debt-entry-party').getByText('Zubair Khan', { exact: true }).waitFor(WAIT);
+  if ((await page.getByTestId('debt-entry-amount').inputValue()) !== '300') throw new Error('the typed amount was lost');
+  await shot('debt-sheet-new-party');
+  await page.getByTestId('zn-form-dialog-cancel').click();
+  await page.getByTestId('zn-form-dialog').waitFor({ state: 'detached', ...WAIT });
+
   // The connection drops while the next entry is typed: it is queued.
   await quickAdd(page, 'Maine Liye');
   await page.getByTestId('debt-entry-amount').waitFor(WAIT);
