@@ -79,6 +79,26 @@ describe('planning and insights', () => {
     expect((page.body.meta as Obj).per_page).toBe(30);
   });
 
+  test('a committee edit keeps the paisa and clears with null; its delete reverses the linked balances; 31 make two pages', async () => {
+    const made = (await api.post('/committees', { name: 'Dafter', monthly_amount: 2500.5, total_members: 4, start_date: '2025-03-01', my_turn_date: '2025-05-01', notes: 'x' })).body.data as Obj;
+    const before = await balance();
+    await api.post(`/committees/${made.id}/payments`, { type: 'monthly_paid', amount: 2500.5, payment_date: '2025-03-01', account_id: account });
+    expect(await balance()).toBeCloseTo(before - 2500.5, 2);
+    const edited = (await api.put(`/committees/${made.id}`, { name: 'Dafter 2', monthly_amount: 2500.5, total_members: 4, start_date: '2025-03-01', status: 'active', my_turn_date: null, notes: null })).body.data as Obj;
+    expect(edited).toMatchObject({ name: 'Dafter 2', my_turn_date: null, notes: null, paid_months: 1 });
+    expect(num(edited.monthly_amount)).toBe(2500.5);
+    expect(num(edited.total_payout)).toBe(10002);
+    expect((await api.delete(`/committees/${made.id}`)).status).toBe(200);
+    expect(await balance()).toBeCloseTo(before, 2);
+    expect((await api.get(`/committees/${made.id}`)).status).toBe(404);
+
+    const { api: many } = await signUp(server, 'Many Committees');
+    for (let i = 0; i < 31; i++) await many.post('/committees', { name: `K${i}`, monthly_amount: 100, total_members: 2, start_date: '2025-03-01' });
+    const first = await many.get('/committees?page=1&per_page=30');
+    expect([(first.body.data as Obj[]).length, (first.body.meta as Obj).current_page, (first.body.meta as Obj).last_page]).toEqual([30, 1, 2]);
+    expect(((await many.get('/committees?page=2&per_page=30')).body.data as Obj[]).length).toBe(1);
+  });
+
   test('a savings contribution lowers the account and raises the goal', async () => {
     const goal = (await api.post('/savings-goals', { name: 'Umrah', target_amount: 400000 })).body.data as Obj;
     const before = await balance();

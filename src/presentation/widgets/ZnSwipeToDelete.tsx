@@ -17,6 +17,10 @@ export type ZnSwipeToDeleteProps = {
   onDelete: () => void;
   /** The corner radius of the row's card, which the box behind follows. */
   radius?: number;
+  /** The icon in the box behind; a bin unless given (an undo arrow where the swipe undoes). */
+  icon?: string;
+  /** The name of the screen readers' action; "Delete" unless given. */
+  actionLabel?: string;
   testID?: string;
 };
 
@@ -39,7 +43,7 @@ export function useSwipeGuard(): (action: () => void) => () => void {
  * a red-tinted box with a delete icon shows behind it. Screen readers get the
  * same through the row's "Delete" action.
  */
-export function ZnSwipeToDelete({ children, onDelete, radius = 14, testID }: ZnSwipeToDeleteProps) {
+export function ZnSwipeToDelete({ children, onDelete, radius = 14, icon = 'delete_outline', actionLabel = 'Delete', testID }: ZnSwipeToDeleteProps) {
   AppThemeScope.depend();
   const [offset] = useState(() => new Animated.Value(0));
   // What the gesture reads when it ends: the row's width and the latest delete action.
@@ -80,7 +84,7 @@ export function ZnSwipeToDelete({ children, onDelete, radius = 14, testID }: ZnS
     <View
       testID={testID}
       onLayout={onLayout}
-      accessibilityActions={[{ name: 'delete', label: 'Delete' }]}
+      accessibilityActions={[{ name: 'delete', label: actionLabel }]}
       onAccessibilityAction={(e) => {
         if (e.nativeEvent.actionName === 'delete') gesture.current.onDelete();
       }}
@@ -93,7 +97,7 @@ export function ZnSwipeToDelete({ children, onDelete, radius = 14, testID }: ZnS
           { borderRadius: radius, backgroundColor: withAlpha(AppColors.danger, 0.12), opacity: offset.interpolate({ inputRange: [-24, 0], outputRange: [1, 0], extrapolate: 'clamp' }) },
         ]}
       >
-        <ZnIcon name="delete_outline" size={24} color={AppColors.danger} />
+        <ZnIcon name={icon} size={24} color={AppColors.danger} />
       </Animated.View>
       <Animated.View {...responder.panHandlers} style={{ transform: [{ translateX: offset }] }}>
         <SwipeGuardContext value={() => gesture.current.swiping}>{children}</SwipeGuardContext>

@@ -1,4 +1,4 @@
 import { intParamRoute } from '@/src/presentation/routing/intParamRoute';
-import { PlaceholderScreen } from '@/src/presentation/routing/PlaceholderScreen';
+import { CommitteeDetailScreen } from '@/src/presentation/screens/committees/CommitteeDetailScreen';
 
-export default intParamRoute('id', (value) => <PlaceholderScreen title="Committee" detail={`#${value}`} />);
+export default intParamRoute('id', (value) => <CommitteeDetailScreen id={value} />);

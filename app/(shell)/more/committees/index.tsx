@@ -1,3 +1,1 @@
-import { placeholderRoute } from '@/src/presentation/routing/PlaceholderScreen';
-
-export default placeholderRoute('Committees');
+export { CommitteesScreen as default } from '@/src/presentation/screens/committees/CommitteesScreen';
