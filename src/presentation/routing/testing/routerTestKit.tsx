@@ -160,6 +160,10 @@ const SESSION_SCREENS: Record<string, () => unknown> = {
   '(shell)/more/admin/logs': () => ({ default: placeholderRoute('Activity logs') }),
   '(shell)/more/debts/index': () => ({ default: placeholderRoute('Udhaar') }),
   '(shell)/more/people/index': () => ({ default: placeholderRoute('People') }),
+  '(shell)/more/committees/index': () => ({ default: placeholderRoute('Kameti') }),
+  '(shell)/more/committees/[id]': () => ({
+    default: intParamRoute('id', (value) => <PlaceholderScreen title="Committee" detail={`#${value}`} />),
+  }),
 };
 
 /**

@@ -286,6 +286,7 @@ export function PaymentFields({
         <ChoiceField
           testID="committee-payment-account"
           label="Account (optional)"
+          required={false}
           choices={[{ value: NO_ACCOUNT, label: 'Sirf history / bina account' }, ...accounts.map((a) => ({ value: a.id, label: a.name }))]}
           initial={NO_ACCOUNT}
           onChanged={(id) => onAccount(id === NO_ACCOUNT ? null : id)}
