@@ -71,7 +71,7 @@ const ADMIN_ROWS: readonly (readonly [row: string, path: string])[] = [
 ];
 
 /** Locations whose screens are not built yet: their rows are left out of the check. */
-const NOT_BUILT: ReadonlySet<string> = new Set(['/more/committees']);
+const NOT_BUILT: ReadonlySet<string> = new Set<string>();
 
 /** Fails when the page shown is the stand-in page of a location not built yet. */
 async function expectBuiltPage(page: Page, path: string): Promise<void> {
