@@ -12,6 +12,7 @@ import { moreHub, moreHubDark } from './moreHub';
 import { partyLedger, partyLedgerDark } from './partyLedger';
 import { parties, partiesDark } from './parties';
 import { planning, planningAdmin, planningDark } from './planning';
+import { profile, profileDark } from './profile';
 import { push } from './push';
 import { pushInbox, pushInboxDark } from './pushInbox';
 import { routes } from './routes';
@@ -22,4 +23,4 @@ import { storage } from './storage';
 import { udhaarEntry, udhaarEntryDark } from './udhaar';
 import type { Scenario } from './types';
 
-export const scenarios: Scenario[] = [smoke, kit, forms, storage, push, session, appLock, appLockDark, accounts, accountsDark, ledger, signInLight, signInDark, routes, planning, planningDark, moreHub, moreHubDark, planningAdmin, adminCatalogue, adminCatalogueDark, insights, insightsDark, pushInbox, pushInboxDark, partyLedger, partyLedgerDark, parties, partiesDark, udhaarEntry, udhaarEntryDark, debtDetail, debtDetailDark, khataTwoUsers, committees, committeesDark];
+export const scenarios: Scenario[] = [smoke, kit, forms, storage, push, session, appLock, appLockDark, accounts, accountsDark, ledger, signInLight, signInDark, routes, planning, planningDark, moreHub, moreHubDark, planningAdmin, adminCatalogue, adminCatalogueDark, insights, insightsDark, pushInbox, pushInboxDark, partyLedger, partyLedgerDark, parties, partiesDark, udhaarEntry, udhaarEntryDark, debtDetail, debtDetailDark, khataTwoUsers, committees, committeesDark, profile, profileDark];
