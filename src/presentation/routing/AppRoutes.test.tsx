@@ -1,6 +1,7 @@
 import { fireEvent, screen } from 'expo-router/testing-library';
 
 import { dismissAllModals } from '../widgets/modal/ModalHost';
+import { addPartyLocation } from '../widgets/person_editor/showPersonEditor';
 import { ZnToast } from '../widgets/toast/ZnToast';
 import { INVALID_LINK_MESSAGE } from './InvalidDeepLinkPage';
 import { EXIT_HINT } from './ShellBackScope';
@@ -271,6 +272,22 @@ describe('closing pages', () => {
     expect(title()).toBe('Add transaction');
     await run(() => dispatchSystemBack());
     expect(r.getPathname()).toBe('/ledger');
+  });
+
+  it('the add-party page opened from a page above the tabs opens above them too and hands its party back there', async () => {
+    const r = await open('/more');
+    expect(addPartyLocation()).toBe('/more/people/add');
+    await run(() => znPush('/add-debt?type=lent'));
+    expect(title()).toBe('Add udhaar');
+    let result: Promise<unknown> | undefined;
+    await run(() => {
+      result = znPushForResult(addPartyLocation());
+    });
+    expect(r.getPathname()).toBe('/add-party');
+    await run(() => znSafePop({ mounted: { current: true }, routeKey: leafOf(currentNavState()) }, { id: 9, name: 'Sana' }));
+    await expect(result).resolves.toEqual({ id: 9, name: 'Sana' });
+    expect(r.getPathname()).toBe('/add-debt');
+    expect(title()).toBe('Add udhaar');
   });
 
   it('does nothing once the view is gone', async () => {

@@ -36,6 +36,12 @@ export function useZnNavContext(close?: (result?: unknown) => void): ZnNavContex
   return useMemo(() => ({ mounted, routeKey, close }), [mounted, routeKey, close]);
 }
 
+/** Whether the tabs are on screen, rather than a page pushed above them (or no router yet). */
+export function znShellShown(): boolean {
+  const state = currentNavState();
+  return !state || shellTab(state) >= 0;
+}
+
 type Waiting = { result: unknown; hasResult: boolean };
 
 /** Results handed to `znSafePop` by pages that were pushed with `znPushForResult`, by page key. */

@@ -136,6 +136,8 @@ const SESSION_SCREENS: Record<string, () => unknown> = {
     default: intParamRoute('personId', (value) => <PlaceholderScreen title="Party khata" detail={`#${value}`} />),
   }),
   'add-account': () => ({ default: placeholderFormRoute('Add account') }),
+  'add-debt': () => ({ default: placeholderFormRoute('Add udhaar') }),
+  'add-party': () => ({ default: placeholderFormRoute('Naya Contact') }),
   login: () => ({ default: placeholderRoute('Login') }),
   'add-transaction': () => ({ default: placeholderFormRoute('Add transaction') }),
   transfer: () => ({ default: placeholderFormRoute('Transfer') }),

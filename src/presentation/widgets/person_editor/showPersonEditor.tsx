@@ -15,6 +15,7 @@ import { useLedgerRefresh } from '@/src/state/LedgerRefreshContext';
 import type { LedgerRefreshNotifier } from '@/src/state/LedgerRefreshNotifier';
 
 import { useMountedRef } from '../../hooks/useMountedRef';
+import { znShellShown } from '../../routing/ZnNavigation';
 import { useScreenNavigator, type ScreenNavigator } from '../../screens/accounts/screenNavigation';
 import { disposeFormControllers } from '../forms/disposeFormControllers';
 import { showZnFormDialog } from '../forms/showZnFormDialog';
@@ -25,6 +26,17 @@ import { ZnToast } from '../toast/ZnToast';
 import { personBody } from './personBody';
 
 export const ADD_PARTY_LOCATION = '/more/people/add';
+/**
+ * The same page above the tabs, for callers that sit above them ("/add-debt"):
+ * a More page pushed from there would take the user into the More tab and
+ * close the caller, with what was typed in it.
+ */
+export const ADD_PARTY_PAGE_LOCATION = '/add-party';
+
+/** Where the add-party page opens from the page shown now. */
+export function addPartyLocation(): string {
+  return znShellShown() ? ADD_PARTY_LOCATION : ADD_PARTY_PAGE_LOCATION;
+}
 
 /** What the editor needs of its caller's place in the view tree. */
 export interface PersonEditorHost {
@@ -39,7 +51,7 @@ export interface PersonEditorHost {
 export type PersonEditorOptions = { person?: PersonModel; title?: string };
 
 export async function showPersonEditor(host: PersonEditorHost, { person, title }: PersonEditorOptions = {}): Promise<PersonModel | null> {
-  if (!person) return (await host.navigator.push<PersonModel>(ADD_PARTY_LOCATION)) ?? null;
+  if (!person) return (await host.navigator.push<PersonModel>(addPartyLocation())) ?? null;
 
   const name = new TextController(person.name);
   const phone = new TextController(person.phone ?? '');
