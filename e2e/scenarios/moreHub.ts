@@ -70,9 +70,6 @@ const ADMIN_ROWS: readonly (readonly [row: string, path: string])[] = [
   ['admin-row-2', '/more/admin/logs'],
 ];
 
-/** Locations whose screens are not built yet: their rows are left out of the check. */
-const NOT_BUILT: ReadonlySet<string> = new Set<string>();
-
 /** Fails when the page shown is the stand-in page of a location not built yet. */
 async function expectBuiltPage(page: Page, path: string): Promise<void> {
   await page.waitForURL((url) => url.pathname === path, { timeout: 20000 });
@@ -85,7 +82,6 @@ async function expectBuiltPage(page: Page, path: string): Promise<void> {
 
 /** Opens a row, checks its page and goes back to `from`. */
 async function openRow(page: Page, row: string, path: string, from: string, shot: (name: string) => Promise<void>): Promise<void> {
-  if (NOT_BUILT.has(path)) return;
   await page.getByTestId(row).scrollIntoViewIfNeeded();
   await page.getByTestId(row).click();
   await expectBuiltPage(page, path);
