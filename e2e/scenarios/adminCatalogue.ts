@@ -84,7 +84,7 @@ async function institutionsAndLogs({ page, webUrl, standIn, screenshot }: E2eCon
   };
   await signInAs(page, webUrl, DEMO_USER.email, DEFAULT_DEMO_PASSWORD);
   await openAdminPage(page, 1, '/more/admin/institutions');
-  await page.getByText('Meezan Bank', { exact: true }).waitFor(WAIT);
+  await card(page, 'Meezan Bank').waitFor(WAIT);
   await shot('institutions-banks');
 
   // A new bank.
@@ -168,13 +168,13 @@ async function institutionsAndLogsDark({ page, webUrl, screenshot }: E2eContext)
   };
   await signInAs(page, webUrl, DEMO_USER.email, DEFAULT_DEMO_PASSWORD, true);
   await openAdminPage(page, 1, '/more/admin/institutions');
-  await page.getByText('Meezan Bank', { exact: true }).waitFor(WAIT);
+  await card(page, 'Meezan Bank').waitFor(WAIT);
   await shot('institutions-banks');
   await openMenu(page, 'Meezan Bank');
   await shot('institutions-menu');
   await page.keyboard.press('Escape');
   await page.getByTestId('admin-institutions-type-1').click();
-  await page.getByText('JazzCash', { exact: true }).waitFor(WAIT);
+  await card(page, 'JazzCash').waitFor(WAIT);
   await page.getByTestId('admin-institutions-add').click();
   await page.getByText('New wallet', { exact: true }).waitFor(WAIT);
   await shot('institutions-add-wallet');
