@@ -23,8 +23,10 @@ async function fromMoreHub(page: Page, row: string, path: string | RegExp): Prom
 /** The balance the accounts page shows on the named account's card. */
 async function accountBalanceShown(page: Page, name: string, expected: string): Promise<void> {
   await fromMoreHub(page, 'more-row-accounts', '/more/accounts');
-  const card = page.locator('[data-testid^="zn-account-card-"]').filter({ hasText: name }).first();
+  // The accounts page's own tiles: Home keeps cards of the same accounts alive behind the More tab.
+  const card = page.getByTestId('accounts-list').locator('[data-testid^="zn-account-tile-"]').filter({ hasText: name }).first();
   await card.waitFor(WAIT);
+  await card.scrollIntoViewIfNeeded();
   await card.getByText(expected, { exact: false }).waitFor(WAIT);
 }
 
