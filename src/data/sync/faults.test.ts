@@ -22,6 +22,7 @@ import { jsonDouble, type JsonObject } from '../../core/json/JsonCodec';
 import { ApiException } from '../../core/network/ApiException';
 import { SeededRandom } from '../../platform/Random';
 import { MetaKeys } from '../local/LedgerCacheRepository';
+import { CLAIM_TTL_MS } from '../local/OutboxRepository';
 import { AccountModel } from '../models/AccountModel';
 import { BudgetSummaryModel } from '../models/BudgetSummaryModel';
 import type { DebtModel } from '../models/DebtModel';
@@ -429,9 +430,12 @@ test('queued writes survive flapping, server faults, failing statements, lost re
     expect([id, Math.round((await engine.cache.accountById(id))!.currentBalance * 100)]).toEqual([id, expected]);
   }
 
-  // 5. Calm: the network stays, the server behaves; drain to the end.
+  // 5. Calm: the network stays, the server behaves; drain to the end. A minute passes first: the engine
+  // dropped at the restart may have left a claim it could not give back, which a live engine takes over
+  // only once the claim has lapsed.
   const log = env.server.test.requests();
   env.server.test.reset();
+  env.advanceEngineClock(CLAIM_TTL_MS + 1);
   env.network.set(true);
   await engine.idle();
   let finalRuns = 0;

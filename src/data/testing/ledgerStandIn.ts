@@ -59,6 +59,8 @@ export interface LedgerStandIn {
   file: string;
   /** A new database object over the ledger file and an engine over it (a fresh process, as it were). */
   openEngine(): { engine: SyncEngine; db: LedgerDatabase };
+  /** Moves the engines' wall clock ahead (their timers keep real, scaled time). */
+  advanceEngineClock(ms: number): void;
   /** Registers another user and gives their access token. */
   signUpAnother(name: string): Promise<string>;
   /** The token the app's client sends from now on (a sign-in of another user). */
@@ -88,6 +90,16 @@ export async function startLedgerStandIn(options: { timeScale?: number; driver?:
   const dir = tempDir('ledger-e2e-');
   const driver = options.driver ?? new NodeSqliteDriver();
   const opened: { engine: SyncEngine; db: LedgerDatabase }[] = [];
+  // The engines' wall clock: real time plus what the run moved it ahead by.
+  let engineClockOffset = 0;
+  const engineClock = new (class extends SystemClock {
+    override now(): Date {
+      return new Date(this.nowMs());
+    }
+    override nowMs(): number {
+      return Date.now() + engineClockOffset;
+    }
+  })();
   return {
     server,
     token,
@@ -100,9 +112,12 @@ export async function startLedgerStandIn(options: { timeScale?: number; driver?:
     file: path.join(dir, 'tarzik_ledger_v1.db'),
     openEngine() {
       const db = new LedgerDatabase({ driver, directories: new FixedDirectories(dir) });
-      const engine = new SyncEngine({ ...services, connectivityService: connectivity, ledgerRefresh: refresh, database: db });
+      const engine = new SyncEngine({ ...services, connectivityService: connectivity, ledgerRefresh: refresh, database: db, clock: engineClock });
       opened.push({ engine, db });
       return { engine, db };
+    },
+    advanceEngineClock(ms: number) {
+      engineClockOffset += ms;
     },
     async signUpAnother(name: string) {
       return String((await signUp(server, name)).session.access_token);
