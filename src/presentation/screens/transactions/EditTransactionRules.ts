@@ -58,11 +58,6 @@ export function filteredCategoryId(
   return bucketCategories[0]?.id ?? null;
 }
 
-/** The stored amount as the field first shows it: 500 as "500", 99.5 as "99.50". */
-export function editAmountText(amount: number): string {
-  return Number.isInteger(amount) ? String(amount) : amount.toFixed(2);
-}
-
 export interface EditBodyInput {
   readonly accountId: number;
   readonly categoryId: number | null;

@@ -41,9 +41,9 @@ import {
   categoryBucket,
   creditFor,
   editAccounts,
-  editAmountText,
   filteredCategoryId,
 } from './EditTransactionRules';
+import { amountPrefill } from '../more/planningForms';
 
 const NO_CATEGORY_ID = -1;
 
@@ -52,7 +52,7 @@ function EditTransactionSheet({ stored, close }: { stored: TransactionModel; clo
   const services = useServices();
   const mounted = useMountedRef();
   const keyboard = useKeyboardInset();
-  const [amount, note, reference] = useTextControllers(editAmountText(stored.amount), stored.description ?? '', stored.reference ?? '');
+  const [amount, note, reference] = useTextControllers(amountPrefill(stored.amount), stored.description ?? '', stored.reference ?? '');
   const [form] = useState(() => new FormState());
   const [mode, setMode] = useState<AutovalidateMode>('disabled');
   const [type, setType] = useState(stored.type);
