@@ -21,6 +21,7 @@ async function openBrowser(browser: Browser): Promise<Page> {
   const page = await context.newPage();
   await page.addInitScript(() => {
     window.localStorage.setItem('vt_pref:onboarding_done', JSON.stringify({ k: 'bool', v: true }));
+    window.localStorage.setItem('vt_pref:zn_app_tour_completed_v1', JSON.stringify({ k: 'bool', v: true }));
   });
   return page;
 }
@@ -68,10 +69,6 @@ async function khataInviteFlow({ page, webUrl, standIn, screenshot }: E2eContext
   const party = await a.api.post('/people', { name: 'Bilal Khan', phone: '03451234567' });
   const partyId = (party.body.data as { id: number }).id;
   await signInAs(page, webUrl, aUser.email, 'secret123');
-  // The guided tour starts once Home's dashboard is drawn; it is skipped here.
-  const skip = page.getByText('Skip', { exact: true });
-  await skip.waitFor({ timeout: 20000 }).then(() => skip.click()).catch(() => undefined);
-  await skip.waitFor({ state: 'detached', timeout: 10000 }).catch(() => undefined);
   await openPartyLedger(page, partyId);
   await page.getByTestId('party-chip-report').click();
   await page.waitForFunction(() => ((window as unknown as { __vtLinks?: LinksDriver }).__vtLinks?.opened().length ?? 0) > 0, null, WAIT);
@@ -101,8 +98,6 @@ async function khataInviteFlow({ page, webUrl, standIn, screenshot }: E2eContext
     await pageB.getByText('Bilal Khan ka live khata connect ho gaya', { exact: true }).first().waitFor(WAIT);
     await pageB.waitForURL((url) => url.pathname.startsWith('/more/debts/party/'), WAIT);
     await pageB.getByTestId('party-hero').waitFor(WAIT);
-    const skip = pageB.getByText('Skip', { exact: true });
-    if (await skip.isVisible().catch(() => false)) await skip.click();
     await expectText(pageB, 'party-name', 'Asad Butt');
     await pageB.getByTestId('party-live-pill').waitFor(WAIT);
     await shotB(pageB, 'b-accepted');

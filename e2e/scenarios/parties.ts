@@ -92,9 +92,6 @@ async function signIn(ctx: E2eContext, theme: Theme): Promise<void> {
   await page.getByTestId('login-password').fill(DEFAULT_DEMO_PASSWORD);
   await page.getByTestId('login-submit').click();
   await page.waitForURL((url) => url.pathname !== '/login', WAIT);
-  await page.waitForTimeout(1000);
-  const skip = page.getByText('Skip', { exact: true });
-  if (await skip.isVisible().catch(() => false)) await skip.click();
 }
 
 async function expectEqual<T>(what: string, actual: T, expected: T): Promise<void> {

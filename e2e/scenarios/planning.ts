@@ -14,8 +14,6 @@ const WAIT = { timeout: 20000 };
 async function fromHome(page: Page, tile: string, path: string): Promise<void> {
   if (new URL(page.url()).pathname !== '/home') await page.getByTestId('page-back').click();
   await page.waitForURL((url) => url.pathname === '/home', WAIT);
-  const skip = page.getByText('Skip', { exact: true });
-  if (await skip.isVisible().catch(() => false)) await skip.click();
   await page.getByTestId(tile).click();
   await page.waitForURL((url) => url.pathname === path, WAIT);
 }
@@ -23,6 +21,8 @@ async function fromHome(page: Page, tile: string, path: string): Promise<void> {
 export async function signInAs(page: Page, webUrl: string, login: string, password: string, dark = false, startAt = '/login'): Promise<void> {
   await page.addInitScript((isDark) => {
     window.localStorage.setItem('vt_pref:onboarding_done', JSON.stringify({ k: 'bool', v: true }));
+    // The guided tour has its own runs; here it would start late on a busy machine and cover the page.
+    window.localStorage.setItem('vt_pref:zn_app_tour_completed_v1', JSON.stringify({ k: 'bool', v: true }));
     if (isDark) window.localStorage.setItem('vt_pref:zn_theme_mode', JSON.stringify({ k: 'string', v: 'dark' }));
   }, dark);
   await page.goto(`${webUrl}${startAt}`);
@@ -31,9 +31,6 @@ export async function signInAs(page: Page, webUrl: string, login: string, passwo
   await page.getByTestId('login-password').fill(password);
   await page.getByTestId('login-submit').click();
   await page.waitForURL((url) => url.pathname !== '/login', WAIT);
-  await page.waitForTimeout(1500);
-  const skip = page.getByText('Skip', { exact: true });
-  if (await skip.isVisible().catch(() => false)) await skip.click();
 }
 
 async function planningFlow({ page, webUrl, standIn, screenshot }: E2eContext): Promise<void> {
