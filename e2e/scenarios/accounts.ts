@@ -8,6 +8,7 @@
 import type { Page } from 'playwright-core';
 
 import { DEFAULT_DEMO_PASSWORD, DEMO_USER } from '../../server/src/StandIn';
+import { demoBearer } from './steps';
 import type { E2eContext, Scenario } from './types';
 
 type Theme = 'light' | 'dark';
@@ -56,26 +57,15 @@ async function addAccount(page: Page, kind: 'bank' | 'other', name: string, open
   await page.getByText('Account create ho gaya').first().waitFor({ timeout: 10000 });
 }
 
-/** The demo user's bearer, straight from the stand-in. */
-async function bearer(ctx: E2eContext): Promise<string> {
-  const login = await fetch(`${ctx.standIn.apiBase}/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ login: DEMO_USER.email, password: DEFAULT_DEMO_PASSWORD, device_name: 'e2e' }),
-  });
-  const body = (await login.json()) as { access_token?: string; token?: string; data?: { access_token?: string; token?: string } };
-  return `Bearer ${body.access_token ?? body.token ?? body.data?.access_token ?? body.data?.token ?? ''}`;
-}
-
 async function accountIds(ctx: E2eContext): Promise<{ id: number; name: string }[]> {
-  const reply = await fetch(`${ctx.standIn.apiBase}/accounts`, { headers: { authorization: await bearer(ctx) } });
+  const reply = await fetch(`${ctx.standIn.apiBase}/accounts`, { headers: { authorization: await demoBearer(ctx) } });
   const body = (await reply.json()) as { data: { id: number; name: string }[] };
   return body.data.map((a) => ({ id: a.id, name: a.name }));
 }
 
 /** An earlier run's accounts go, so every run starts from an empty dashboard. */
 async function clearAccounts(ctx: E2eContext): Promise<void> {
-  const authorization = await bearer(ctx);
+  const authorization = await demoBearer(ctx);
   for (const a of await accountIds(ctx)) {
     await fetch(`${ctx.standIn.apiBase}/accounts/${a.id}`, { method: 'DELETE', headers: { authorization } });
   }

@@ -9,16 +9,10 @@ import type { Page } from 'playwright-core';
 
 import { DEFAULT_DEMO_PASSWORD, DEMO_USER } from '../../server/src/StandIn';
 import { fetchJson, signInAs } from './planning';
+import { fromMoreHub } from './steps';
 import type { E2eContext, Scenario } from './types';
 
 const WAIT = { timeout: 20000 };
-
-async function fromMoreHub(page: Page, row: string, path: string | RegExp): Promise<void> {
-  await page.getByTestId('zn-nav-nav_more').click();
-  await page.getByTestId('more-hub-screen').waitFor(WAIT);
-  await page.getByTestId(row).click();
-  await page.waitForURL((url) => (typeof path === 'string' ? url.pathname === path : path.test(url.pathname)), WAIT);
-}
 
 /** The balance the accounts page shows on the named account's card. */
 async function accountBalanceShown(page: Page, name: string, expected: string): Promise<void> {

@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 
 import { signUp } from '../../server/src/testing/http';
 import { signInAs } from './planning';
+import { expectText } from './steps';
 import type { E2eContext, Scenario } from './types';
 
 const WAIT = { timeout: 30000 };
@@ -27,16 +28,6 @@ function debtJson(remaining: number, status: string) {
     status,
     person: null,
   };
-}
-
-async function expectText(page: Page, testId: string, text: string): Promise<void> {
-  let content = '';
-  for (let waited = 0; waited <= 15000; waited += 100) {
-    content = (await page.getByTestId(testId).first().textContent().catch(() => '')) ?? '';
-    if (content === text) return;
-    await page.waitForTimeout(100);
-  }
-  throw new Error(`${testId} shows ${JSON.stringify(content)}, expected ${JSON.stringify(text)}`);
 }
 
 async function repay(page: Page, amount: string): Promise<void> {
@@ -59,8 +50,8 @@ async function debtDetailFlow({ page, webUrl, standIn, screenshot }: E2eContext,
   standIn.test.script('GET', `/debts/${DEBT_ID}`, { status: 200, body: { data: debtJson(1500.75, 'partially_paid') } });
   await page.evaluate((to) => (globalThis as unknown as { __znRouter: { push(l: string): void } }).__znRouter.push(to), `/more/debts/${DEBT_ID}`);
   await page.getByTestId('debt-detail-hero').waitFor(WAIT);
-  await expectText(page, 'debt-detail-remaining', '₨ 1,500.75');
-  await expectText(page, 'debt-detail-of', 'Baqaya of ₨ 2,000');
+  await expectText(page, 'debt-detail-remaining', '₨ 1,500.75', { exact: true });
+  await expectText(page, 'debt-detail-of', 'Baqaya of ₨ 2,000', { exact: true });
   await shot('detail');
 
   // The sheet holds the exact remaining amount; 0 is refused.
@@ -79,7 +70,7 @@ async function debtDetailFlow({ page, webUrl, standIn, screenshot }: E2eContext,
   await page.getByTestId('debt-repay-amount').fill('500.75');
   await page.getByTestId('zn-form-sheet-confirm').click();
   await page.getByText('Partial wusooli save ho gayi', { exact: true }).first().waitFor(WAIT);
-  await expectText(page, 'debt-detail-remaining', '₨ 1,000');
+  await expectText(page, 'debt-detail-remaining', '₨ 1,000', { exact: true });
   await shot('repaid-part');
 
   // A part, offline: queued, and the debt shows what is left of it.
@@ -88,8 +79,8 @@ async function debtDetailFlow({ page, webUrl, standIn, screenshot }: E2eContext,
   await page.waitForTimeout(800);
   await repay(page, '400');
   await page.getByText('Partial wusooli save ho gayi', { exact: true }).first().waitFor(WAIT);
-  await expectText(page, 'debt-detail-remaining', '₨ 600');
-  await expectText(page, 'debt-detail-of', 'Baqaya of ₨ 2,000');
+  await expectText(page, 'debt-detail-remaining', '₨ 600', { exact: true });
+  await expectText(page, 'debt-detail-of', 'Baqaya of ₨ 2,000', { exact: true });
   await shot('repaid-offline');
   await page.context().setOffline(false);
   for (let i = 0; i < 100; i++) {
@@ -101,7 +92,7 @@ async function debtDetailFlow({ page, webUrl, standIn, screenshot }: E2eContext,
   standIn.test.script('POST', `/debts/${DEBT_ID}/repay`, { status: 200, body: { data: debtJson(0, 'paid') } });
   await repay(page, '600');
   await page.getByText('JazakAllah Khair — Khata Bebaq!', { exact: true }).first().waitFor(WAIT);
-  await expectText(page, 'debt-detail-of', 'Settled · Bebaq');
+  await expectText(page, 'debt-detail-of', 'Settled · Bebaq', { exact: true });
   if (await page.getByTestId('debt-detail-repay').isVisible().catch(() => false)) throw new Error('a settled debt still offers a repayment');
   await shot('settled');
 }

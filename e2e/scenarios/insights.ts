@@ -5,9 +5,8 @@
  * answers a suggested question from the user's own figures; zakat is
  * recalculated with gold from the More hub.
  */
-import type { Page } from 'playwright-core';
-
 import { caller } from '../../server/src/testing/http';
+import { expectText } from './steps';
 import type { E2eContext, Scenario } from './types';
 
 type Theme = 'light' | 'dark';
@@ -15,16 +14,6 @@ type Theme = 'light' | 'dark';
 const PASSWORD = 'secret123';
 
 const localDay = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-
-async function expectText(page: Page, testId: string, text: string | RegExp): Promise<void> {
-  let content = '';
-  for (let waited = 0; waited <= 15000; waited += 100) {
-    content = (await page.getByTestId(testId).first().textContent().catch(() => '')) ?? '';
-    if (typeof text === 'string' ? content.includes(text) : text.test(content)) return;
-    await page.waitForTimeout(100);
-  }
-  throw new Error(`${testId} shows ${JSON.stringify(content)}, expected ${String(text)}`);
-}
 
 /** A user of its own, with a bank account, two incomes and three expenses over this month and the last. */
 async function seedUser(ctx: E2eContext, theme: Theme): Promise<string> {

@@ -12,6 +12,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { signUp } from '../../server/src/testing/http';
 import { signInAs } from './planning';
+import { expectText, openPartyLedger } from './steps';
 import type { E2eContext, Scenario } from './types';
 
 const WAIT = { timeout: 30000 };
@@ -27,24 +28,6 @@ async function openBrowser(browser: Browser): Promise<Page> {
 }
 
 type LinksDriver = { opened(): string[] };
-
-async function openPartyLedger(page: Page, personId: number): Promise<void> {
-  const location = `/more/debts/party/${personId}`;
-  await page.evaluate((to) => (globalThis as unknown as { __znRouter: { go(l: string): void } }).__znRouter.go(to), location);
-  await page.waitForURL((url) => url.pathname === location, WAIT);
-  await page.getByTestId('party-hero').waitFor(WAIT);
-}
-
-/** Waits up to `ms` for the page to show `text` inside `testId`. */
-async function expectText(page: Page, testId: string, text: string, ms = 15000): Promise<void> {
-  let content = '';
-  for (let waited = 0; waited <= ms; waited += 100) {
-    content = (await page.getByTestId(testId).first().textContent().catch(() => '')) ?? '';
-    if (content.includes(text)) return;
-    await page.waitForTimeout(100);
-  }
-  throw new Error(`${testId} shows ${JSON.stringify(content)}, expected ${JSON.stringify(text)}`);
-}
 
 async function khataInviteFlow({ page, webUrl, standIn, screenshot }: E2eContext): Promise<void> {
   const browser = page.context().browser();
@@ -69,7 +52,7 @@ async function khataInviteFlow({ page, webUrl, standIn, screenshot }: E2eContext
   const party = await a.api.post('/people', { name: 'Bilal Khan', phone: '03451234567' });
   const partyId = (party.body.data as { id: number }).id;
   await signInAs(page, webUrl, aUser.email, 'secret123');
-  await openPartyLedger(page, partyId);
+  await openPartyLedger(page, partyId, WAIT.timeout);
   await page.getByTestId('party-chip-report').click();
   await page.waitForFunction(() => ((window as unknown as { __vtLinks?: LinksDriver }).__vtLinks?.opened().length ?? 0) > 0, null, WAIT);
   const [link] = await page.evaluate(() => (window as unknown as { __vtLinks: LinksDriver }).__vtLinks.opened());
@@ -103,7 +86,7 @@ async function khataInviteFlow({ page, webUrl, standIn, screenshot }: E2eContext
     await shotB(pageB, 'b-accepted');
 
     // A's ledger goes live once B has joined.
-    await openPartyLedger(page, partyId);
+    await openPartyLedger(page, partyId, WAIT.timeout);
     await page.getByTestId('party-live-pill').waitFor(WAIT);
     await shotA('a-live');
 
@@ -116,7 +99,7 @@ async function khataInviteFlow({ page, webUrl, standIn, screenshot }: E2eContext
     await expectText(page, 'party-ledger-status', 'Aapko milenge');
     const recorded = Date.now();
 
-    await expectText(pageB, 'party-ledger-status', 'Aapko dene hain', 8000);
+    await expectText(pageB, 'party-ledger-status', 'Aapko dene hain', { timeout: 8000 });
     const seenAfter = Date.now() - recorded;
     await expectText(pageB, 'party-ledger-net', '₨ 1,000');
     await pageB.getByText('Maine liye', { exact: true }).first().waitFor(WAIT);

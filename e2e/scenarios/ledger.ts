@@ -2,19 +2,10 @@ import type { Page } from 'playwright-core';
 
 import { signUp } from '../../server/src/testing/http';
 
+import { expectText } from './steps';
 import type { E2eContext, Scenario } from './types';
 
 const WAIT = { timeout: 30000 };
-
-async function expectText(page: Page, testId: string, text: string | RegExp): Promise<void> {
-  let content = '';
-  for (let waited = 0; waited <= 15000; waited += 100) {
-    content = (await page.getByTestId(testId).first().textContent().catch(() => '')) ?? '';
-    if (typeof text === 'string' ? content.includes(text) : text.test(content)) return;
-    await page.waitForTimeout(100);
-  }
-  throw new Error(`${testId} shows ${JSON.stringify(content)}, expected ${String(text)}`);
-}
 
 /** The ledger tab's list (other tabs stay mounted, hidden, with rows of their own). */
 function ledgerRows(page: Page) {

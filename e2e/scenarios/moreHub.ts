@@ -8,6 +8,7 @@
 import type { Page } from 'playwright-core';
 
 import { DEFAULT_DEMO_PASSWORD, DEMO_USER } from '../../server/src/StandIn';
+import { demoBearer } from './steps';
 import type { E2eContext, Scenario } from './types';
 
 type Theme = 'light' | 'dark';
@@ -23,20 +24,10 @@ async function waitForText(page: Page, testId: string, expected: string, timeout
   throw new Error(`${testId}: expected "${expected}", saw "${last}"`);
 }
 
-async function bearer(ctx: E2eContext): Promise<string> {
-  const login = await fetch(`${ctx.standIn.apiBase}/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ login: DEMO_USER.email, password: DEFAULT_DEMO_PASSWORD, device_name: 'e2e' }),
-  });
-  const body = (await login.json()) as { access_token?: string; token?: string; data?: { access_token?: string; token?: string } };
-  return `Bearer ${body.access_token ?? body.token ?? body.data?.access_token ?? body.data?.token ?? ''}`;
-}
-
 async function api<T>(ctx: E2eContext, path: string, init: RequestInit = {}): Promise<T> {
   const reply = await fetch(`${ctx.standIn.apiBase}${path}`, {
     ...init,
-    headers: { authorization: await bearer(ctx), 'content-type': 'application/json', ...(init.headers ?? {}) },
+    headers: { authorization: await demoBearer(ctx), 'content-type': 'application/json', ...(init.headers ?? {}) },
   });
   return (await reply.json()) as T;
 }

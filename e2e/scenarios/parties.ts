@@ -6,6 +6,7 @@
 import type { Page } from 'playwright-core';
 
 import { DEFAULT_DEMO_PASSWORD, DEMO_USER } from '../../server/src/StandIn';
+import { demoBearer } from './steps';
 import type { E2eContext, Scenario } from './types';
 
 const WAIT = { timeout: 20000 };
@@ -16,16 +17,6 @@ interface PartyRow {
   id: number;
   name: string;
   net_balance: number;
-}
-
-async function bearer(ctx: E2eContext): Promise<string> {
-  const login = await fetch(`${ctx.standIn.apiBase}/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ login: DEMO_USER.email, password: DEFAULT_DEMO_PASSWORD, device_name: 'e2e-parties' }),
-  });
-  const body = (await login.json()) as { access_token?: string; token?: string; data?: { access_token?: string; token?: string } };
-  return `Bearer ${body.access_token ?? body.token ?? body.data?.access_token ?? body.data?.token ?? ''}`;
 }
 
 async function api<T>(ctx: E2eContext, auth: string, path: string, init: RequestInit = {}): Promise<T> {
@@ -46,7 +37,7 @@ const SEED: { name: string; phone: string; debts: { type: 'lent' | 'borrowed'; a
 ];
 
 async function seed(ctx: E2eContext): Promise<Map<string, number>> {
-  const auth = await bearer(ctx);
+  const auth = await demoBearer(ctx, 'e2e-parties');
   const people = await api<{ data: { id: number; name: string }[] }>(ctx, auth, '/people?per_page=100');
   const ids = new Map<string, number>();
   for (const p of SEED) {
@@ -105,7 +96,7 @@ async function run(ctx: E2eContext, theme: Theme): Promise<void> {
     await ctx.screenshot(name);
   };
   const ids = await seed(ctx);
-  const auth = await bearer(ctx);
+  const auth = await demoBearer(ctx, 'e2e-parties');
   await signIn(ctx, theme);
 
   // From the More hub to the parties list.

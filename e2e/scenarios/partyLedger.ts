@@ -8,18 +8,12 @@ import type { Page } from 'playwright-core';
 
 import { DEFAULT_DEMO_PASSWORD, DEMO_USER } from '../../server/src/StandIn';
 import { fetchJson, signInAs } from './planning';
+import { openPartyLedger } from './steps';
 import type { E2eContext, Scenario } from './types';
 
 const WAIT = { timeout: 20000 };
 
 type LinksDriver = { opened(): string[] };
-
-async function openPartyLedger(page: Page, personId: number): Promise<void> {
-  const location = `/more/debts/party/${personId}`;
-  await page.evaluate((to) => (globalThis as unknown as { __znRouter: { go(l: string): void } }).__znRouter.go(to), location);
-  await page.waitForURL((url) => url.pathname === location, WAIT);
-  await page.getByTestId('party-hero').waitFor(WAIT);
-}
 
 async function seedParty(ctx: E2eContext, name: string, phone: string): Promise<number> {
   await fetchJson(ctx.standIn, ctx.page, 'POST', '/accounts', { name: 'Meezan Bank', type: 'bank', opening_balance: 100000 });

@@ -6,6 +6,7 @@
 import type { Page } from 'playwright-core';
 
 import { DEFAULT_DEMO_PASSWORD, DEMO_USER } from '../../server/src/StandIn';
+import { fromMoreHub } from './steps';
 import type { E2eContext, Scenario } from './types';
 
 const WAIT = { timeout: 20000 };
@@ -125,14 +126,6 @@ async function planningDarkLook({ page, webUrl, screenshot }: E2eContext): Promi
   await page.getByText('Umrah', { exact: true }).waitFor(WAIT);
   await page.waitForTimeout(500);
   await screenshot('savings');
-}
-
-/** Opens a row of the More hub. */
-async function fromMoreHub(page: Page, row: string, path: string): Promise<void> {
-  await page.getByTestId('zn-nav-nav_more').click();
-  await page.getByTestId('more-hub-screen').waitFor(WAIT);
-  await page.getByTestId(row).click();
-  await page.waitForURL((url) => url.pathname === path, WAIT);
 }
 
 /** A recurring entry, and the demo administrator's category changes; a plain user is kept out of the admin pages. */

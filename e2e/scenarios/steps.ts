@@ -1,0 +1,56 @@
+/**
+ * Steps several scenarios take the same way: reading a shown text, opening a
+ * page the way the user does, and the demo user's bearer for set-up requests
+ * made around the app.
+ */
+import type { Page } from 'playwright-core';
+
+import { DEFAULT_DEMO_PASSWORD, DEMO_USER } from '../../server/src/StandIn';
+import type { E2eContext } from './types';
+
+/**
+ * Waits until the first view with `testId` shows `text`: containing it (or
+ * matching it, for a pattern), or with `exact` being exactly it.
+ */
+export async function expectText(
+  page: Page,
+  testId: string,
+  text: string | RegExp,
+  { exact = false, timeout = 15000 }: { exact?: boolean; timeout?: number } = {},
+): Promise<void> {
+  const shows = (content: string) => (typeof text !== 'string' ? text.test(content) : exact ? content === text : content.includes(text));
+  let content = '';
+  for (let waited = 0; waited <= timeout; waited += 100) {
+    content = (await page.getByTestId(testId).first().textContent().catch(() => '')) ?? '';
+    if (shows(content)) return;
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`${testId} shows ${JSON.stringify(content)}, expected ${typeof text === 'string' ? JSON.stringify(text) : String(text)}`);
+}
+
+/** The More tab, then one of its rows, which opens `path`. */
+export async function fromMoreHub(page: Page, row: string, path: string | RegExp, timeout = 20000): Promise<void> {
+  await page.getByTestId('zn-nav-nav_more').click();
+  await page.getByTestId('more-hub-screen').waitFor({ timeout });
+  await page.getByTestId(row).click();
+  await page.waitForURL((url) => (typeof path === 'string' ? url.pathname === path : path.test(url.pathname)), { timeout });
+}
+
+/** A party's ledger, opened through the app's router, once its hero shows. */
+export async function openPartyLedger(page: Page, personId: number, timeout = 20000): Promise<void> {
+  const location = `/more/debts/party/${personId}`;
+  await page.evaluate((to) => (globalThis as unknown as { __znRouter: { go(l: string): void } }).__znRouter.go(to), location);
+  await page.waitForURL((url) => url.pathname === location, { timeout });
+  await page.getByTestId('party-hero').waitFor({ timeout });
+}
+
+/** The demo user's bearer, straight from the stand-in. */
+export async function demoBearer(ctx: E2eContext, deviceName = 'e2e'): Promise<string> {
+  const login = await fetch(`${ctx.standIn.apiBase}/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ login: DEMO_USER.email, password: DEFAULT_DEMO_PASSWORD, device_name: deviceName }),
+  });
+  const body = (await login.json()) as { access_token?: string; token?: string; data?: { access_token?: string; token?: string } };
+  return `Bearer ${body.access_token ?? body.token ?? body.data?.access_token ?? body.data?.token ?? ''}`;
+}
