@@ -12,6 +12,7 @@ import { useBumpLedger } from '@/src/state/LedgerRefreshContext';
 
 import { useMountedRef } from '../../hooks/useMountedRef';
 import { LoadSequence } from '../../hooks/LoadSequence';
+import { sideStep } from '../../hooks/sideStep';
 import { disposeFormControllers } from '../../widgets/forms/disposeFormControllers';
 import { showZnConfirmDialog } from '../../widgets/forms/showZnConfirmDialog';
 import { showZnFormDialog } from '../../widgets/forms/showZnFormDialog';
@@ -61,21 +62,15 @@ export function useBudgetsScreen({ clock = systemClock }: { clock?: Clock } = {}
     const isNewest = loads.begin();
     try {
       const summary = await services.budgetService.summary();
-      try {
-        await engine?.cache.saveJsonMap(MetaKeys.budgetSummary, summary.toJson());
-      } catch (e) {
-        console.warn(`[Budgets] summary snapshot failed: ${messageOf(e)}`);
-      }
+      await sideStep('Budget summary snapshot', async () => engine?.cache.saveJsonMap(MetaKeys.budgetSummary, summary.toJson()));
       if (!mounted.current || !isNewest()) return;
       setState({ summary, loading: false, error: null });
     } catch (e) {
       let cached: BudgetSummaryModel | null = null;
-      try {
+      await sideStep('Budget summary snapshot read', async () => {
         const json = await engine?.cache.loadJsonMap(MetaKeys.budgetSummary);
         if (json) cached = BudgetSummaryModel.fromJson(json, clock);
-      } catch (readError) {
-        console.warn(`[Budgets] summary snapshot unreadable: ${messageOf(readError)}`);
-      }
+      });
       if (!mounted.current || !isNewest()) return;
       if (cached) setState({ summary: cached, loading: false, error: null });
       else setState((s) => ({ ...s, loading: false, error: messageOf(e) }));

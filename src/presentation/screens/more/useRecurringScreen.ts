@@ -9,6 +9,7 @@ import { useBumpLedger } from '@/src/state/LedgerRefreshContext';
 
 import { useMountedRef } from '../../hooks/useMountedRef';
 import { LoadSequence } from '../../hooks/LoadSequence';
+import { sideStep } from '../../hooks/sideStep';
 import { disposeFormControllers } from '../../widgets/forms/disposeFormControllers';
 import { showZnFormDialog } from '../../widgets/forms/showZnFormDialog';
 import { TextController } from '../../widgets/forms/TextController';
@@ -47,20 +48,14 @@ export function useRecurringScreen({ clock = systemClock }: { clock?: Clock } = 
     const isNewest = loads.begin();
     try {
       const rules = await services.recurringService.list();
-      try {
-        await cache?.saveJsonList(MetaKeys.recurring, rules.map((r) => r.toJson()));
-      } catch (e) {
-        console.warn(`[Recurring] rules snapshot failed: ${messageOf(e)}`);
-      }
+      await sideStep('Recurring rules snapshot', async () => cache?.saveJsonList(MetaKeys.recurring, rules.map((r) => r.toJson())));
       if (!mounted.current || !isNewest()) return;
       show({ rules, loading: false });
     } catch {
       let rules: RecurringTransactionModel[] = [];
-      try {
+      await sideStep('Recurring rules snapshot read', async () => {
         rules = ((await cache?.loadJsonList(MetaKeys.recurring)) ?? []).map((j) => RecurringTransactionModel.fromJson(j));
-      } catch (e) {
-        console.warn(`[Recurring] rules snapshot unreadable: ${messageOf(e)}`);
-      }
+      });
       if (!mounted.current || !isNewest()) return;
       show({ rules, loading: false });
     }

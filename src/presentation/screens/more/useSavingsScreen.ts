@@ -11,6 +11,7 @@ import { useBumpLedger } from '@/src/state/LedgerRefreshContext';
 
 import { useMountedRef } from '../../hooks/useMountedRef';
 import { LoadSequence } from '../../hooks/LoadSequence';
+import { sideStep } from '../../hooks/sideStep';
 import { disposeFormControllers } from '../../widgets/forms/disposeFormControllers';
 import { showZnFormDialog } from '../../widgets/forms/showZnFormDialog';
 import { TextController } from '../../widgets/forms/TextController';
@@ -70,11 +71,7 @@ export function useSavingsScreen({ clock = systemClock }: { clock?: Clock } = {}
     update(() => ({ loading: true, page: 1 }));
     try {
       const result = await services.savingsService.listPaged(1);
-      try {
-        await cache?.saveJsonList(MetaKeys.savingsGoals, result.items.map((g) => g.toJson()));
-      } catch (e) {
-        console.warn(`[Savings] goals snapshot failed: ${messageOf(e)}`);
-      }
+      await sideStep('Savings goals snapshot', async () => cache?.saveJsonList(MetaKeys.savingsGoals, result.items.map((g) => g.toJson())));
       if (!mounted.current || !isNewest()) return;
       update(() => ({
         goals: result.items,
@@ -84,11 +81,9 @@ export function useSavingsScreen({ clock = systemClock }: { clock?: Clock } = {}
       }));
     } catch {
       let goals: SavingsGoalModel[] = [];
-      try {
+      await sideStep('Savings goals snapshot read', async () => {
         goals = ((await cache?.loadJsonList(MetaKeys.savingsGoals)) ?? []).map((j) => SavingsGoalModel.fromJson(j));
-      } catch (e) {
-        console.warn(`[Savings] goals snapshot unreadable: ${messageOf(e)}`);
-      }
+      });
       if (!mounted.current || !isNewest()) return;
       update(() => ({ goals, hasMore: false, loading: false }));
     }
