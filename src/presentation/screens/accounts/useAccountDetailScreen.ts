@@ -3,7 +3,7 @@
  * server, page by page, with the cached copies standing in when the server
  * cannot be reached; rename, delete and the balance adjustment.
  */
-import { useEffect, useRef, useState } from 'react';
+import { useEffect } from 'react';
 
 import { ApiException, NetworkErrorKind } from '@/src/core/network/ApiException';
 import { AppDateFormat } from '@/src/core/utils/AppDateFormat';
@@ -16,6 +16,7 @@ import type { CategoryService } from '@/src/data/services/CategoryService';
 import type { TransactionService } from '@/src/data/services/TransactionService';
 import { systemClock, type Clock } from '@/src/platform/Clock';
 
+import { useLiveState } from '../../hooks/useLiveState';
 import { useMountedRef } from '../../hooks/useMountedRef';
 import {
   adjustmentRequest,
@@ -60,7 +61,7 @@ export function cacheStandsInFor(e: ApiException): boolean {
 
 export function useAccountDetailScreen(accountId: number, services: AccountDetailServices, { clock = systemClock }: { clock?: Clock } = {}) {
   const mounted = useMountedRef();
-  const [state, setState] = useState<AccountDetailState>({
+  const [state, live, update] = useLiveState<AccountDetailState>({
     account: null,
     transactions: [],
     loading: true,
@@ -68,13 +69,7 @@ export function useAccountDetailScreen(accountId: number, services: AccountDetai
     hasMore: false,
     page: 1,
     error: null,
-  });
-  const live = useRef(state);
-  const update = (change: Partial<AccountDetailState>) => {
-    if (!mounted.current) return;
-    live.current = { ...live.current, ...change };
-    setState(live.current);
-  };
+  }, mounted);
 
   const load = async () => {
     update({ loading: true, error: null, page: 1, hasMore: false });

@@ -6,7 +6,7 @@
  * last change of a burst: first in the local preference, then in the cache,
  * then on the server. A reply that belongs to an older change is dropped.
  */
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 
 import { ApiException, NetworkErrorKind } from '@/src/core/network/ApiException';
 import { AccountOrder } from '@/src/core/utils/AccountOrder';
@@ -17,6 +17,7 @@ import { systemClock, type Clock, type TimerHandle } from '@/src/platform/Clock'
 import type { Preferences } from '@/src/platform/Preferences';
 import { useAutoLedgerRefresh } from '@/src/state/useAutoLedgerRefresh';
 
+import { useLiveState } from '../../hooks/useLiveState';
 import { useMountedRef } from '../../hooks/useMountedRef';
 import { ZnToast } from '../../widgets/toast/ZnToast';
 
@@ -63,17 +64,10 @@ type PersistOutcome = { kind: 'saved' } | { kind: 'stale' } | { kind: 'failed'; 
 
 export function useAccountsListScreen(services: AccountsListServices, { clock = systemClock }: { clock?: Clock } = {}) {
   const mounted = useMountedRef();
-  const [state, setState] = useState<AccountsListState>({ accounts: [], loading: true, reorderMode: false, unsaved: false, error: null });
-  const live = useRef(state);
+  const [state, live, update] = useLiveState<AccountsListState>({ accounts: [], loading: true, reorderMode: false, unsaved: false, error: null }, mounted);
   const generation = useRef(0);
   const timer = useRef<TimerHandle | undefined>(undefined);
   const pending = useRef<{ list: readonly AccountModel[]; gen: number } | null>(null);
-
-  const update = (change: Partial<AccountsListState>) => {
-    if (!mounted.current) return;
-    live.current = { ...live.current, ...change };
-    setState(live.current);
-  };
 
   const load = async ({ showSpinner = true }: { showSpinner?: boolean } = {}) => {
     if (live.current.reorderMode) return;

@@ -3,7 +3,7 @@
  * the provider picked from the institution catalogue (or typed), the name
  * and the opening balance.
  */
-import { useEffect, useRef, useState } from 'react';
+import { useEffect } from 'react';
 
 import { jsonDouble, type JsonObject } from '@/src/core/json/JsonCodec';
 import { ApiException } from '@/src/core/network/ApiException';
@@ -13,6 +13,7 @@ import type { InstitutionModel } from '@/src/data/models/InstitutionModel';
 import type { AccountService } from '@/src/data/services/AccountService';
 import type { InstitutionService } from '@/src/data/services/InstitutionService';
 
+import { useLiveState } from '../../hooks/useLiveState';
 import { useMountedRef } from '../../hooks/useMountedRef';
 import type { TextController } from '../../widgets/forms/TextController';
 
@@ -75,13 +76,7 @@ export function useAddAccountScreen(
   onMessage: (kind: 'warning' | 'error', message: string) => void,
 ) {
   const mounted = useMountedRef();
-  const [state, setState] = useState<State>({ type: 'bank', customMode: false, selected: null, institutions: [], loadingInstitutions: true, saving: false });
-  const live = useRef(state);
-  const update = (change: Partial<State>) => {
-    if (!mounted.current) return;
-    live.current = { ...live.current, ...change };
-    setState(live.current);
-  };
+  const [state, live, update] = useLiveState<State>({ type: 'bank', customMode: false, selected: null, institutions: [], loadingInstitutions: true, saving: false }, mounted);
 
   /** Drops a selection that no longer fits the type; never selects by itself. */
   const typeFilterDefaults = (s: State): InstitutionModel | null => {

@@ -1,4 +1,4 @@
-import { createElement, useEffect, useRef, useState } from 'react';
+import { createElement, useEffect, useState } from 'react';
 
 import { ApiException } from '@/src/core/network/ApiException';
 import { AppDateFormat } from '@/src/core/utils/AppDateFormat';
@@ -13,6 +13,7 @@ import { useAutoLedgerRefresh } from '@/src/state/useAutoLedgerRefresh';
 
 import { LoadSequence } from '../../hooks/LoadSequence';
 import type { StepLog } from '../../hooks/sideStep';
+import { useLiveState } from '../../hooks/useLiveState';
 import { useMountedRef } from '../../hooks/useMountedRef';
 import { disposeFormControllers } from '../../widgets/forms/disposeFormControllers';
 import { showZnConfirmDialog } from '../../widgets/forms/showZnConfirmDialog';
@@ -53,13 +54,7 @@ export function useCommitteeDetailScreen(id: number, { clock = systemClock, remi
   const navigator = useScreenNavigator();
   const mounted = useMountedRef();
   const [loads] = useState(() => new LoadSequence());
-  const [state, setState] = useState<CommitteeDetailState>({ committee: null, payments: [], loading: true, error: null });
-  const live = useRef(state);
-  const update = (change: Partial<CommitteeDetailState>) => {
-    if (!mounted.current) return;
-    live.current = { ...live.current, ...change };
-    setState(live.current);
-  };
+  const [state, live, update] = useLiveState<CommitteeDetailState>({ committee: null, payments: [], loading: true, error: null }, mounted);
 
   const load = async ({ quiet = false }: { quiet?: boolean } = {}): Promise<void> => {
     const current = loads.begin();

@@ -9,6 +9,7 @@ import { useBumpLedger } from '@/src/state/LedgerRefreshContext';
 
 import { LoadSequence, type LoadTicket } from '../../hooks/LoadSequence';
 import { sideStep, type StepLog } from '../../hooks/sideStep';
+import { useLiveState } from '../../hooks/useLiveState';
 import { useMountedRef } from '../../hooks/useMountedRef';
 import { disposeFormControllers } from '../../widgets/forms/disposeFormControllers';
 import { showZnConfirmDialog } from '../../widgets/forms/showZnConfirmDialog';
@@ -46,13 +47,7 @@ export function useCommitteesScreen({ clock = systemClock, reminders = sharedSch
   const navigator = useScreenNavigator();
   const mounted = useMountedRef();
   const [loads] = useState(() => new LoadSequence());
-  const [state, setState] = useState<CommitteesState>({ committees: [], summary: null, loading: true, loadingMore: false, hasMore: false, page: 1 });
-  const live = useRef(state);
-  const update = (change: (s: CommitteesState) => Partial<CommitteesState>) => {
-    if (!mounted.current) return;
-    live.current = { ...live.current, ...change(live.current) };
-    setState(live.current);
-  };
+  const [state, live, update] = useLiveState<CommitteesState>({ committees: [], summary: null, loading: true, loadingMore: false, hasMore: false, page: 1 }, mounted);
   // The load whose list is shown: a further page belongs to it only.
   const listLoad = useRef<LoadTicket | null>(null);
 

@@ -9,6 +9,7 @@ import { systemClock, type Clock } from '@/src/platform/Clock';
 import { useServices } from '@/src/state/AuthContext';
 import { useBumpLedger } from '@/src/state/LedgerRefreshContext';
 
+import { useLiveState } from '../../hooks/useLiveState';
 import { useMountedRef } from '../../hooks/useMountedRef';
 import { LoadSequence } from '../../hooks/LoadSequence';
 import { sideStep } from '../../hooks/sideStep';
@@ -54,13 +55,7 @@ export function useSavingsScreen({ clock = systemClock }: { clock?: Clock } = {}
   const bumpLedger = useBumpLedger();
   const mounted = useMountedRef();
   const [loads] = useState(() => new LoadSequence());
-  const [state, setState] = useState<SavingsState>({ goals: [], loading: true, busy: false, hasMore: false, page: 1 });
-  const live = useRef(state);
-  const update = (change: (s: SavingsState) => Partial<SavingsState>) => {
-    if (!mounted.current) return;
-    live.current = { ...live.current, ...change(live.current) };
-    setState(live.current);
-  };
+  const [state, live, update] = useLiveState<SavingsState>({ goals: [], loading: true, busy: false, hasMore: false, page: 1 }, mounted);
   // The check of the load whose list is shown; a next page belongs to it only.
   const listLoad = useRef<() => boolean>(() => true);
   const cache = services.syncEngine?.cache;

@@ -1,9 +1,10 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import type { JsonObject } from '@/src/core/json/JsonCodec';
 import { useServices } from '@/src/state/AuthContext';
 
 import { LoadSequence } from '../../../hooks/LoadSequence';
+import { useLiveState } from '../../../hooks/useLiveState';
 import { useMountedRef } from '../../../hooks/useMountedRef';
 import { messageOf } from '../errorMessage';
 import { readActivityLogPage } from './activityLogPage';
@@ -26,13 +27,7 @@ export function useAdminActivityLogsScreen() {
   const services = useServices();
   const mounted = useMountedRef();
   const [loads] = useState(() => new LoadSequence());
-  const [state, setState] = useState<ActivityLogsState>(FIRST);
-  const live = useRef(state);
-  const update = (change: Partial<ActivityLogsState>) => {
-    if (!mounted.current) return;
-    live.current = { ...live.current, ...change };
-    setState(live.current);
-  };
+  const [state, live, update] = useLiveState<ActivityLogsState>(FIRST, mounted);
 
   /**
    * Reads the next page. A failed page keeps its number, so the same page is

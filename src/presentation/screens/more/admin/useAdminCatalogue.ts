@@ -1,8 +1,9 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import { useServices } from '@/src/state/AuthContext';
 
 import { LoadSequence } from '../../../hooks/LoadSequence';
+import { useLiveState } from '../../../hooks/useLiveState';
 import { useMountedRef } from '../../../hooks/useMountedRef';
 import { ZnToast } from '../../../widgets/toast/ZnToast';
 import { messageOf } from '../errorMessage';
@@ -23,13 +24,7 @@ export function useAdminCatalogue<T, K extends string>(firstType: K, list: (type
   const services = useServices();
   const mounted = useMountedRef();
   const [loads] = useState(() => new LoadSequence());
-  const [state, setState] = useState<AdminCatalogueState<T, K>>({ loading: true, error: null, items: [], type: firstType });
-  const live = useRef(state);
-  const update = (change: Partial<AdminCatalogueState<T, K>>) => {
-    if (!mounted.current) return;
-    live.current = { ...live.current, ...change };
-    setState(live.current);
-  };
+  const [state, live, update] = useLiveState<AdminCatalogueState<T, K>>({ loading: true, error: null, items: [], type: firstType }, mounted);
 
   const load = async (): Promise<void> => {
     const isNewest = loads.begin();

@@ -1,4 +1,4 @@
-import { createElement, useEffect, useRef, useState } from 'react';
+import { createElement, useEffect, useState } from 'react';
 
 import { jsonDouble } from '@/src/core/json/JsonCodec';
 import { AmountInput } from '@/src/core/utils/AmountInput';
@@ -9,6 +9,7 @@ import type { DebtModel } from '@/src/data/models/DebtModel';
 import { useServices } from '@/src/state/AuthContext';
 
 import { LoadSequence } from '../../../hooks/LoadSequence';
+import { useLiveState } from '../../../hooks/useLiveState';
 import { useMountedRef } from '../../../hooks/useMountedRef';
 import { znGo } from '../../../routing/ZnRouter';
 import { disposeFormControllers } from '../../../widgets/forms/disposeFormControllers';
@@ -55,13 +56,7 @@ export function useDebtDetailScreen(debtId: number) {
   const services = useServices();
   const mounted = useMountedRef();
   const [loads] = useState(() => new LoadSequence());
-  const [state, setState] = useState<DebtDetailState>({ debt: null, accounts: [], loading: true, saving: false, error: null });
-  const live = useRef(state);
-  const update = (change: Partial<DebtDetailState>) => {
-    if (!mounted.current) return;
-    live.current = { ...live.current, ...change };
-    setState(live.current);
-  };
+  const [state, live, update] = useLiveState<DebtDetailState>({ debt: null, accounts: [], loading: true, saving: false, error: null }, mounted);
 
   const load = async (): Promise<void> => {
     const isNewest = loads.begin();

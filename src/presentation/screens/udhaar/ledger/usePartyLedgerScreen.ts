@@ -22,6 +22,7 @@ import { useAutoLedgerRefresh } from '@/src/state/useAutoLedgerRefresh';
 import { useMaybeNotifier } from '@/src/state/useNotifier';
 
 import { LoadSequence } from '../../../hooks/LoadSequence';
+import { useLiveState } from '../../../hooks/useLiveState';
 import { useMountedRef } from '../../../hooks/useMountedRef';
 import { usePersonEditor } from '../../../widgets/person_editor/showPersonEditor';
 import { useDebtEntryModal } from '../entry/showDebtEntryModal';
@@ -82,16 +83,10 @@ export function usePartyLedgerScreen(personId: number, { opener, clock = systemC
   const openDebtEntry = useDebtEntryModal();
   const mounted = useMountedRef();
   const [loads] = useState(() => new LoadSequence());
-  const [state, setState] = useState<PartyLedgerState>(INITIAL);
-  const live = useRef(state);
+  const [state, live, update] = useLiveState<PartyLedgerState>(INITIAL, mounted);
   // A quiet refresh asked for while a full load runs waits for it, so it never overtakes it.
   const fullLoads = useRef(0);
   const quietWaiting = useRef(false);
-  const update = (change: Partial<PartyLedgerState>) => {
-    if (!mounted.current) return;
-    live.current = { ...live.current, ...change };
-    setState(live.current);
-  };
   const cache = () => services.syncEngine?.cache ?? null;
 
   const attachSharedKhata = async (): Promise<void> => {

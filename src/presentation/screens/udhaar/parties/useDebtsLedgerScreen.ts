@@ -20,6 +20,7 @@ import { useAutoLedgerRefresh } from '@/src/state/useAutoLedgerRefresh';
 
 import { LoadSequence } from '../../../hooks/LoadSequence';
 import { consoleStepLog, sideStep, type StepLog } from '../../../hooks/sideStep';
+import { useLiveState } from '../../../hooks/useLiveState';
 import { useMountedRef } from '../../../hooks/useMountedRef';
 import type { PersonEditorOptions } from '../../../widgets/person_editor/showPersonEditor';
 import type { PersonModel } from '@/src/data/models/PersonModel';
@@ -88,20 +89,15 @@ export function useDebtsLedgerScreen(deps: DebtsLedgerDeps) {
   const log = deps.log ?? consoleStepLog;
   const mounted = useMountedRef();
   const [loads] = useState(() => new LoadSequence());
-  const [state, setState] = useState<DebtsLedgerState>({
+  const [state, , update] = useLiveState<DebtsLedgerState>({
     parties: [],
     summary: null,
     loading: true,
     error: null,
     filter: 0,
     search: '',
-  });
-  const live = useRef(state);
-  const update = (change: Partial<DebtsLedgerState>) => {
-    if (!mounted.current) return;
-    live.current = { ...live.current, ...change };
-    setState(live.current);
-  };
+  }, mounted);
+
   const depsRef = useRef(deps);
   useEffect(() => {
     depsRef.current = deps;

@@ -15,6 +15,7 @@ import { useAutoLedgerRefresh } from '@/src/state/useAutoLedgerRefresh';
 
 import { LoadSequence } from '../../../hooks/LoadSequence';
 import { consoleStepLog, sideStep, type StepLog } from '../../../hooks/sideStep';
+import { useLiveState } from '../../../hooks/useLiveState';
 import { useMountedRef } from '../../../hooks/useMountedRef';
 import type { ZnConfirmDialogOptions } from '../../../widgets/forms/showZnConfirmDialog';
 import type { PersonEditorOptions } from '../../../widgets/person_editor/showPersonEditor';
@@ -63,13 +64,7 @@ export function usePeopleScreen(deps: PeopleScreenDeps) {
   const log = deps.log ?? consoleStepLog;
   const mounted = useMountedRef();
   const [loads] = useState(() => new LoadSequence());
-  const [state, setState] = useState<PeopleState>({ people: [], loading: true });
-  const live = useRef(state);
-  const update = (change: (s: PeopleState) => Partial<PeopleState>) => {
-    if (!mounted.current) return;
-    live.current = { ...live.current, ...change(live.current) };
-    setState(live.current);
-  };
+  const [state, , update] = useLiveState<PeopleState>({ people: [], loading: true }, mounted);
   const depsRef = useRef(deps);
   useEffect(() => {
     depsRef.current = deps;
