@@ -8,7 +8,7 @@
 import type { Page } from 'playwright-core';
 
 import { DEFAULT_DEMO_PASSWORD, DEMO_USER } from '../../server/src/StandIn';
-import { demoBearer } from './steps';
+import { demoBearer, seedPreferences } from './steps';
 import type { E2eContext, Scenario } from './types';
 
 type Theme = 'light' | 'dark';
@@ -29,10 +29,7 @@ async function waitForText(page: Page, testId: string, expected: string, timeout
 }
 
 async function signIn(page: Page, webUrl: string, theme: Theme): Promise<void> {
-  await page.addInitScript((dark) => {
-    window.localStorage.setItem('vt_pref:onboarding_done', JSON.stringify({ k: 'bool', v: true }));
-    if (dark) window.localStorage.setItem('vt_pref:zn_theme_mode', JSON.stringify({ k: 'string', v: 'dark' }));
-  }, theme === 'dark');
+  await seedPreferences(page, { dark: theme === 'dark' });
   await page.goto(`${webUrl}/login`);
   await page.getByTestId('login-contact').waitFor({ timeout: 30000 });
   await page.getByTestId('login-contact').fill(DEMO_USER.email);

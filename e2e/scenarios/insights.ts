@@ -6,7 +6,7 @@
  * recalculated with gold from the More hub.
  */
 import { caller } from '../../server/src/testing/http';
-import { expectText } from './steps';
+import { expectText, seedPreferences } from './steps';
 import type { E2eContext, Scenario } from './types';
 
 type Theme = 'light' | 'dark';
@@ -52,10 +52,7 @@ async function seedUser(ctx: E2eContext, theme: Theme): Promise<string> {
 async function insightsFlow(ctx: E2eContext, theme: Theme): Promise<void> {
   const { page, webUrl, screenshot } = ctx;
   const email = await seedUser(ctx, theme);
-  await page.addInitScript((dark) => {
-    localStorage.setItem('vt_pref:onboarding_done', JSON.stringify({ k: 'bool', v: true }));
-    if (dark) localStorage.setItem('vt_pref:zn_theme_mode', JSON.stringify({ k: 'string', v: 'dark' }));
-  }, theme === 'dark');
+  await seedPreferences(page, { dark: theme === 'dark' });
   const shot = async (name: string) => {
     await page.waitForTimeout(500);
     await screenshot(name);

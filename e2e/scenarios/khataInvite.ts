@@ -12,7 +12,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { signUp } from '../../server/src/testing/http';
 import { signInAs } from './planning';
-import { expectText, openPartyLedger } from './steps';
+import { expectText, openPartyLedger, seedPreferences } from './steps';
 import type { E2eContext, Scenario } from './types';
 
 const WAIT = { timeout: 30000 };
@@ -20,10 +20,7 @@ const WAIT = { timeout: 30000 };
 async function openBrowser(browser: Browser): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
   const page = await context.newPage();
-  await page.addInitScript(() => {
-    window.localStorage.setItem('vt_pref:onboarding_done', JSON.stringify({ k: 'bool', v: true }));
-    window.localStorage.setItem('vt_pref:zn_app_tour_completed_v1', JSON.stringify({ k: 'bool', v: true }));
-  });
+  await seedPreferences(page, { tourSeen: true });
   return page;
 }
 

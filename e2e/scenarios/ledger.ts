@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { signUp } from '../../server/src/testing/http';
 
-import { expectText } from './steps';
+import { expectText, seedPreferences } from './steps';
 import type { E2eContext, Scenario } from './types';
 
 const WAIT = { timeout: 30000 };
@@ -45,9 +45,7 @@ async function ledgerFlow({ page, webUrl, standIn, screenshot }: E2eContext): Pr
   await api.post('/accounts', { name: 'Cash', type: 'cash', opening_balance: 5000, currency: 'PKR', is_active: true });
   await api.post('/accounts', { name: 'Meezan Bank', type: 'bank', opening_balance: 20000, currency: 'PKR', is_active: true });
 
-  await page.addInitScript(() => {
-    window.localStorage.setItem('vt_pref:onboarding_done', JSON.stringify({ k: 'bool', v: true }));
-  });
+  await seedPreferences(page);
   await page.goto(`${webUrl}/login`);
   await page.getByTestId('login-contact').waitFor(WAIT);
   await page.getByTestId('login-contact').fill(user.email);

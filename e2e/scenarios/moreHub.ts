@@ -8,7 +8,7 @@
 import type { Page } from 'playwright-core';
 
 import { DEFAULT_DEMO_PASSWORD, DEMO_USER } from '../../server/src/StandIn';
-import { demoBearer } from './steps';
+import { demoBearer, seedPreferences } from './steps';
 import type { E2eContext, Scenario } from './types';
 
 type Theme = 'light' | 'dark';
@@ -84,11 +84,7 @@ async function openRow(page: Page, row: string, path: string, from: string, shot
 async function run(ctx: E2eContext, theme: Theme): Promise<void> {
   const { page, webUrl, screenshot } = ctx;
   const shot = (name: string) => screenshot(theme === 'dark' ? `${name}-dark` : name);
-  await page.addInitScript((dark) => {
-    window.localStorage.setItem('vt_pref:onboarding_done', JSON.stringify({ k: 'bool', v: true }));
-    window.localStorage.setItem('vt_pref:zn_app_tour_completed_v1', JSON.stringify({ k: 'bool', v: true }));
-    if (dark) window.localStorage.setItem('vt_pref:zn_theme_mode', JSON.stringify({ k: 'string', v: 'dark' }));
-  }, theme === 'dark');
+  await seedPreferences(page, { dark: theme === 'dark', tourSeen: true });
 
   // Something to count beside the rows.
   await api(ctx, '/accounts', { method: 'POST', body: JSON.stringify({ name: 'Hub Jeb', type: 'cash', opening_balance: 500.0, currency: 'PKR', is_active: true }) });

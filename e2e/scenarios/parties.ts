@@ -6,7 +6,7 @@
 import type { Page } from 'playwright-core';
 
 import { DEFAULT_DEMO_PASSWORD, DEMO_USER } from '../../server/src/StandIn';
-import { demoBearer } from './steps';
+import { demoBearer, seedPreferences } from './steps';
 import type { E2eContext, Scenario } from './types';
 
 const WAIT = { timeout: 20000 };
@@ -72,11 +72,7 @@ async function visibleCards(page: Page): Promise<string[]> {
 
 async function signIn(ctx: E2eContext, theme: Theme): Promise<void> {
   const { page, webUrl } = ctx;
-  await page.addInitScript((dark) => {
-    window.localStorage.setItem('vt_pref:onboarding_done', JSON.stringify({ k: 'bool', v: true }));
-    window.localStorage.setItem('vt_pref:zn_app_tour_completed_v1', JSON.stringify({ k: 'bool', v: true }));
-    if (dark) window.localStorage.setItem('vt_pref:zn_theme_mode', JSON.stringify({ k: 'string', v: 'dark' }));
-  }, theme === 'dark');
+  await seedPreferences(page, { dark: theme === 'dark', tourSeen: true });
   await page.goto(`${webUrl}/login`);
   await page.getByTestId('login-contact').waitFor({ timeout: 30000 });
   await page.getByTestId('login-contact').fill(DEMO_USER.email);

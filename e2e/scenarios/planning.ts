@@ -6,7 +6,7 @@
 import type { Page } from 'playwright-core';
 
 import { DEFAULT_DEMO_PASSWORD, DEMO_USER } from '../../server/src/StandIn';
-import { fromMoreHub } from './steps';
+import { fromMoreHub, seedPreferences } from './steps';
 import type { E2eContext, Scenario } from './types';
 
 const WAIT = { timeout: 20000 };
@@ -20,12 +20,8 @@ async function fromHome(page: Page, tile: string, path: string): Promise<void> {
 }
 
 export async function signInAs(page: Page, webUrl: string, login: string, password: string, dark = false, startAt = '/login'): Promise<void> {
-  await page.addInitScript((isDark) => {
-    window.localStorage.setItem('vt_pref:onboarding_done', JSON.stringify({ k: 'bool', v: true }));
-    // The guided tour has its own runs; here it would start late on a busy machine and cover the page.
-    window.localStorage.setItem('vt_pref:zn_app_tour_completed_v1', JSON.stringify({ k: 'bool', v: true }));
-    if (isDark) window.localStorage.setItem('vt_pref:zn_theme_mode', JSON.stringify({ k: 'string', v: 'dark' }));
-  }, dark);
+  // The guided tour has its own runs; here it would start late on a busy machine and cover the page.
+  await seedPreferences(page, { dark, tourSeen: true });
   await page.goto(`${webUrl}${startAt}`);
   await page.getByTestId('login-contact').waitFor({ timeout: 30000 });
   await page.getByTestId('login-contact').fill(login);

@@ -9,6 +9,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { signIn, signUp } from '../../server/src/testing/http';
+import { seedPreferences } from './steps';
 import type { E2eContext, Scenario } from './types';
 
 type Theme = 'light' | 'dark';
@@ -46,11 +47,7 @@ async function run(ctx: E2eContext, theme: Theme): Promise<void> {
   const user = session.user as { email: string; phone: string };
   await otherDevice.post('/accounts', { name: 'Jeb', type: 'cash', opening_balance: 3000.0, currency: 'PKR', is_active: true });
 
-  await page.addInitScript((dark) => {
-    window.localStorage.setItem('vt_pref:onboarding_done', JSON.stringify({ k: 'bool', v: true }));
-    window.localStorage.setItem('vt_pref:zn_app_tour_completed_v1', JSON.stringify({ k: 'bool', v: true }));
-    if (dark) window.localStorage.setItem('vt_pref:zn_theme_mode', JSON.stringify({ k: 'string', v: 'dark' }));
-  }, theme === 'dark');
+  await seedPreferences(page, { dark: theme === 'dark', tourSeen: true });
   await page.goto(`${webUrl}/login`);
   await page.getByTestId('login-contact').waitFor(WAIT);
   await page.getByTestId('login-contact').fill(user.email);

@@ -23,9 +23,6 @@ async function run(ctx: E2eContext, dark: boolean): Promise<void> {
   const inboxBack = () => page.getByTestId('push-inbox-screen').getByTestId('page-top-bar-back').click();
   const { api, session } = await signUp(standIn, 'Sana Iqbal');
   const email = String((session.user as { email: string }).email);
-  await page.addInitScript(() => {
-    window.localStorage.setItem('vt_pref:zn_app_tour_completed_v1', JSON.stringify({ k: 'bool', v: true }));
-  });
   await signInAs(page, webUrl, email, 'secret123', dark);
   await page.getByTestId('home-screen').waitFor(WAIT);
 

@@ -1,5 +1,6 @@
 /**
- * Steps several scenarios take the same way: reading a shown text, opening a
+ * Steps several scenarios take the same way: the preferences a run starts
+ * from, reading a shown text, opening a
  * page the way the user does, and the demo user's bearer for set-up requests
  * made around the app.
  */
@@ -7,6 +8,20 @@ import type { Page } from 'playwright-core';
 
 import { DEFAULT_DEMO_PASSWORD, DEMO_USER } from '../../server/src/StandIn';
 import type { E2eContext } from './types';
+
+/** The preferences a run starts from: onboarding done; the guided tour seen and the dark theme when asked for. */
+export async function seedPreferences(page: Page, { dark = false, tourSeen = false }: { dark?: boolean; tourSeen?: boolean } = {}): Promise<void> {
+  await page.addInitScript(
+    // Runs in the page as written: no helper functions inside (the test runner's transpiler would name them
+    // through a function the page does not have).
+    (wanted) => {
+      window.localStorage.setItem('vt_pref:onboarding_done', JSON.stringify({ k: 'bool', v: true }));
+      if (wanted.tourSeen) window.localStorage.setItem('vt_pref:zn_app_tour_completed_v1', JSON.stringify({ k: 'bool', v: true }));
+      if (wanted.dark) window.localStorage.setItem('vt_pref:zn_theme_mode', JSON.stringify({ k: 'string', v: 'dark' }));
+    },
+    { dark, tourSeen },
+  );
+}
 
 /**
  * Waits until the first view with `testId` shows `text`: containing it (or

@@ -12,6 +12,7 @@ import type { StandIn } from '../../server/src/StandIn';
 import { signUp, type ApiCaller } from '../../server/src/testing/http';
 import type { AddressBookSeed } from '../../src/platform/web/webAddressBook';
 
+import { seedPreferences } from './steps';
 import type { E2eContext, Scenario } from './types';
 
 const WAIT = { timeout: 30000 };
@@ -31,14 +32,10 @@ const BOOK: AddressBookSeed = {
 async function openApp(page: Page, webUrl: string, standIn: StandIn, name: string, dark: boolean, startAt = '/login'): Promise<ApiCaller> {
   const { api, session } = await signUp(standIn, name);
   const user = session.user as { email: string };
-  await page.addInitScript(
-    ({ book, isDark }) => {
-      window.localStorage.setItem('vt_pref:onboarding_done', JSON.stringify({ k: 'bool', v: true }));
-      if (isDark) window.localStorage.setItem('vt_pref:zn_theme_mode', JSON.stringify({ k: 'string', v: 'dark' }));
-      (window as unknown as { __vtAddressBook: unknown }).__vtAddressBook = book;
-    },
-    { book: BOOK, isDark: dark },
-  );
+  await seedPreferences(page, { dark });
+  await page.addInitScript((book) => {
+    (window as unknown as { __vtAddressBook: unknown }).__vtAddressBook = book;
+  }, BOOK);
   await page.goto(`${webUrl}${startAt}`);
   await page.getByTestId('login-contact').waitFor(WAIT);
   await page.getByTestId('login-contact').fill(user.email);
