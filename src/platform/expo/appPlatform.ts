@@ -23,6 +23,7 @@ import type { SqliteDriver } from '../Sqlite';
 import { MemorySystemBars, type SystemBars } from '../SystemBars';
 import { RecordingSystemSettings, type SystemSettings } from '../SystemSettings';
 import { RecordingUrlOpener, type UrlOpener } from '../UrlOpener';
+import { BrowserUrlOpener } from '../web/BrowserUrlOpener';
 import { PageVisibilityLifecycle } from '../web/PageVisibilityLifecycle';
 import { webAddressBook } from '../web/webAddressBook';
 import { AppStateLifecycle } from './AppStateLifecycle';
@@ -68,7 +69,7 @@ export interface AppPlatform {
   imagePicker: ImagePicker;
   /** Where uploads read the picked files from. */
   files: FileSource;
-  /** Links into other applications (WhatsApp, the dialler); recorded, not followed, in the web build. */
+  /** Links into other applications (WhatsApp, the dialler); in the web build what a browser opens, recorded in the end-to-end runs' build. */
   urlOpener: UrlOpener;
 }
 
@@ -80,8 +81,9 @@ export interface LinksDriver {
 }
 
 function webUrlOpener(): UrlOpener {
+  if (!buildEnv.e2e) return new BrowserUrlOpener(window);
   const opener = new RecordingUrlOpener();
-  if (buildEnv.e2e && typeof window !== 'undefined') {
+  if (typeof window !== 'undefined') {
     const driver: LinksDriver = {
       opened: () => [...opener.opened],
       tried: () => [...opener.tried],
