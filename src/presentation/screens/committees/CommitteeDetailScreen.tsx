@@ -138,7 +138,7 @@ function SummaryCard({ committee: c }: { committee: CommitteeModel }) {
         ) : null}
       </View>
       <View style={styles.gapSmall}>
-        <ProgressBar testID="committee-progress" fill={progressOf(c)} color={AppColors.mint} height={8} />
+        <ProgressBar testID="committee-progress" fill={progressOf(c)} color={AppColors.mint} height={8} label={`${c.name}: Ada ${c.paidMonths}/${c.totalMembers}`} />
       </View>
       {overdue > 0 ? (
         <Text testID="committee-overdue" style={[styles.overdue, { color: AppColors.amber }]}>

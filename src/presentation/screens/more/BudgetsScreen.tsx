@@ -116,7 +116,7 @@ function CapCard({ budget, onTap }: { budget: BudgetModel | null; onTap: () => v
       <Text testID="budgets-cap-amount" style={[styles.capAmount, { color: AppColors.onSurface }]}>
         {MoneyFormat.format(budget.amount)}
       </Text>
-      <ProgressBar testID="budgets-cap-bar" fill={barFill(p)} color={status.color} height={10} />
+      <ProgressBar testID="budgets-cap-bar" fill={barFill(p)} color={status.color} height={10} label="Monthly Spending Cap" />
       <View style={[styles.row, styles.capFoot]}>
         <Text style={[styles.small, styles.fill, { color: red }]}>Spent {MoneyFormat.format(budget.spent)}</Text>
         {status.over ? (
@@ -151,7 +151,7 @@ function BudgetTile({ budget, onDelete }: { budget: BudgetModel; onDelete: () =>
           <ZnIcon name="delete_outline" size={20} color={AppColors.legible(AppColors.danger, AppColors.white, 3)} />
         </ZnPressable>
       </View>
-      <ProgressBar fill={barFill(p)} color={color} height={8} />
+      <ProgressBar fill={barFill(p)} color={color} height={8} label={budget.title} />
       <Text style={[styles.small, styles.tileLine, { color: AppColors.onSurfaceVariant }]}>
         {MoneyFormat.format(budget.spent)} / {MoneyFormat.format(budget.amount)} · Left {MoneyFormat.format(budget.remaining)}
       </Text>

@@ -82,7 +82,7 @@ function GoalCard({ goal, onContribute }: { goal: SavingsGoalModel; onContribute
           <Text style={[styles.textButtonLabel, { color: link }]}>Contribute</Text>
         </ZnPressable>
       </View>
-      <ProgressBar fill={barFill(goal.progressPercentage)} color={AppColors.emerald} height={8} />
+      <ProgressBar fill={barFill(goal.progressPercentage)} color={AppColors.emerald} height={8} label={goal.name} />
       <Text style={[styles.line, { color: AppColors.onSurfaceVariant }]}>
         {MoneyFormat.format(goal.currentAmount)} / {MoneyFormat.format(goal.targetAmount)}
       </Text>

@@ -55,7 +55,8 @@ export function DecoratedTextInput(props: DecoratedTextInputProps) {
     <ZnInputDecorator decoration={decoration} focused={focused} isEmpty={text.length === 0} testID={props.testID ? `${props.testID}-box` : undefined}>
       <TextInput
         testID={props.testID}
-        accessibilityLabel={decoration.labelText}
+        // A field without a label (a chat box, a search field) is named by its hint.
+        accessibilityLabel={decoration.labelText || decoration.hintText}
         value={text}
         onChangeText={(t) => {
           controller.setText(t);
