@@ -6,7 +6,7 @@ import { MoneyFormat } from '@/src/core/utils/MoneyFormat';
 
 import { linearGradient } from './linearGradient';
 import { ZnIcon } from './ZnIcon';
-import { ZnPressable } from './ZnPressable';
+import { ZN_TAP_SURFACE, ZnPressable } from './ZnPressable';
 
 /** Hidden amounts. */
 export const MASKED_AMOUNT = '\u2022\u2022\u2022\u2022\u2022\u2022';
@@ -38,12 +38,14 @@ export function ZnHeroBalanceCard({ total, bank, wallets, cash, hidden, onToggle
       </Text>
     </View>
   );
+  // The whole card takes taps; for assistive technology and the keyboard the pill is its button, so
+  // that the eye button is not a button inside another.
   return (
     <ZnPressable
       testID={testID}
       disabled={!onTap}
       onPress={onTap}
-      accessibilityRole={onTap ? 'button' : undefined}
+      {...ZN_TAP_SURFACE}
       android_ripple={onTap ? { color: withAlpha('#FFFFFF', 0.1) } : undefined}
       style={[
         styles.card,
@@ -69,10 +71,16 @@ export function ZnHeroBalanceCard({ total, bank, wallets, cash, hidden, onToggle
             />
           </ZnPressable>
         ) : null}
-        <View style={[styles.pill, { backgroundColor: withAlpha('#FFFFFF', 0.1) }]}>
-          <Text style={[styles.pillText, { color: pillWhite }]}>Kul Maaliyat</Text>
-          {onTap ? <ZnIcon name="chevron_right_rounded" size={14} color={pillWhite} testID="hero-chevron" /> : null}
-        </View>
+        {onTap ? (
+          <ZnPressable testID="hero-open" accessibilityRole="button" onPress={onTap} style={[styles.pill, { backgroundColor: withAlpha('#FFFFFF', 0.1) }]}>
+            <Text style={[styles.pillText, { color: pillWhite }]}>Kul Maaliyat</Text>
+            <ZnIcon name="chevron_right_rounded" size={14} color={pillWhite} testID="hero-chevron" />
+          </ZnPressable>
+        ) : (
+          <View style={[styles.pill, { backgroundColor: withAlpha('#FFFFFF', 0.1) }]}>
+            <Text style={[styles.pillText, { color: pillWhite }]}>Kul Maaliyat</Text>
+          </View>
+        )}
       </View>
       <Text testID="hero-total" style={[styles.total, { color: AppColors.mint }]} numberOfLines={1} adjustsFontSizeToFit>
         {hidden ? MASKED_AMOUNT : MoneyFormat.format(total)}

@@ -101,9 +101,10 @@ function CapCard({ budget, onTap }: { budget: BudgetModel | null; onTap: () => v
   }
   const p = budget.percentageSpent;
   const status = capStatus(p);
-  const shown = AppColors.legible(status.color, AppColors.white, 3);
-  const red = AppColors.legible(AppColors.danger, AppColors.white, 3);
-  const green = AppColors.legible(AppColors.emerald, AppColors.white, 3);
+  // Texts, so read at the 4.5:1 of body text.
+  const shown = AppColors.legible(status.color, AppColors.white);
+  const red = AppColors.legible(AppColors.danger, AppColors.white);
+  const green = AppColors.legible(AppColors.emerald, AppColors.white);
   return (
     <ZnPressable testID="budgets-cap" accessibilityRole="button" onPress={onTap} style={card}>
       <View style={styles.row}>
@@ -138,7 +139,7 @@ function BudgetTile({ budget, onDelete }: { budget: BudgetModel; onDelete: () =>
         <Text style={[styles.bold, styles.fill, { color: AppColors.onSurface }]} numberOfLines={1}>
           {budget.title}
         </Text>
-        <Text testID={`budget-${budget.id}-percent`} style={[styles.tilePercent, { color: AppColors.legible(color, AppColors.white, 3) }]}>
+        <Text testID={`budget-${budget.id}-percent`} style={[styles.tilePercent, { color: AppColors.legible(color, AppColors.white) }]}>
           {roundPercent(p)}%
         </Text>
         <ZnPressable

@@ -270,7 +270,7 @@ function MiniDebtStat({ label, value, color }: { label: string; value: string; c
   return (
     <View style={[styles.mini, { backgroundColor: withAlpha(color, 0.08) }]}>
       <Text style={[styles.miniLabel, { color: AppColors.onSurfaceVariant }]}>{label}</Text>
-      <Text numberOfLines={1} style={[styles.miniValue, { color: AppColors.legible(color, AppColors.white) }]}>
+      <Text numberOfLines={1} style={[styles.miniValue, { color: AppColors.legibleOnTint(color, 0.08) }]}>
         {value}
       </Text>
     </View>

@@ -11,7 +11,6 @@ import { AppThemeScope } from '@/src/core/theme/AppThemeScope';
 
 import { znPushForResult } from '../../routing/ZnNavigation';
 import { presentModal } from '../../widgets/modal/ModalHost';
-import { lerpColor } from '../../widgets/parseHexColor';
 import { ZnIcon } from '../../widgets/ZnIcon';
 import { ZnPressable } from '../../widgets/ZnPressable';
 import { ZnSheetHandle } from '../../widgets/ZnSheetHandle';
@@ -123,7 +122,7 @@ function QuickAddMenu({ onChoose }: { onChoose: (action: QuickAddAction) => void
                     testID={`quick-add-${action.title}`}
                   >
                     <View style={[styles.badge, { backgroundColor: withAlpha(action.color, 0.12) }]}>
-                      <ZnIcon name={action.icon as never} size={20} color={AppColors.legible(action.color, lerpColor(AppColors.white, action.color, 0.12), 3)} />
+                      <ZnIcon name={action.icon as never} size={20} color={AppColors.legibleOnTint(action.color, 0.12, AppColors.white, 3)} />
                     </View>
                     <View style={{ flex: 1 }}>
                       <Text style={[styles.rowTitle, { color: AppColors.onSurface }]}>{action.title}</Text>

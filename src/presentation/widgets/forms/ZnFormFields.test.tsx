@@ -132,6 +132,9 @@ describe('DecoratedTextInput', () => {
     );
     expect(screen.getByLabelText('Naam').props.testID).toBe('named');
     expect(screen.getByLabelText('Tarzik AI se poochhein...').props.testID).toBe('hinted');
+    // At rest the labelled field shows its label, the label-less one its hint.
+    expect(screen.queryByText('Poora naam')).toBeNull();
+    expect(screen.getByText('Tarzik AI se poochhein...')).toBeTruthy();
   });
 });
 

@@ -14,7 +14,7 @@ import { ZnErrorView } from '../../../widgets/ZnErrorView';
 import { ZnIcon } from '../../../widgets/ZnIcon';
 import { ZnLoading } from '../../../widgets/ZnLoading';
 import { ZnMetricCard } from '../../../widgets/ZnMetricCard';
-import { ZnPressable } from '../../../widgets/ZnPressable';
+import { ZN_TAP_SURFACE, ZnPressable } from '../../../widgets/ZnPressable';
 import { ZnScaffold } from '../../../widgets/ZnScaffold';
 import { ZnSegmentedPills } from '../../../widgets/ZnSegmentedPills';
 import { usePersonEditor } from '../../../widgets/person_editor/showPersonEditor';
@@ -224,13 +224,13 @@ function PartyContactCard({ party, onOpen, onGave, onTook }: { party: PartyBalan
   return (
     <ZnPressable
       testID={`party-card-${party.id}`}
-      accessibilityRole="button"
+      {...ZN_TAP_SURFACE}
       onPress={onOpen}
       style={[styles.card, { backgroundColor: AppColors.white, borderColor: AppColors.stroke }]}
     >
       <View style={styles.cardTop}>
         <View style={[styles.avatar, { backgroundColor: withAlpha(look.color, 0.12) }]}>
-          <Text style={[styles.initials, { color: shown }]}>{party.initials}</Text>
+          <Text style={[styles.initials, { color: AppColors.legibleOnTint(look.color, 0.12) }]}>{party.initials}</Text>
         </View>
         <View style={styles.who}>
           <Text style={[styles.name, { color: AppColors.onSurface }]} numberOfLines={1}>
@@ -268,7 +268,7 @@ function CardAction({ label, color, onPress, testID }: { label: string; color: s
       onPress={onPress}
       style={[styles.action, { backgroundColor: withAlpha(color, 0.1), borderColor: withAlpha(color, 0.22) }]}
     >
-      <Text style={[styles.actionLabel, { color: AppColors.legible(color, AppColors.white) }]}>{label}</Text>
+      <Text style={[styles.actionLabel, { color: AppColors.legibleOnTint(color, 0.1) }]}>{label}</Text>
     </ZnPressable>
   );
 }
