@@ -190,9 +190,16 @@ describe('drain failures', () => {
     await queue(2);
     let failures = 1;
     probe.failWhen = (sql) => sql.startsWith('DELETE FROM outbox') && failures-- > 0;
-    await kit.engine.syncNow();
-    probe.failWhen = undefined;
-    await kit.engine.syncNow();
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      await kit.engine.syncNow();
+      probe.failWhen = undefined;
+      await kit.engine.syncNow();
+      // The failed step prints its one line.
+      expect(warn.mock.calls.map((c) => String(c[0]))).toEqual([expect.stringMatching(/^\[SyncEngine\] recording a sent transaction failed: .*DELETE FROM outbox/)]);
+    } finally {
+      warn.mockRestore();
+    }
     expect(pushed()).toEqual(['q0', 'q1']);
     expect(await kit.outboxRows()).toEqual([]);
   });
