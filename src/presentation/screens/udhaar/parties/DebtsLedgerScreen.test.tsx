@@ -234,4 +234,7 @@ test('"+ Diye" opens the entry sheet for that party; closing it does not reload,
   await act(async () => fireEvent.press(screen.getByTestId('zn-form-dialog-confirm')));
   await waitFor(() => expect(amountOf(ali.id)).toBe('₨ 1,250.50'));
   expect(kit.requestsTo('POST', '/debts').map((r) => (r.body as { person_id: number; type: string }).type)).toEqual(['lent']);
+  // The refresh signal's quiet reload may show the amount first: the full load's debt pull ends before the test does.
+  await until(() => kit.requestsTo('GET', '/debts').length === 1);
+  await act(async () => new Promise((r) => setTimeout(r, 300)));
 });
