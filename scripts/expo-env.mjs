@@ -1,11 +1,13 @@
 import { execFileSync, spawn } from 'node:child_process';
 
-// Expo's CLI reaches for outside hosts unless told to stay offline.
+// Expo's CLI reaches for outside hosts unless told to stay offline. Its web
+// setup only checks that react-dom and react-native-web are installed, and
+// skipping it prints a warning of its own, so it runs.
 export const EXPO_OFFLINE_ENV = {
   EXPO_OFFLINE: '1',
   EXPO_NO_TELEMETRY: '1',
   EXPO_UNSTABLE_HEADLESS: '1',
-  EXPO_NO_WEB_SETUP: '1',
+  EXPO_NO_WEB_SETUP: '0',
   BROWSER: 'none',
   CI: process.env.CI ?? '1',
 };
@@ -18,7 +20,7 @@ export const EXPO_OFFLINE_ENV = {
 const EXPO_OFFLINE_PROGRESS_ENV = {
   EXPO_OFFLINE: '1',
   EXPO_NO_TELEMETRY: '1',
-  EXPO_NO_WEB_SETUP: '1',
+  EXPO_NO_WEB_SETUP: '0',
   EXPO_NO_DEPENDENCY_VALIDATION: '1',
   EXPO_NO_NEW_ARCH_COMPAT_CHECK: '1',
   EXPO_UNSTABLE_BONJOUR: '0',

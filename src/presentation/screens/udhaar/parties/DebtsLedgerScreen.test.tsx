@@ -29,8 +29,9 @@ beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation((line: unknown) => void logs.push(String(line)));
 });
 afterEach(async () => {
-  jest.restoreAllMocks();
+  // Closed while its printed lines are still caught: a pull that the closing server cuts off prints one.
   await kit.close();
+  jest.restoreAllMocks();
 });
 
 const cache = () => kit.auth.syncEngine!.cache;
