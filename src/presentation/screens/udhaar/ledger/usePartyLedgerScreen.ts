@@ -174,15 +174,18 @@ export function usePartyLedgerScreen(personId: number, { opener, clock = systemC
   const viewerId = services.user?.id ?? 0;
   const ownKhata = sharedKhata && state.linkedKhata && sharedKhata.attachedKhataId === state.linkedKhata.id ? sharedKhata : null;
 
-  const displayLedger = (): PartyLedgerModel | null => {
-    const stored = state.ledger;
-    if (!stored || !ownKhata || ownKhata.entries.length === 0) return stored;
-    return services.sharedKhataCoordinator.mergeRealtimeLedger(stored, ownKhata.entries, viewerId);
-  };
-
   const isLiveShared = (): boolean => {
     const khata = ownKhata?.khata ?? state.linkedKhata;
     return (khata?.memberUserIds.length ?? 0) >= 2;
+  };
+
+  // The live lines stand in for the server's only once the other party has joined: until then the
+  // khata is no more than an invite, and its lines (which carry no debt or transaction id) would
+  // leave the party's entries without "Edit entry" and "Delete entry".
+  const displayLedger = (): PartyLedgerModel | null => {
+    const stored = state.ledger;
+    if (!stored || !ownKhata || ownKhata.entries.length === 0 || !isLiveShared()) return stored;
+    return services.sharedKhataCoordinator.mergeRealtimeLedger(stored, ownKhata.entries, viewerId);
   };
 
   const shown = displayLedger();
