@@ -19,6 +19,16 @@ export class AmountInput {
     return (text ?? '').trim().replace(/,/g, '').replace(/\u20A8/g, '').trim();
   }
 
+  /**
+   * What an amount field keeps of typed or pasted text: the digits and the
+   * first "." ("1,5OO-" keeps "15", "₨ 2,000.50" keeps "2000.50").
+   */
+  static typed(text: string): string {
+    const kept = text.replace(/[^0-9.]/g, '');
+    const dot = kept.indexOf('.');
+    return dot < 0 ? kept : kept.slice(0, dot + 1) + kept.slice(dot + 1).replace(/\./g, '');
+  }
+
   /** The amount the text holds, or null when it is empty or not a finite number. */
   static read(text: string | null | undefined): number | null {
     const cleaned = AmountInput.clean(text);
