@@ -366,6 +366,8 @@ export async function showAccountTransferSheet(source: AccountModel): Promise<bo
   const saved = await presentModal<boolean>((close) => <AccountTransferSheet source={source} close={close} />, {
     testID: 'transfer-sheet-modal',
     background: 'transparent',
+    // The sheet draws its own handle.
+    showDragHandle: false,
     label: 'Doosre Khate Mein Transfer',
   });
   return saved === true;
