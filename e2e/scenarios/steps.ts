@@ -7,6 +7,7 @@
 import type { Page } from 'playwright-core';
 
 import { DEFAULT_DEMO_PASSWORD, DEMO_USER } from '../../server/src/StandIn';
+import { signUp, type ApiCaller } from '../../server/src/testing/http';
 import type { E2eContext } from './types';
 
 /** The preferences a run starts from: onboarding done; the guided tour seen and the dark theme when asked for. */
@@ -53,9 +54,7 @@ export async function fromMoreHub(page: Page, row: string, path: string | RegExp
 
 /** A party's ledger, opened through the app's router, once its hero shows. */
 export async function openPartyLedger(page: Page, personId: number, timeout = 20000): Promise<void> {
-  const location = `/more/debts/party/${personId}`;
-  await page.evaluate((to) => (globalThis as unknown as { __znRouter: { go(l: string): void } }).__znRouter.go(to), location);
-  await page.waitForURL((url) => url.pathname === location, { timeout });
+  await goInApp(page, `/more/debts/party/${personId}`, timeout);
   await page.getByTestId('party-hero').waitFor({ timeout });
 }
 
@@ -68,4 +67,24 @@ export async function demoBearer(ctx: E2eContext, deviceName = 'e2e'): Promise<s
   });
   const body = (await login.json()) as { access_token?: string; token?: string; data?: { access_token?: string; token?: string } };
   return `Bearer ${body.access_token ?? body.token ?? body.data?.access_token ?? body.data?.token ?? ''}`;
+}
+
+/** A new user of the stand-in, signed in through the login page with the guided tour seen; answers its API caller. */
+export async function signUpAndSignIn(ctx: E2eContext, name: string, { dark = false }: { dark?: boolean } = {}): Promise<ApiCaller> {
+  const { page } = ctx;
+  const { api, session } = await signUp(ctx.standIn, name);
+  await seedPreferences(page, { dark, tourSeen: true });
+  await page.goto(`${ctx.webUrl}/login`);
+  await page.getByTestId('login-contact').waitFor({ timeout: 30000 });
+  await page.getByTestId('login-contact').fill(String((session.user as { email: string }).email));
+  await page.getByTestId('login-password').fill('secret123');
+  await page.getByTestId('login-submit').click();
+  await page.getByTestId('home-screen').waitFor({ timeout: 30000 });
+  return api;
+}
+
+/** Goes to one of the app's locations through its router, as a link inside the app would. */
+export async function goInApp(page: Page, location: string, timeout = 20000): Promise<void> {
+  await page.evaluate((to) => (globalThis as unknown as { __znRouter: { go(l: string): void } }).__znRouter.go(to), location);
+  await page.waitForURL((url) => url.pathname === location.split('?')[0], { timeout });
 }
