@@ -88,3 +88,11 @@ export async function goInApp(page: Page, location: string, timeout = 20000): Pr
   await page.evaluate((to) => (globalThis as unknown as { __znRouter: { go(l: string): void } }).__znRouter.go(to), location);
   await page.waitForURL((url) => url.pathname === location.split('?')[0], { timeout });
 }
+
+/** Chooses the party in the open debt entry sheet. */
+export async function pickParty(page: Page, name: string, timeout = 20000): Promise<void> {
+  await page.getByTestId('debt-entry-party').click();
+  await page.getByTestId('party-picker').getByText(name, { exact: true }).click();
+  await page.getByTestId('party-picker').waitFor({ state: 'detached', timeout });
+  await page.getByTestId('debt-entry-party').getByText(name, { exact: true }).waitFor({ timeout });
+}
