@@ -48,14 +48,6 @@ async function heroTiles(page: Page): Promise<Record<string, string>> {
   return tiles;
 }
 
-/** A read from the stand-in with the bearer the app last sent. */
-async function readJson(standIn: E2eContext['standIn'], page: Page, path: string): Promise<unknown> {
-  const auth = [...standIn.test.requests()].reverse().find((r) => r.headers.authorization?.startsWith('Bearer '))?.headers.authorization;
-  const reply = await page.request.get(`${standIn.apiBase}${path}`, { headers: { authorization: auth ?? '', accept: 'application/json' } });
-  if (!reply.ok()) throw new Error(`GET ${path}: ${reply.status()}`);
-  return reply.json();
-}
-
 /** "₨ 15,000.50" as a number. */
 const amountOf = (text: string) => Number(text.replace(/[^\d.-]/g, ''));
 
@@ -115,7 +107,7 @@ async function newUserFlow({ page, webUrl, standIn, screenshot }: E2eContext, th
   await expectText(page, 'hero-cash', '₨ 2,500.50');
   const tiles = await heroTiles(page);
   const summed = ['bank', 'wallets', 'cash', 'other'].reduce((sum, k) => sum + amountOf(tiles[k] ?? '0'), 0);
-  const dashboard = (await readJson(standIn, page, '/dashboard')) as { summary: { total_balance: number } };
+  const dashboard = (await fetchJson(standIn, page, 'GET', '/dashboard')) as { summary: { total_balance: number } };
   if (amountOf(tiles.total) !== 17500.5 || summed !== 17500.5 || dashboard.summary.total_balance !== 17500.5) {
     throw new Error(`hero tiles ${JSON.stringify(tiles)} do not add up to the total ${dashboard.summary.total_balance}`);
   }
@@ -139,7 +131,7 @@ async function newUserFlow({ page, webUrl, standIn, screenshot }: E2eContext, th
   await page.getByText('Adaigi history (2)').waitFor(WAIT);
   if ((await page.getByTestId('committee-overdue').count()) > 0) throw new Error('a committee started today shows an overdue installment');
   const id = Number(new URL(page.url()).pathname.split('/').pop());
-  const committee = (await readJson(standIn, page, `/committees/${id}`)) as { data: { start_date: string; payments: { payment_date: string }[]; overdue_months: number } };
+  const committee = (await fetchJson(standIn, page, 'GET', `/committees/${id}`)) as { data: { start_date: string; payments: { payment_date: string }[]; overdue_months: number } };
   const today = new Date();
   const todayText = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
   const dates = committee.data.payments.map((p) => p.payment_date);

@@ -188,37 +188,24 @@ describe('a quiet refresh that starts while the first load is still out', () => 
     return h;
   }
 
-  test('the full load\'s server error still ends the spinner in the error view; the quiet answer then shows the content', async () => {
+  test.each<[string, (h: ReturnType<typeof setup>, full: Pending<JsonObject>) => Promise<void>, string]>([
+    ["the full load's server error", async (h, full) => full.reject(ApiException.fromBody(500, null)), ApiException.fromBody(500, null).message],
+    ['the 12 s cap', async (h) => h.clock.advance(HOME_LOAD_CAP_MS), HomeTexts.slow],
+  ])('%s still ends the spinner in its error view; the quiet answer then shows the content', async (_name, end, message) => {
     const full = new Pending<JsonObject>();
     const quiet = new Pending<JsonObject>();
     const h = await firstLoadThenQuiet(full, quiet);
     await act(async () => {
-      full.reject(ApiException.fromBody(500, null));
+      await end(h, full);
       await h.clock.advance(0);
     });
-    expect(h.state()).toMatchObject({ loading: false, error: ApiException.fromBody(500, null).message, dashboard: null });
+    expect(h.state()).toMatchObject({ loading: false, error: message, dashboard: null });
     await act(async () => {
       quiet.resolve(dashboardMap(40));
       await h.clock.advance(0);
     });
     expect(h.state()).toMatchObject({ loading: false, error: null });
     expect(h.state().dashboard?.summary.totalBalance).toBe(40);
-  });
-
-  test('the 12 s cap still ends in the slow message while the quiet refresh is out; its late answer shows the content', async () => {
-    const full = new Pending<JsonObject>();
-    const quiet = new Pending<JsonObject>();
-    const h = await firstLoadThenQuiet(full, quiet);
-    await act(async () => {
-      await h.clock.advance(HOME_LOAD_CAP_MS);
-    });
-    expect(h.state()).toMatchObject({ loading: false, error: HomeTexts.slow, dashboard: null });
-    await act(async () => {
-      quiet.resolve(dashboardMap(14));
-      await h.clock.advance(0);
-    });
-    expect(h.state()).toMatchObject({ loading: false, error: null });
-    expect(h.state().dashboard?.summary.totalBalance).toBe(14);
   });
 
   test('the full load\'s answer is shown while nothing else is; a failing quiet refresh leaves it there', async () => {
