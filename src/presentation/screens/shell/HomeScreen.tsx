@@ -134,6 +134,7 @@ export function HomeScreen({ clock, unreadPushCount = deviceUnreadPushes }: Home
               bank={totals.bank}
               wallets={totals.wallets}
               cash={totals.cash}
+              other={totals.other}
               hidden={state.hidden}
               onToggleHidden={home.togglePrivacy}
               onTap={openAccounts}
