@@ -11,7 +11,7 @@
 import type { Page } from 'playwright-core';
 
 import type { ApiCaller } from '../../server/src/testing/http';
-import { goInApp, signUpAndSignIn } from './steps';
+import { expectToast, goInApp, signUpAndSignIn, themedShot } from './steps';
 import type { E2eContext, Scenario } from './types';
 
 const WAIT = { timeout: 20000 };
@@ -36,10 +36,6 @@ async function expectBalances(api: ApiCaller, before: Record<string, number>, ch
   throw new Error(`balances ${JSON.stringify(now)}, expected ${JSON.stringify(want)}`);
 }
 
-async function toast(page: Page, text: string): Promise<void> {
-  await page.getByText(text, { exact: true }).first().waitFor(WAIT);
-}
-
 /** Opens the entry sheet with one of the page's controls and types the amount into the focused field. */
 async function entryFromPage(page: Page, control: string, amount: string): Promise<void> {
   await page.getByTestId(control).click();
@@ -49,12 +45,9 @@ async function entryFromPage(page: Page, control: string, amount: string): Promi
 }
 
 async function flow(ctx: E2eContext, theme: Theme): Promise<void> {
-  const { page, screenshot } = ctx;
+  const { page } = ctx;
   const dark = theme === 'dark';
-  const shot = async (name: string) => {
-    await page.waitForTimeout(400);
-    await screenshot(dark ? `${name}-dark` : name);
-  };
+  const shot = themedShot(ctx, dark);
   const api = await signUpAndSignIn(ctx, dark ? 'Hina Shah' : 'Kamran Ali', { dark });
   const wallet = dark ? 'Easypaisa' : 'JazzCash';
   await api.post('/accounts', { name: 'HBL', type: 'bank', opening_balance: 5000, currency: 'PKR', is_active: true });
@@ -70,7 +63,7 @@ async function flow(ctx: E2eContext, theme: Theme): Promise<void> {
   await entryFromPage(page, 'account-jama', '300');
   await shot('account-jama-sheet');
   await page.getByTestId('entry-save').click();
-  await toast(page, 'Aamdani mehfooz ho gayi');
+  await expectToast(page, 'Aamdani mehfooz ho gayi');
   await page.getByTestId('account-entry-sheet').waitFor({ state: 'detached', ...WAIT });
   before = await expectBalances(api, before, { [wallet]: 300 });
   await page.getByTestId('account-balance').getByText('₨ 1,500').waitFor(WAIT);
@@ -82,7 +75,7 @@ async function flow(ctx: E2eContext, theme: Theme): Promise<void> {
   await shot('account-nikasi-refused');
   await page.getByTestId('entry-amount').fill('200');
   await page.getByTestId('entry-save').click();
-  await toast(page, 'Kharcha mehfooz ho gaya');
+  await expectToast(page, 'Kharcha mehfooz ho gaya');
   await page.getByTestId('account-entry-sheet').waitFor({ state: 'detached', ...WAIT });
   before = await expectBalances(api, before, { [wallet]: -200 });
   await page.getByTestId('account-balance').getByText('₨ 1,300').waitFor(WAIT);
@@ -98,7 +91,7 @@ async function flow(ctx: E2eContext, theme: Theme): Promise<void> {
   await page.getByTestId('transfer-sheet-amount').fill('100');
   await shot('account-transfer-sheet');
   await page.getByTestId('transfer-sheet-submit').click();
-  await toast(page, 'Transfer mehfooz / queue ho gaya');
+  await expectToast(page, 'Transfer mehfooz / queue ho gaya');
   await page.getByTestId('transfer-sheet').waitFor({ state: 'detached', ...WAIT });
   before = await expectBalances(api, before, { [wallet]: -100, HBL: 100 });
   await page.getByTestId('account-balance').getByText('₨ 1,200').waitFor(WAIT);
@@ -139,7 +132,7 @@ async function flow(ctx: E2eContext, theme: Theme): Promise<void> {
   await tap(categories.locator('[data-testid^="entry-category-picker-row-"]').nth(1));
   await shot('quick-expense-form');
   await tap(page.getByTestId('entry-save'));
-  await toast(page, 'Kharcha mehfooz ho gaya');
+  await expectToast(page, 'Kharcha mehfooz ho gaya');
   if (taps > 5) throw new Error(`an expense took ${taps} taps`);
   // The form remembered the wallet from the last entry.
   await expectBalances(api, before, { [wallet]: -450 });

@@ -96,3 +96,16 @@ export async function pickParty(page: Page, name: string, timeout = 20000): Prom
   await page.getByTestId('party-picker').waitFor({ state: 'detached', timeout });
   await page.getByTestId('debt-entry-party').getByText(name, { exact: true }).waitFor({ timeout });
 }
+
+/** A run's screenshot step: a moment for motion to settle, then the picture, its name ending in "-dark" in the dark theme. */
+export function themedShot(ctx: E2eContext, dark: boolean): (name: string) => Promise<void> {
+  return async (name) => {
+    await ctx.page.waitForTimeout(400);
+    await ctx.screenshot(dark ? `${name}-dark` : name);
+  };
+}
+
+/** Waits for a toast (or any view) showing exactly `text`. */
+export async function expectToast(page: Page, text: string, timeout = 20000): Promise<void> {
+  await page.getByText(text, { exact: true }).first().waitFor({ timeout });
+}

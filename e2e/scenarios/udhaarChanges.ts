@@ -7,10 +7,9 @@
  * check stopped the linked account. After each change the stand-in's debt
  * and account are checked together.
  */
-import type { Page } from 'playwright-core';
 
 import type { ApiCaller } from '../../server/src/testing/http';
-import { goInApp, openPartyLedger, pickParty, signUpAndSignIn } from './steps';
+import { expectToast, goInApp, openPartyLedger, pickParty, signUpAndSignIn, themedShot } from './steps';
 import type { E2eContext, Scenario } from './types';
 
 const WAIT = { timeout: 20000 };
@@ -18,10 +17,6 @@ const WAIT = { timeout: 20000 };
 type Theme = 'light' | 'dark';
 type StoredDebt = { id: number; amount: unknown; remaining_amount: unknown; account_id: number | null; type: string };
 type LinksDriver = { opened(): string[] };
-
-async function toast(page: Page, text: string): Promise<void> {
-  await page.getByText(text, { exact: true }).first().waitFor(WAIT);
-}
 
 async function debts(api: ApiCaller): Promise<StoredDebt[]> {
   return (await api.get('/debts?per_page=50')).body.data as unknown as StoredDebt[];
@@ -45,12 +40,9 @@ async function expectBoth(api: ApiCaller, debtId: number, debt: { amount: number
 }
 
 async function flow(ctx: E2eContext, theme: Theme): Promise<void> {
-  const { page, screenshot } = ctx;
+  const { page } = ctx;
   const dark = theme === 'dark';
-  const shot = async (name: string) => {
-    await page.waitForTimeout(400);
-    await screenshot(dark ? `${name}-dark` : name);
-  };
+  const shot = themedShot(ctx, dark);
   const api = await signUpAndSignIn(ctx, dark ? 'Sadia Noor' : 'Faisal Iqbal', { dark });
   const party = dark ? 'Naveed Akhtar' : 'Bilal Ahmed';
   const bank = await api.post('/accounts', { name: 'Meezan', type: 'bank', opening_balance: 10000, currency: 'PKR', is_active: true });
@@ -66,11 +58,11 @@ async function flow(ctx: E2eContext, theme: Theme): Promise<void> {
   await page.getByTestId('debt-entry-account').click();
   await page.getByTestId('debt-entry-account-option-1').click();
   await page.getByTestId('zn-form-dialog-confirm').click();
-  await toast(page, 'Pehle contact select karein');
+  await expectToast(page, 'Pehle contact select karein');
   await shot('quick-udhaar-asks-party');
   await pickParty(page, party);
   await page.getByTestId('zn-form-dialog-confirm').click();
-  await toast(page, `${party} ke khate mein save ho gaya`);
+  await expectToast(page, `${party} ke khate mein save ho gaya`);
   const [loan] = await debts(api);
   await expectBoth(api, loan.id, { amount: 1000, remaining: 1000 }, bankId, 11000);
 
@@ -85,7 +77,7 @@ async function flow(ctx: E2eContext, theme: Theme): Promise<void> {
   await page.getByTestId('entry-edit-amount').fill('1500');
   await shot('loan-edit');
   await page.getByTestId('zn-form-dialog-confirm').click();
-  await toast(page, 'Transaction update ho gayi');
+  await expectToast(page, 'Transaction update ho gayi');
   await expectBoth(api, loan.id, { amount: 1500, remaining: 1500 }, bankId, 11500);
   await page.getByTestId('account-balance').getByText('₨ 11,500').waitFor(WAIT);
 
@@ -101,7 +93,7 @@ async function flow(ctx: E2eContext, theme: Theme): Promise<void> {
   await page.getByTestId('entry-action-edit').click();
   await page.getByTestId('entry-edit-amount').fill('1200');
   await page.getByTestId('zn-form-dialog-confirm').click();
-  await toast(page, 'Entry update ho gayi');
+  await expectToast(page, 'Entry update ho gayi');
   await page.getByTestId('party-ledger-net').getByText('₨ 1,200').waitFor(WAIT);
   await shot('after-report-edited');
   await expectBoth(api, loan.id, { amount: 1200, remaining: 1200 }, bankId, 11200);
@@ -119,7 +111,7 @@ async function flow(ctx: E2eContext, theme: Theme): Promise<void> {
   await page.getByTestId('add-debt-account').getByText('History Only / No Account').waitFor(WAIT);
   await shot('add-debt-history-only');
   await page.getByTestId('add-debt-save').click();
-  await toast(page, 'Udhaar khata mehfooz / sync ho gaya');
+  await expectToast(page, 'Udhaar khata mehfooz / sync ho gaya');
   const history = (await debts(api)).find((d) => d.id !== loan.id);
   if (!history || history.account_id !== null || Number(history.amount) !== 50000 || history.type !== 'lent') {
     throw new Error(`the history-only udhaar: ${JSON.stringify(history)}`);

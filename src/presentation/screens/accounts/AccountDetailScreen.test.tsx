@@ -66,7 +66,7 @@ describe("an entry from the account's page", () => {
 
     fireEvent.changeText(within(sheet).getByTestId('entry-amount'), String(amount));
     await tap('entry-save');
-    await waitFor(() => expect(screen.queryByTestId('account-entry-sheet')).toBeNull(), { timeout: 5000 });
+    await waitFor(() => expect(screen.queryByTestId('account-entry-sheet') === null).toBe(true), { timeout: 5000 });
     const posts = kit.requestsTo('POST', '/transactions');
     expect(posts.map((p) => p.body)).toEqual([expect.objectContaining({ account_id: jazz.id, type })]);
     // The page reloads itself with the new balance; only JazzCash moved.
@@ -120,7 +120,7 @@ test("the transfer sheet sends from this account, and never offers it as the tar
   });
   fireEvent.changeText(screen.getByTestId('transfer-sheet-amount'), '50');
   await tap('transfer-sheet-submit');
-  await waitFor(() => expect(screen.queryByTestId('transfer-sheet')).toBeNull(), { timeout: 5000 });
+  await waitFor(() => expect(screen.queryByTestId('transfer-sheet') === null).toBe(true), { timeout: 5000 });
   expect(kit.requestsTo('POST', '/transfers').map((r) => r.body)).toEqual([expect.objectContaining({ from_account_id: jazz.id, to_account_id: hbl.id })]);
   await waitFor(() => expect(screen.getByTestId('account-balance')).toHaveTextContent(MoneyFormat.format(before - 50)), { timeout: 5000 });
 });

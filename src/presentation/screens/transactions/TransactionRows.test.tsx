@@ -78,8 +78,8 @@ test("an offline entry on the account's page opens the pending sheet, and is dis
   await act(async () => {
     fireEvent.press(screen.getByTestId('zn-confirm-ok'));
   });
-  await waitFor(() => expect(screen.queryByTestId('pending-sheet')).toBeNull());
+  await waitFor(() => expect(screen.queryByTestId('pending-sheet') === null).toBe(true));
   expect((await kit.engine.cache.accountById(account.id))!.currentBalance).toBe(before + 45);
   // The page reloads from the cache without the discarded row.
-  await waitFor(() => expect(screen.queryByText('Chai')).toBeNull());
+  await waitFor(() => expect(screen.queryByText('Chai') === null).toBe(true));
 });
