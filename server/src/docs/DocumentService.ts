@@ -14,7 +14,10 @@
  * Who may do what:
  *   "shared_khatas"/k and everything under it: only members of khata k as
  *     the REST side recorded them (owner, linked user, claimed or accepted
- *     invitee), for reading, writing and listening;
+ *     invitee), for reading, writing and listening; what a write may leave
+ *     behind is decided by `checkKhataWrite` (./khataRules): entries only in
+ *     the writer's own name and changed only by their writer, the khata's
+ *     owner and members only as the registry holds them;
  *   "user_directory"/phone: any signed-in user may read one document; a write
  *     must leave the document naming the registered user whose phone, in the
  *     linking form, is that phone (so nobody can publish a phone as theirs
@@ -51,6 +54,7 @@ import { authenticate, userById } from '../core/auth';
 import type { ServerContext, UserRow } from '../core/context';
 import { LOCAL_ORIGIN } from '../core/http';
 import { nestsDeeperThan } from '../core/jsonDepth';
+import { checkKhataWrite, denied } from './khataRules';
 import { ensureRegistry, isMemberOfDoc, normalizedPhone } from './registry';
 
 export const DOCS_PATH = '/docs/ws';
@@ -148,10 +152,6 @@ function nestingOf(value: unknown): number {
   return 1 + deepest;
 }
 
-function denied(message = 'Is document ki ijazat nahi hai.'): DocumentStoreError {
-  return new DocumentStoreError('permission-denied', message);
-}
-
 export interface DocumentService {
   /** Ends every connection and stops answering upgrades. */
   close(): Promise<void>;
@@ -187,9 +187,11 @@ export function attachDocumentService(server: Server, ctx: ServerContext): Docum
     throw denied();
   }
 
-  function checkWrite(user: UserRow, path: readonly string[], after: DocData | undefined): void {
+  /** `before` is the stored document, `after` what the write leaves (undefined: deleted). */
+  function checkWrite(user: UserRow, path: readonly string[], before: DocData | undefined, after: DocData | undefined): void {
     if (path[0] === 'shared_khatas') {
       checkRead(user, path);
+      checkKhataWrite(ctx, user, path, before, after);
       return;
     }
     if (path[0] === 'user_directory' && path.length === 2) {
@@ -323,7 +325,7 @@ export function attachDocumentService(server: Server, ctx: ServerContext): Docum
         const after = ctx.db.transaction(() => {
           const before = storage.get(path);
           const next = applyWrite(before, write, message.merge === true, new DocTimestamp(ctx.now()));
-          checkWrite(user, path, next);
+          checkRead(user, path);
           if (nestingOf(next) > MAX_DOCUMENT_DEPTH) {
             throw new DocumentStoreError('invalid-argument', `A document may nest at most ${MAX_DOCUMENT_DEPTH} levels`);
           }
@@ -331,6 +333,7 @@ export function attachDocumentService(server: Server, ctx: ServerContext): Docum
           if (Buffer.byteLength(encoded) > MAX_DOCUMENT_BYTES) {
             throw new DocumentStoreError('invalid-argument', `A document may hold at most ${MAX_DOCUMENT_BYTES} bytes`);
           }
+          checkWrite(user, path, before, next);
           storage.put(path, encoded);
           return next;
         })();
@@ -341,8 +344,10 @@ export function attachDocumentService(server: Server, ctx: ServerContext): Docum
       case 'delete': {
         const path = decodeWirePath(message.path);
         checkDocPath(path);
-        checkWrite(user, path, undefined);
-        storage.delete(path);
+        ctx.db.transaction(() => {
+          checkWrite(user, path, storage.get(path), undefined);
+          storage.delete(path);
+        })();
         send(conn, { type: 'result', id, exists: false });
         broadcast(path);
         return;
