@@ -10,6 +10,7 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import { PartyLedgerStatement } from '../../../src/core/utils/PartyLedgerStatement';
 import { nowIso, ServerContext, UserRow } from '../core/context';
+import { statement } from '../core/statements';
 
 export const REGISTRY_SCHEMA = `
 CREATE TABLE IF NOT EXISTS shared_khatas (
@@ -91,7 +92,7 @@ export function normalizedPhone(phone: string | null | undefined): string | null
 }
 
 export function khataByDocId(ctx: ServerContext, docId: string): KhataRow | undefined {
-  return ctx.db.prepare('SELECT * FROM shared_khatas WHERE firestore_khata_id = ?').get(docId) as KhataRow | undefined;
+  return statement(ctx.db, 'SELECT * FROM shared_khatas WHERE firestore_khata_id = ?').get(docId) as KhataRow | undefined;
 }
 
 export function khataById(ctx: ServerContext, id: number): KhataRow {
@@ -100,12 +101,12 @@ export function khataById(ctx: ServerContext, id: number): KhataRow {
 
 export function memberIds(ctx: ServerContext, khataId: number): number[] {
   return (
-    ctx.db.prepare('SELECT user_id FROM shared_khata_members WHERE khata_id = ? ORDER BY seq').all(khataId) as { user_id: number }[]
+    statement(ctx.db, 'SELECT user_id FROM shared_khata_members WHERE khata_id = ? ORDER BY seq').all(khataId) as { user_id: number }[]
   ).map((r) => r.user_id);
 }
 
 export function isMember(ctx: ServerContext, khataId: number, userId: number): boolean {
-  return ctx.db.prepare('SELECT 1 FROM shared_khata_members WHERE khata_id = ? AND user_id = ?').get(khataId, userId) !== undefined;
+  return statement(ctx.db, 'SELECT 1 FROM shared_khata_members WHERE khata_id = ? AND user_id = ?').get(khataId, userId) !== undefined;
 }
 
 /** Whether the user has joined the khata whose document id is given. */
