@@ -156,6 +156,15 @@ class DocStorage {
   }
 }
 
+/**
+ * The document stored at the path, or none: for the REST routes that act on what the documents
+ * hold (the store's table exists once the service is attached).
+ */
+export function storedDocument(ctx: ServerContext, path: readonly string[]): DocData | undefined {
+  const row = statement(ctx.db, 'SELECT data FROM doc_documents WHERE path = ?').get(pathText(path)) as { data: string } | undefined;
+  return row ? decodeStoredMap(decodeMessage(row.data)) : undefined;
+}
+
 type Target = { doc: string[] } | { query: DocQuery };
 
 interface Listener {

@@ -50,6 +50,15 @@ CREATE TABLE IF NOT EXISTS shared_khata_invites (
   created_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS shared_khata_invites_phone ON shared_khata_invites(party_phone, status);
+
+CREATE TABLE IF NOT EXISTS shared_khata_notices (
+  khata_id INTEGER NOT NULL REFERENCES shared_khatas(id),
+  entry_id TEXT NOT NULL,
+  sender_user_id INTEGER NOT NULL REFERENCES users(id),
+  sent_at INTEGER NOT NULL,
+  PRIMARY KEY (khata_id, entry_id)
+);
+CREATE INDEX IF NOT EXISTS shared_khata_notices_sender ON shared_khata_notices(khata_id, sender_user_id, sent_at);
 `;
 
 const prepared = new WeakSet<BetterSqlite3.Database>();
