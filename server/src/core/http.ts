@@ -226,45 +226,35 @@ function run(
   } catch (error) {
     return errorReply(reply, error);
   }
-  if (req.multipartBody) {
-    if (!options.upload) return errorReply(reply, new HttpError(415, NOT_JSON));
-    // The boundary is case-sensitive: the header goes on as it came.
-    return parseMultipart(String(req.headers['content-type'] ?? ''), req.rawBody ?? Buffer.alloc(0)).then(
-      (form) => {
-        req.multipart = form;
-        return runChecked(ctx, method, req, reply, handler, options, call);
+  const { prepare } = options;
+  if (!prepare && !req.multipartBody) return apply(ctx, method, reply, handler, options, call);
+  return readUpload(req, options)
+    .then(() => (prepare ? prepare(call) : undefined))
+    .then(
+      (prepared) => {
+        // Checked again: the session may have ended while the slow step ran.
+        let fresh: Call;
+        try {
+          fresh = callOf(ctx, method, req, options);
+        } catch (error) {
+          return errorReply(reply, error);
+        }
+        return apply(ctx, method, reply, handler, options, { ...fresh, prepared });
       },
-      () => errorReply(reply, new HttpError(400, 'Upload ka data parh nahi saka.')),
+      (error: unknown) => errorReply(reply, error),
     );
-  }
-  return runChecked(ctx, method, req, reply, handler, options, call);
 }
 
-/** The rest of `run`, once the caller's rights and the body have been checked. */
-function runChecked(
-  ctx: ServerContext,
-  method: Method,
-  req: FastifyRequest,
-  reply: FastifyReply,
-  handler: Handler,
-  options: RouteOptions,
-  call: Call,
-): FastifyReply | Promise<FastifyReply> {
-  const { prepare } = options;
-  if (!prepare) return apply(ctx, method, reply, handler, options, call);
-  return prepare(call).then(
-    (prepared) => {
-      // Checked again: the session may have ended while the slow step ran.
-      let fresh: Call;
-      try {
-        fresh = callOf(ctx, method, req, options);
-      } catch (error) {
-        return errorReply(reply, error);
-      }
-      return apply(ctx, method, reply, handler, options, { ...fresh, prepared });
-    },
-    (error: unknown) => errorReply(reply, error),
-  );
+/** Decodes a multipart body for an upload route, once its caller has been let in; any other route refuses one. */
+async function readUpload(req: FastifyRequest, options: RouteOptions): Promise<void> {
+  if (!req.multipartBody) return;
+  if (!options.upload) throw new HttpError(415, NOT_JSON);
+  try {
+    // The boundary is case-sensitive: the header goes on as it came.
+    req.multipart = await parseMultipart(String(req.headers['content-type'] ?? ''), req.rawBody ?? Buffer.alloc(0));
+  } catch {
+    throw new HttpError(400, 'Upload ka data parh nahi saka.');
+  }
 }
 
 function callOf(ctx: ServerContext, method: Method, req: FastifyRequest, options: RouteOptions): Call {

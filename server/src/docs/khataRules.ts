@@ -21,6 +21,7 @@ import { isJsonDouble, type JsonDouble } from '../../../src/core/json/JsonCodec'
 import { valuesEqual } from '../../../src/data/firestore/DocMerge';
 import { DocTimestamp, type DocData } from '../../../src/data/firestore/DocValues';
 import { DocumentStoreError } from '../../../src/data/firestore/DocumentStore';
+import { SharedKhataEntryModel } from '../../../src/data/models/SharedKhataEntryModel';
 import type { ServerContext, UserRow } from '../core/context';
 import { MAX_PAISA } from '../core/input';
 import { khataByDocId, memberIds, type KhataRow } from './registry';
@@ -38,18 +39,8 @@ const KHATA_KEYS: ReadonlySet<string> = new Set([
   'updated_at',
 ]);
 
-const ENTRY_KEYS = [
-  'kind',
-  'label',
-  'amount',
-  'created_by_user_id',
-  'created_by_name',
-  'date',
-  'note',
-  'client_uuid',
-  'created_at',
-  'updated_at',
-] as const;
+/** The keys of an entry document: those the app's entry record writes. */
+const ENTRY_KEYS = Object.keys(new SharedKhataEntryModel({ id: '', khataId: '', date: new Date(0) }).toFirestore());
 
 const ENTRY_KINDS: ReadonlySet<string> = new Set(['gave', 'took', 'received', 'paid']);
 
