@@ -35,7 +35,8 @@ describe('planning and insights', () => {
     const [byCategory, monthly] = summary.budgets as Obj[];
     expect([num(byCategory.spent), num(byCategory.remaining), num(byCategory.percentage_spent), byCategory.is_overall]).toEqual([3000, 7000, 30, false]);
     expect([num(monthly.spent), monthly.is_overall, monthly.category]).toEqual([4000, true, null]);
-    expect(num(summary.total_budgeted)).toBe(30000);
+    // The cap covers the category's spending: neither the allocation nor its spending is added to it.
+    expect([num(summary.total_budgeted), num(summary.total_spent), num(summary.total_remaining)]).toEqual([20000, 4000, 16000]);
 
     const id = (overall.body.data as Obj).id;
     expect(num(((await api.put(`/budgets/${id}`, { amount: 25000 })).body.data as Obj).remaining)).toBe(21000);
@@ -127,7 +128,7 @@ describe('planning and insights', () => {
     expect(num(z.net_zakatable_wealth)).toBe(300000);
     expect(num(z.zakat_amount)).toBe(7500);
     expect(num((z.nisab as Obj).threshold_used)).toBe(122472);
-    expect(Object.keys(z.breakdown as Obj)).toEqual(['cash_and_banks', 'lene_wale_paisay', 'gold_value', 'silver_value', 'other_assets', 'dene_wale_paisay_deducted']);
+    expect(Object.keys(z.breakdown as Obj)).toEqual(['cash_and_banks', 'savings_goals', 'lene_wale_paisay', 'gold_value', 'silver_value', 'other_assets', 'dene_wale_paisay_deducted']);
     const query = await poor.get('/zakat?gold_grams=10&silver_grams=0&gold_rate_per_gram=20000&silver_rate_per_gram=200&other_assets=99000');
     expect(num(query.body.zakat_amount)).toBe(7500);
     expect((await poor.get('/zakat?gold_grams=abc')).status).toBe(422);

@@ -115,6 +115,18 @@ export async function buildTxnCacheRowsInBackground(args: TxnCacheEncodeArgs): P
   return rows;
 }
 
+/**
+ * A transaction's stored form: its own form with the names of its category
+ * and party kept beside it, so that a row read back offline is titled and
+ * searched as it was online.
+ */
+export function cachedTransactionJson(txn: TransactionModel): JsonObject {
+  const out = txn.toJson();
+  if (txn.category !== null) out.category = txn.category.toJson();
+  if (txn.person !== null) out.person = txn.person.toJson();
+  return out;
+}
+
 /** The stored shape of a party-list snapshot. */
 function partiesSnapshot(parties: readonly PartyBalanceModel[], summary: DebtSummaryModel): JsonObject {
   return {
@@ -404,8 +416,12 @@ export class LedgerCacheRepository {
 
   /** Every cached transaction, newest first (on equal dates the higher id first). */
   async transactions(): Promise<TransactionModel[]> {
-    const conn = await this.db.database();
-    const rows = await conn.query('SELECT * FROM transactions_cache');
+    return this.transactionsWith(await this.db.database());
+  }
+
+  /** Every cached transaction, newest first, read inside a caller's transaction. */
+  async transactionsWith(tx: SqlExecutor): Promise<TransactionModel[]> {
+    const rows = await tx.query('SELECT * FROM transactions_cache');
     const out: TransactionModel[] = [];
     for (const row of rows) {
       const txn = this.readTransaction(row);
@@ -429,7 +445,7 @@ export class LedgerCacheRepository {
   }
 
   async upsertTransactionWith(tx: SqlExecutor, txn: TransactionModel, syncStatus: string): Promise<void> {
-    const [row] = buildTxnCacheRows([[txn.toJson()], syncStatus, this.now()]);
+    const [row] = buildTxnCacheRows([[cachedTransactionJson(txn)], syncStatus, this.now()]);
     await tx.execute(TXN_UPSERT, row);
   }
 
@@ -447,7 +463,7 @@ export class LedgerCacheRepository {
     if (transactions.length === 0) return;
     const guard = this.sessionGuard();
     const conn = await this.db.database();
-    const objects = transactions.map((t) => t.toJson());
+    const objects = transactions.map(cachedTransactionJson);
     const args: TxnCacheEncodeArgs = [objects, SYNC_STATUS_SYNCED, this.now()];
     const rows =
       objects.length < BACKGROUND_ENCODE_THRESHOLD ? buildTxnCacheRows(args) : await this.backgroundEncoder(args);
@@ -689,14 +705,27 @@ export class LedgerCacheRepository {
     await this.saveJsonMap(MetaKeys.dashboard, payload);
   }
 
+  /**
+   * The stored dashboard following the queue: the server's figures with the
+   * entries and balance changes still waiting in the outbox added
+   * (`DashboardModel.followingQueue`), as the cached accounts carry them.
+   */
   async loadDashboard(): Promise<DashboardModel | undefined> {
     const json = await this.loadJsonMap(MetaKeys.dashboard);
     if (!json) return undefined;
+    let dashboard: DashboardModel;
     try {
-      return DashboardModel.fromJson(json);
+      dashboard = DashboardModel.fromJson(json, this.clock);
     } catch {
       return undefined;
     }
+    const conn = await this.db.database();
+    const queued = (await this.transactionsWith(conn)).filter((t) => t.isPending);
+    // The total counts the active accounts only, as the server's does.
+    const inactive = new Set((await this.accounts()).filter((a) => !a.isActive).map((a) => a.id));
+    let change = 0;
+    for (const [accountId, delta] of await queuedBalanceChanges(conn)) if (!inactive.has(accountId)) change += delta;
+    return dashboard.followingQueue(queued, roundPaisa(change), this.clock.now());
   }
 
   // ------------------------------------------------------ offline party views

@@ -77,9 +77,9 @@ export function filteredRecent(dashboard: DashboardModel | null, filter: number)
   const all = [...(dashboard?.recentTransactions ?? [])];
   const kept =
     filter === 1
-      ? all.filter((t) => t.isExpense && !t.isPureAdjustment)
+      ? all.filter((t) => t.periodFigure === 'expense')
       : filter === 2
-        ? all.filter((t) => t.isIncome && !t.isPureAdjustment)
+        ? all.filter((t) => t.periodFigure === 'income')
         : all;
   return kept.sort((a, b) => AppDateFormat.compareNewestFirst(a.transactionDate, b.transactionDate, a.id, b.id));
 }
@@ -237,8 +237,15 @@ export function useHomeScreen(services: HomeServices, options: HomeScreenOptions
         update({ dashboard: result.dashboard, accounts: result.accounts, error: null });
         if (shown.current !== null) update({ loading: false });
         return;
-      } catch {
-        if (attempt === 1) return;
+      } catch (e) {
+        if (attempt === 1) {
+          // Offline the local copy has moved on (a write queued, a queued one discarded): show it, as the full load does.
+          if (e instanceof ApiException && (e.kind === NetworkErrorKind.offline || e.kind === NetworkErrorKind.timeout)) {
+            const cached = await readCache().catch(() => null);
+            if (cached && mounted.current && isCurrent()) update({ dashboard: cached.dashboard, accounts: cached.accounts, loading: false, error: null });
+          }
+          return;
+        }
         await clock.delay(HOME_QUIET_RETRY_MS);
         if (!mounted.current) return;
       }
