@@ -1,6 +1,7 @@
 import { jsonNumberValue, JsonValue } from '../../../src/core/json/JsonCodec';
 import { startStandIn, StandIn } from '../StandIn';
 import { ApiCaller, signUp } from '../testing/http';
+import { NO_ACTIVITY_ADVICE } from '../ledger/figures';
 
 type Obj = Record<string, JsonValue>;
 const num = (v: JsonValue | undefined): number => jsonNumberValue(v as number);
@@ -168,6 +169,22 @@ describe('planning and insights', () => {
     expect(score.max_score).toBe(100);
     expect(score.total_score).toBeGreaterThanOrEqual(0);
     expect(typeof score.advice_roman_urdu).toBe('string');
+  });
+
+  test('a month without income or expense scores what can be measured and asks for the entries', async () => {
+    const cases: [string, number, number][] = [
+      // name, opening balance, score
+      ['Naya User', 0, 50],
+      ['Paisay Wala', 80000, 100],
+    ];
+    for (const [name, opening, score] of cases) {
+      const { api: me } = await signUp(server, name);
+      if (opening > 0) await me.post('/accounts', { name: 'Jeb', type: 'cash', opening_balance: opening });
+      const health = (await me.get('/health-score')).body;
+      const home = (await me.get('/dashboard')).body.financial_health as Obj;
+      expect([health.total_score, home.score]).toEqual([score, score]);
+      expect([health.advice_roman_urdu, home.advice_roman_urdu]).toEqual([NO_ACTIVITY_ADVICE, NO_ACTIVITY_ADVICE]);
+    }
   });
 
   test('the assistant answers from the user figures', async () => {
