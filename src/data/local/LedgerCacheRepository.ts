@@ -127,6 +127,17 @@ export function cachedTransactionJson(txn: TransactionModel): JsonObject {
   return out;
 }
 
+/**
+ * A debt's stored form: its own form, whose party keeps only the id and the
+ * name, with the party's whole record (its phone and e-mail) in its place, so
+ * that the party's contact is at hand offline.
+ */
+export function cachedDebtJson(debt: DebtModel): JsonObject {
+  const out = debt.toJson();
+  if (debt.person !== null) out.person = debt.person.toJson();
+  return out;
+}
+
 /** The stored shape of a party-list snapshot. */
 function partiesSnapshot(parties: readonly PartyBalanceModel[], summary: DebtSummaryModel): JsonObject {
   return {
@@ -527,7 +538,7 @@ export class LedgerCacheRepository {
 
   private debtParams(debt: DebtModel, syncStatus: string, key: string | undefined, at: string): SqlValue[] {
     const rowKey = key ?? debt.clientUuid ?? `server-${debt.id}`;
-    return [rowKey, debt.id >= 1 ? debt.id : null, encodeJson(debt.toJson()), syncStatus, at];
+    return [rowKey, debt.id >= 1 ? debt.id : null, encodeJson(cachedDebtJson(debt)), syncStatus, at];
   }
 
   /**
@@ -756,9 +767,39 @@ export class LedgerCacheRepository {
     }
   }
 
+  /** The parties of the "people" snapshot by id; entries that do not read as a party are left out. */
+  async storedPeople(): Promise<Map<number, PersonModel>> {
+    const out = new Map<number, PersonModel>();
+    for (const item of await this.loadJsonList(MetaKeys.people)) {
+      try {
+        const person = PersonModel.fromJson(item);
+        out.set(person.id, person);
+      } catch {
+        // An unreadable entry is left out.
+      }
+    }
+    return out;
+  }
+
+  /**
+   * The user's parties as the device knows them, for picking one offline: the
+   * stored parties, then any other party of the stored party list or of the
+   * cached debts (with the name and phone they carry).
+   */
+  async localParties(): Promise<PersonModel[]> {
+    const people = await this.storedPeople();
+    const out = [...people.values()];
+    const list = (await this.cachedParties()) ?? (await this.partiesFromCachedDebts());
+    for (const p of list.parties) {
+      if (!people.has(p.id)) out.push(new PersonModel({ id: p.id, name: p.name, phone: p.phone, email: p.email }));
+    }
+    return out;
+  }
+
   /** A party list worked out from every cached debt; never undefined. */
   async partiesFromCachedDebts(): Promise<PartyList> {
     const debts = await this.debts();
+    const people = await this.storedPeople();
     const groups = new Map<number, DebtModel[]>();
     for (const d of debts) {
       const group = groups.get(d.personId);
@@ -772,10 +813,18 @@ export class LedgerCacheRepository {
       let lent = 0;
       let borrowed = 0;
       let open = 0;
+      // The stored party first; a debt that carries its party (the last one wins) then names it.
+      const stored = people.get(personId);
+      if (stored) {
+        name = stored.name;
+        phone = stored.phone;
+      }
+      let email = stored?.email ?? null;
       for (const d of group) {
         if (d.person) {
           name = d.person.name;
-          phone = d.person.phone;
+          phone = d.person.phone ?? phone;
+          email = d.person.email ?? email;
         }
         if (isOpenDebt(d)) {
           if (d.type === 'lent') lent += d.remainingAmount;
@@ -789,7 +838,7 @@ export class LedgerCacheRepository {
           id: personId,
           name,
           phone,
-          email: null,
+          email,
           leneRemaining: net > 0 ? net / 100 : 0,
           deneRemaining: net < 0 ? -net / 100 : 0,
           netBalance: net === 0 ? 0 : net / 100,
@@ -818,7 +867,18 @@ export class LedgerCacheRepository {
   async partyLedgerFromCache(personId: number): Promise<PartyLedgerModel | undefined> {
     const kept = (await this.debts()).filter((d) => d.personId === personId);
     if (kept.length === 0) return undefined;
-    const person = kept[0].person ?? new PersonModel({ id: personId, name: `Party #${personId}` });
+    // The party's contact: its cached record, filled from the stored party where the record lacks it.
+    const stored = (await this.storedPeople()).get(personId);
+    const nested = kept.find((d) => d.person !== null)?.person ?? null;
+    const person = nested
+      ? new PersonModel({
+          id: personId,
+          name: nested.name,
+          phone: nested.phone ?? stored?.phone ?? null,
+          email: nested.email ?? stored?.email ?? null,
+          notes: nested.notes ?? stored?.notes ?? null,
+        })
+      : (stored ?? new PersonModel({ id: personId, name: `Party #${personId}` }));
     const openDebts: DebtModel[] = [];
     let lent = 0;
     let borrowed = 0;
