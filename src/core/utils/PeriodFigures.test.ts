@@ -179,7 +179,7 @@ test("home's figures: the stored dashboard, and its recent rows under Kharcha an
   expect(described(filteredRecent(server, 2))).toEqual([]);
 });
 
-test("offline, home's figures follow the queue: an expense saved counts at once, a discarded one is gone again", async () => {
+test("offline, home's and the budgets' figures follow the queue: an expense saved counts at once, a discarded one is gone again", async () => {
   const raw = (await api.get('/dashboard')).body as JsonObject;
   await engine.cache.saveDashboard(raw);
   const before = (await engine.cache.loadDashboard())!;
@@ -203,6 +203,9 @@ test("offline, home's figures follow the queue: an expense saved counts at once,
       safe: Math.max(0, before.summary.remainingSafeSpendingToday - 300.25),
     });
     expect(after.recentTransactions.map((t) => t.description)).toContain('Sabzi offline');
+    // The budgets page and the More hub read the stored summary the same way.
+    const budgets = (await engine.cache.loadBudgetSummary())!;
+    expect([budgets.budgets[0].spent, budgets.totalSpent, budgets.totalBudgeted]).toEqual([MONTH.expense + 300.25, MONTH.expense + 300.25, 10000]);
     // The queued row reads as the server's will: the ledger's offline totals count it too.
     const todayWindow = offlineWindow(await engine.cache.transactions(), { ...NO_LEDGER_FILTER, typeFilter: 1, todayOnly: true, from: day(2025, 3, 15), to: day(2025, 3, 15) }, null);
     expect(todayWindow.expense).toBe(TODAY_EXPENSE + 300.25);
@@ -215,6 +218,7 @@ test("offline, home's figures follow the queue: an expense saved counts at once,
       before.summary.totalBalance - 700,
     ]);
     expect(discarded.recentTransactions.map((t) => t.description)).not.toContain('Sabzi offline');
+    expect((await engine.cache.loadBudgetSummary())!.totalSpent).toBe(MONTH.expense);
   } finally {
     env.network.set(true);
   }

@@ -20,6 +20,7 @@ import { PartyBalance } from '../../core/utils/PartyBalance';
 import { systemClock, type Clock } from '../../platform/Clock';
 import type { SqlExecutor, SqlRow, SqlValue } from '../../platform/Sqlite';
 import { AccountModel } from '../models/AccountModel';
+import { BudgetSummaryModel } from '../models/BudgetSummaryModel';
 import { DashboardModel } from '../models/DashboardModel';
 import { DebtModel } from '../models/DebtModel';
 import { DebtSummaryModel } from '../models/DebtSummaryModel';
@@ -710,6 +711,24 @@ export class LedgerCacheRepository {
     const items = map?.items;
     if (!Array.isArray(items)) return [];
     return items.filter((item): item is JsonObject => isJsonObject(item));
+  }
+
+  /**
+   * The stored budget summary following the queue: the server's summary with
+   * the expenses still waiting in the outbox spent against its budgets
+   * (`BudgetSummaryModel.followingQueue`); undefined when none is stored or
+   * it cannot be read.
+   */
+  async loadBudgetSummary(): Promise<BudgetSummaryModel | undefined> {
+    const json = await this.loadJsonMap(MetaKeys.budgetSummary);
+    if (!json) return undefined;
+    let summary: BudgetSummaryModel;
+    try {
+      summary = BudgetSummaryModel.fromJson(json, this.clock);
+    } catch {
+      return undefined;
+    }
+    return summary.followingQueue((await this.transactions()).filter((t) => t.isPending));
   }
 
   async saveDashboard(payload: JsonObject): Promise<void> {

@@ -4,7 +4,6 @@
  */
 import type { JsonObject } from '../../core/json/JsonCodec';
 import { BudgetUse } from '../../core/utils/BudgetUse';
-import { PeriodFigures } from '../../core/utils/PeriodFigures';
 import type { Clock } from '../../platform/Clock';
 import type { SqlExecutor } from '../../platform/Sqlite';
 import { MetaKeys, type LedgerCacheRepository } from '../local/LedgerCacheRepository';
@@ -124,19 +123,15 @@ export class BudgetSnapshot {
 }
 
 /**
- * What a budget created offline has spent so far, as the server will count
- * it: the month's expenses among the cached transactions (those of its
- * category, for a category budget). A cap covers at least what the month's
- * category budgets have spent, which the server already counted.
+ * What a budget created offline has spent so far, as the server counted it:
+ * the month's expenses among the cached rows the server has (those of its
+ * category, for a category budget); the entries still queued are added when
+ * the summary is read (`BudgetSummaryModel.followingQueue`). A cap covers at
+ * least what the month's category budgets have spent, which the server
+ * already counted.
  */
 function spentOfMonth(transactions: readonly TransactionModel[], budget: BudgetModel, others: readonly BudgetModel[]): number {
-  const ofMonth = transactions.filter(
-    (t) =>
-      t.transactionDate.getFullYear() === budget.year &&
-      t.transactionDate.getMonth() + 1 === budget.month &&
-      (budget.isOverall || t.categoryId === budget.categoryId),
-  );
-  const cached = PeriodFigures.totals(ofMonth).expense;
+  const cached = budget.spendingIn(transactions.filter((t) => !t.isPending));
   if (!budget.isOverall) return cached;
   const { spent: categories } = BudgetUse.of(others.filter((b) => !b.isOverall && b.month === budget.month && b.year === budget.year));
   return Math.max(cached, categories);

@@ -144,7 +144,7 @@ export class MoreHubLoader {
     const cache = this.services.cache();
     if (cache) {
       const accounts = await cache.accounts();
-      const budgetJson = await cache.loadJsonMap(MetaKeys.budgetSummary);
+      const budgetSummary = await cache.loadBudgetSummary();
       const zakatJson = await cache.loadJsonMap(MetaKeys.zakat);
       const committeeJson = await cache.loadJsonList(MetaKeys.committees);
       const parties = (await cache.cachedParties()) ?? (await cache.partiesFromCachedDebts());
@@ -152,7 +152,7 @@ export class MoreHubLoader {
       const committees = committeeJson.map((j) => CommitteeModel.fromJson(j));
       this.host.apply({
         accounts,
-        budgetSummary: budgetJson ? BudgetSummaryModel.fromJson(budgetJson) : undefined,
+        budgetSummary,
         zakat: zakatJson ? ZakatModel.fromJson(zakatJson) : undefined,
         committee: shownCommittee(committees),
         debtSummary: parties.summary,

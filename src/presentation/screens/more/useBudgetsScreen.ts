@@ -80,8 +80,7 @@ export function useBudgetsScreen({ clock = systemClock }: { clock?: Clock } = {}
     } catch (e) {
       let cached: BudgetSummaryModel | null = null;
       await sideStep('Budget summary snapshot read', async () => {
-        const json = await engine?.cache.loadJsonMap(MetaKeys.budgetSummary);
-        if (json) cached = BudgetSummaryModel.fromJson(json, clock);
+        cached = (await engine?.cache.loadBudgetSummary()) ?? null;
       });
       if (!mounted.current || !isNewest()) return;
       if (cached) setState({ summary: cached, loading: false, error: null });
