@@ -121,10 +121,9 @@ async function back(page: Page): Promise<void> {
 
 async function figuresFlow(ctx: E2eContext, theme: Theme): Promise<void> {
   const { page, webUrl, screenshot } = ctx;
-  const prefix = theme === 'dark' ? 'dark-' : '';
   const shot = async (name: string) => {
     await page.waitForTimeout(400);
-    await screenshot(`${prefix}${name}`);
+    await screenshot(name);
   };
   const seeded = await seedMonth(ctx, theme === 'dark' ? 'Hina Aslam' : 'Imran Qureshi');
   const { month, today, balance } = seeded;
