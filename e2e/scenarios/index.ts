@@ -10,6 +10,7 @@ import { khataTwoUsers } from './khataInvite';
 import { kit } from './kit';
 import { ledger } from './ledger';
 import { moreHub, moreHubDark } from './moreHub';
+import { newUser, newUserDark } from './newUser';
 import { partyLedger, partyLedgerDark } from './partyLedger';
 import { parties, partiesDark } from './parties';
 import { planning, planningAdmin, planningDark } from './planning';
@@ -24,4 +25,4 @@ import { storage } from './storage';
 import { udhaarEntry, udhaarEntryDark } from './udhaar';
 import type { Scenario } from './types';
 
-export const scenarios: Scenario[] = [smoke, kit, forms, storage, push, session, appLock, appLockDark, accounts, accountsDark, ledger, signInLight, signInDark, routes, planning, planningDark, moreHub, moreHubDark, planningAdmin, adminCatalogue, adminCatalogueDark, insights, insightsDark, pushInbox, pushInboxDark, partyLedger, partyLedgerDark, parties, partiesDark, udhaarEntry, udhaarEntryDark, debtDetail, debtDetailDark, khataTwoUsers, committees, committeesDark, profile, profileDark, figures, figuresDark];
+export const scenarios: Scenario[] = [smoke, kit, forms, storage, push, session, appLock, appLockDark, accounts, accountsDark, ledger, signInLight, signInDark, routes, planning, planningDark, moreHub, moreHubDark, planningAdmin, adminCatalogue, adminCatalogueDark, insights, insightsDark, pushInbox, pushInboxDark, partyLedger, partyLedgerDark, parties, partiesDark, udhaarEntry, udhaarEntryDark, debtDetail, debtDetailDark, khataTwoUsers, committees, committeesDark, profile, profileDark, newUser, newUserDark, figures, figuresDark];

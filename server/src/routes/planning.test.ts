@@ -1,6 +1,6 @@
 import { jsonNumberValue, JsonValue } from '../../../src/core/json/JsonCodec';
 import { startStandIn, StandIn } from '../StandIn';
-import { ApiCaller, signUp } from '../testing/http';
+import { ApiCaller, signIn, signUp } from '../testing/http';
 import { NO_ACTIVITY_ADVICE } from '../ledger/figures';
 
 type Obj = Record<string, JsonValue>;
@@ -203,5 +203,64 @@ describe('planning and insights', () => {
     const afford = (await api.post('/ai/can-i-afford', { amount: 3000.0, description: 'petrol' })).body;
     expect(['yes', 'maybe', 'no']).toContain(afford.verdict);
     expect(typeof afford.advice_roman_urdu).toBe('string');
+  });
+});
+
+describe('committee dates against today', () => {
+  let server: StandIn;
+  let api: ApiCaller;
+  let login: string;
+  let now = new Date(2025, 2, 20, 9, 0, 0).getTime();
+  const DAY = 86_400_000;
+
+  beforeAll(async () => {
+    server = await startStandIn({ now: () => now });
+    const signedUp = await signUp(server, 'Kameti Dates');
+    api = signedUp.api;
+    login = String((signedUp.session.user as Obj).email);
+  });
+  afterAll(() => server.close());
+  beforeEach(() => {
+    now = new Date(2025, 2, 20, 9, 0, 0).getTime();
+  });
+
+  const create = async (start: string, past: number, members = 10) =>
+    (await api.post('/committees', { name: `K ${start} ${past}`, monthly_amount: 1000, total_members: members, start_date: start, past_installments_paid: past })).body.data as Obj;
+
+  // Today is 2025-03-20.
+  test.each<[string, string, number, string, string[], string]>([
+    ['started today, nothing paid', '2025-03-20', 0, '2025-03-20', [], '2025-03-20'],
+    ['started today, 2 paid: the start moves back a month', '2025-03-20', 2, '2025-02-20', ['2025-02-20', '2025-03-20'], '2025-04-20'],
+    ['started a month ago, 3 paid', '2025-02-20', 3, '2025-01-20', ['2025-01-20', '2025-02-20', '2025-03-20'], '2025-04-20'],
+    ['a start ahead of today, 1 paid', '2025-04-02', 1, '2025-03-02', ['2025-03-02'], '2025-04-02'],
+    ['month ends are kept within the month', '2025-01-31', 3, '2024-12-31', ['2024-12-31', '2025-01-31', '2025-02-28'], '2025-03-31'],
+    ['paid months already behind today stay where they are', '2025-01-10', 2, '2025-01-10', ['2025-01-10', '2025-02-10'], '2025-03-10'],
+  ])('%s', async (_name, start, past, shownStart, paidOn, nextDue) => {
+    const c = await create(start, past);
+    expect(c.start_date).toBe(shownStart);
+    expect((c.payments as Obj[]).map((p) => p.payment_date)).toEqual(paidOn);
+    expect(c).toMatchObject({ paid_months: past, next_due_date: nextDue });
+    for (const day of paidOn) expect(day <= '2025-03-20').toBe(true);
+  });
+
+  test('an installment is due on its day and overdue only once that day has passed', async () => {
+    const fresh = await create('2025-03-20', 0);
+    expect(fresh).toMatchObject({ expected_months: 1, overdue_months: 0 });
+    const caughtUp = await create('2025-03-20', 2);
+    expect(caughtUp).toMatchObject({ expected_months: 2, overdue_months: 0 });
+    const behind = await create('2025-01-10', 2);
+    expect(behind).toMatchObject({ expected_months: 3, overdue_months: 1 });
+
+    // The access token does not outlive a day; each later read signs in again.
+    const read = async (c: Obj) => {
+      const { api: later } = await signIn(server, login, 'secret123');
+      return (await later.get(`/committees/${c.id}`)).body.data as Obj;
+    };
+    now += DAY;
+    expect(await read(fresh)).toMatchObject({ expected_months: 1, overdue_months: 1 });
+    expect(await read(caughtUp)).toMatchObject({ expected_months: 2, overdue_months: 0 });
+    // The members cap what can fall due.
+    now = new Date(2026, 5, 1).getTime();
+    expect(await read(behind)).toMatchObject({ expected_months: 10, overdue_months: 8 });
   });
 });
