@@ -13,7 +13,7 @@ import type { Locator, Page } from 'playwright-core';
 import { signUp, type ApiCaller } from '../../server/src/testing/http';
 import { MoneyFormat } from '../../src/core/utils/MoneyFormat';
 
-import { seedPreferences } from './steps';
+import { addExpenseFromQuickAdd, seedPreferences, signInOnLoginPage } from './steps';
 import type { E2eContext, Scenario } from './types';
 
 type Theme = 'light' | 'dark';
@@ -129,12 +129,7 @@ async function figuresFlow(ctx: E2eContext, theme: Theme): Promise<void> {
   const { month, today, balance } = seeded;
 
   await seedPreferences(page, { dark: theme === 'dark', tourSeen: true });
-  await page.goto(`${webUrl}/login`);
-  await page.getByTestId('login-contact').waitFor(WAIT);
-  await page.getByTestId('login-contact').fill(seeded.email);
-  await page.getByTestId('login-password').fill('secret123');
-  await page.getByTestId('login-submit').click();
-  await page.waitForURL((url) => url.pathname === '/home', WAIT);
+  await signInOnLoginPage(page, webUrl, seeded.email, 'secret123');
 
   // Home, the ledger (all, then today from "Aaj ka Kharcha") and analytics count the same month.
   await expectHome(page, { ...month, today, balance });
@@ -180,12 +175,7 @@ async function figuresFlow(ctx: E2eContext, theme: Theme): Promise<void> {
 
   // Offline: an expense saved is on every screen at once.
   await page.context().setOffline(true);
-  await page.getByTestId('zn-nav-add').click();
-  await page.getByTestId('quick-add-Kharcha Likhein').click();
-  await page.getByTestId('entry-save').waitFor(WAIT);
-  await page.getByTestId('entry-amount').fill('300');
-  await page.getByTestId('entry-note').fill('Sabzi offline');
-  await page.getByTestId('entry-save').click();
+  await addExpenseFromQuickAdd(page, '300', 'Sabzi offline');
   await page.getByText('Offline save \u2014 sync ho jayega jab internet aaye', { exact: true }).first().waitFor(WAIT);
   await tab(page, 'home');
   await expectHome(page, { income: month.income, expense: month.expense + 300, today: today + 300, balance: balance - 300 });

@@ -720,15 +720,19 @@ export class LedgerCacheRepository {
    * it cannot be read.
    */
   async loadBudgetSummary(): Promise<BudgetSummaryModel | undefined> {
-    const json = await this.loadJsonMap(MetaKeys.budgetSummary);
+    const summary = await this.readSnapshot(MetaKeys.budgetSummary, (json) => BudgetSummaryModel.fromJson(json, this.clock));
+    return summary?.followingQueue((await this.transactions()).filter((t) => t.isPending));
+  }
+
+  /** A stored snapshot read as a record; undefined when none is stored or it does not read. */
+  private async readSnapshot<T>(key: string, read: (json: JsonObject) => T): Promise<T | undefined> {
+    const json = await this.loadJsonMap(key);
     if (!json) return undefined;
-    let summary: BudgetSummaryModel;
     try {
-      summary = BudgetSummaryModel.fromJson(json, this.clock);
+      return read(json);
     } catch {
       return undefined;
     }
-    return summary.followingQueue((await this.transactions()).filter((t) => t.isPending));
   }
 
   async saveDashboard(payload: JsonObject): Promise<void> {
@@ -741,14 +745,8 @@ export class LedgerCacheRepository {
    * (`DashboardModel.followingQueue`), as the cached accounts carry them.
    */
   async loadDashboard(): Promise<DashboardModel | undefined> {
-    const json = await this.loadJsonMap(MetaKeys.dashboard);
-    if (!json) return undefined;
-    let dashboard: DashboardModel;
-    try {
-      dashboard = DashboardModel.fromJson(json, this.clock);
-    } catch {
-      return undefined;
-    }
+    const dashboard = await this.readSnapshot(MetaKeys.dashboard, (json) => DashboardModel.fromJson(json, this.clock));
+    if (!dashboard) return undefined;
     const conn = await this.db.database();
     const queued = (await this.transactionsWith(conn)).filter((t) => t.isPending);
     // The total counts the active accounts only, as the server's does.
