@@ -3,6 +3,7 @@ import { adminCatalogue, adminCatalogueDark } from './adminCatalogue';
 import { appLock, appLockDark } from './appLock';
 import { committees, committeesDark } from './committees';
 import { debtDetail, debtDetailDark } from './debtDetail';
+import { figures, figuresDark } from './figures';
 import { forms } from './forms';
 import { insights, insightsDark } from './insights';
 import { khataTwoUsers } from './khataInvite';
@@ -24,4 +25,4 @@ import { storage } from './storage';
 import { udhaarEntry, udhaarEntryDark } from './udhaar';
 import type { Scenario } from './types';
 
-export const scenarios: Scenario[] = [smoke, kit, forms, storage, push, session, appLock, appLockDark, accounts, accountsDark, ledger, signInLight, signInDark, routes, planning, planningDark, moreHub, moreHubDark, planningAdmin, adminCatalogue, adminCatalogueDark, insights, insightsDark, pushInbox, pushInboxDark, partyLedger, partyLedgerDark, parties, partiesDark, udhaarEntry, udhaarEntryDark, debtDetail, debtDetailDark, khataTwoUsers, committees, committeesDark, profile, profileDark, newUser, newUserDark];
+export const scenarios: Scenario[] = [smoke, kit, forms, storage, push, session, appLock, appLockDark, accounts, accountsDark, ledger, signInLight, signInDark, routes, planning, planningDark, moreHub, moreHubDark, planningAdmin, adminCatalogue, adminCatalogueDark, insights, insightsDark, pushInbox, pushInboxDark, partyLedger, partyLedgerDark, parties, partiesDark, udhaarEntry, udhaarEntryDark, debtDetail, debtDetailDark, khataTwoUsers, committees, committeesDark, profile, profileDark, newUser, newUserDark, figures, figuresDark];
