@@ -4,6 +4,7 @@ import { adminCatalogue, adminCatalogueDark } from './adminCatalogue';
 import { appLock, appLockDark } from './appLock';
 import { committees, committeesDark } from './committees';
 import { debtDetail, debtDetailDark } from './debtDetail';
+import { figures, figuresDark } from './figures';
 import { forms } from './forms';
 import { insights, insightsDark } from './insights';
 import { khataTwoUsers } from './khataInvite';
@@ -26,4 +27,4 @@ import { udhaarEntry, udhaarEntryDark } from './udhaar';
 import { udhaarChanges, udhaarChangesDark } from './udhaarChanges';
 import type { Scenario } from './types';
 
-export const scenarios: Scenario[] = [smoke, kit, forms, storage, push, session, appLock, appLockDark, accounts, accountsDark, accountPage, accountPageDark, ledger, signInLight, signInDark, routes, planning, planningDark, moreHub, moreHubDark, planningAdmin, adminCatalogue, adminCatalogueDark, insights, insightsDark, pushInbox, pushInboxDark, partyLedger, partyLedgerDark, parties, partiesDark, udhaarEntry, udhaarEntryDark, udhaarChanges, udhaarChangesDark, debtDetail, debtDetailDark, khataTwoUsers, committees, committeesDark, profile, profileDark, newUser, newUserDark];
+export const scenarios: Scenario[] = [smoke, kit, forms, storage, push, session, appLock, appLockDark, accounts, accountsDark, accountPage, accountPageDark, ledger, signInLight, signInDark, routes, planning, planningDark, moreHub, moreHubDark, planningAdmin, adminCatalogue, adminCatalogueDark, insights, insightsDark, pushInbox, pushInboxDark, partyLedger, partyLedgerDark, parties, partiesDark, udhaarEntry, udhaarEntryDark, udhaarChanges, udhaarChangesDark, debtDetail, debtDetailDark, khataTwoUsers, committees, committeesDark, profile, profileDark, newUser, newUserDark, figures, figuresDark];

@@ -69,17 +69,32 @@ export async function demoBearer(ctx: E2eContext, deviceName = 'e2e'): Promise<s
   return `Bearer ${body.access_token ?? body.token ?? body.data?.access_token ?? body.data?.token ?? ''}`;
 }
 
+/** Signs in on the login page with an e-mail and password and waits for Home. */
+export async function signInOnLoginPage(page: Page, webUrl: string, email: string, password: string, timeout = 30000): Promise<void> {
+  await page.goto(`${webUrl}/login`);
+  await page.getByTestId('login-contact').waitFor({ timeout });
+  await page.getByTestId('login-contact').fill(email);
+  await page.getByTestId('login-password').fill(password);
+  await page.getByTestId('login-submit').click();
+  await page.waitForURL((url) => url.pathname === '/home', { timeout });
+}
+
+/** An expense from the shell's quick-add menu, saved with its amount and note (the form's own account and category). */
+export async function addExpenseFromQuickAdd(page: Page, amount: string, note: string, timeout = 30000): Promise<void> {
+  await page.getByTestId('zn-nav-add').click();
+  await page.getByTestId('quick-add-Kharcha Likhein').click();
+  await page.getByTestId('entry-save').waitFor({ timeout });
+  await page.getByTestId('entry-amount').fill(amount);
+  await page.getByTestId('entry-note').fill(note);
+  await page.getByTestId('entry-save').click();
+}
+
 /** A new user of the stand-in, signed in through the login page with the guided tour seen; answers its API caller. */
 export async function signUpAndSignIn(ctx: E2eContext, name: string, { dark = false }: { dark?: boolean } = {}): Promise<ApiCaller> {
-  const { page } = ctx;
   const { api, session } = await signUp(ctx.standIn, name);
-  await seedPreferences(page, { dark, tourSeen: true });
-  await page.goto(`${ctx.webUrl}/login`);
-  await page.getByTestId('login-contact').waitFor({ timeout: 30000 });
-  await page.getByTestId('login-contact').fill(String((session.user as { email: string }).email));
-  await page.getByTestId('login-password').fill('secret123');
-  await page.getByTestId('login-submit').click();
-  await page.getByTestId('home-screen').waitFor({ timeout: 30000 });
+  await seedPreferences(ctx.page, { dark, tourSeen: true });
+  await signInOnLoginPage(ctx.page, ctx.webUrl, String((session.user as { email: string }).email), 'secret123');
+  await ctx.page.getByTestId('home-screen').waitFor({ timeout: 30000 });
   return api;
 }
 

@@ -1,6 +1,7 @@
 import { jsonNumberValue, JsonValue } from '../../../src/core/json/JsonCodec';
 import { startStandIn, StandIn } from '../StandIn';
 import { ApiCaller, signIn, signUp } from '../testing/http';
+import { NO_ACTIVITY_ADVICE } from '../ledger/figures';
 
 type Obj = Record<string, JsonValue>;
 const num = (v: JsonValue | undefined): number => jsonNumberValue(v as number);
@@ -35,7 +36,8 @@ describe('planning and insights', () => {
     const [byCategory, monthly] = summary.budgets as Obj[];
     expect([num(byCategory.spent), num(byCategory.remaining), num(byCategory.percentage_spent), byCategory.is_overall]).toEqual([3000, 7000, 30, false]);
     expect([num(monthly.spent), monthly.is_overall, monthly.category]).toEqual([4000, true, null]);
-    expect(num(summary.total_budgeted)).toBe(30000);
+    // The cap covers the category's spending: neither the allocation nor its spending is added to it.
+    expect([num(summary.total_budgeted), num(summary.total_spent), num(summary.total_remaining)]).toEqual([20000, 4000, 16000]);
 
     const id = (overall.body.data as Obj).id;
     expect(num(((await api.put(`/budgets/${id}`, { amount: 25000 })).body.data as Obj).remaining)).toBe(21000);
@@ -127,7 +129,7 @@ describe('planning and insights', () => {
     expect(num(z.net_zakatable_wealth)).toBe(300000);
     expect(num(z.zakat_amount)).toBe(7500);
     expect(num((z.nisab as Obj).threshold_used)).toBe(122472);
-    expect(Object.keys(z.breakdown as Obj)).toEqual(['cash_and_banks', 'lene_wale_paisay', 'gold_value', 'silver_value', 'other_assets', 'dene_wale_paisay_deducted']);
+    expect(Object.keys(z.breakdown as Obj)).toEqual(['cash_and_banks', 'savings_goals', 'lene_wale_paisay', 'gold_value', 'silver_value', 'other_assets', 'dene_wale_paisay_deducted']);
     const query = await poor.get('/zakat?gold_grams=10&silver_grams=0&gold_rate_per_gram=20000&silver_rate_per_gram=200&other_assets=99000');
     expect(num(query.body.zakat_amount)).toBe(7500);
     expect((await poor.get('/zakat?gold_grams=abc')).status).toBe(422);
@@ -167,6 +169,22 @@ describe('planning and insights', () => {
     expect(score.max_score).toBe(100);
     expect(score.total_score).toBeGreaterThanOrEqual(0);
     expect(typeof score.advice_roman_urdu).toBe('string');
+  });
+
+  test('a month without income or expense scores what can be measured and asks for the entries', async () => {
+    const cases: [string, number, number][] = [
+      // name, opening balance, score
+      ['Naya User', 0, 50],
+      ['Paisay Wala', 80000, 100],
+    ];
+    for (const [name, opening, score] of cases) {
+      const { api: me } = await signUp(server, name);
+      if (opening > 0) await me.post('/accounts', { name: 'Jeb', type: 'cash', opening_balance: opening });
+      const health = (await me.get('/health-score')).body;
+      const home = (await me.get('/dashboard')).body.financial_health as Obj;
+      expect([health.total_score, home.score]).toEqual([score, score]);
+      expect([health.advice_roman_urdu, home.advice_roman_urdu]).toEqual([NO_ACTIVITY_ADVICE, NO_ACTIVITY_ADVICE]);
+    }
   });
 
   test('the assistant answers from the user figures', async () => {

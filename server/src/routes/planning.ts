@@ -7,8 +7,9 @@ import { created, router } from '../core/http';
 import { Input } from '../core/input';
 import { money, percent } from '../core/money';
 import { pagedReply, pageRequest } from '../core/paging';
-import { accountRow, bodyAccount, bodyCategory, insertTransaction, PURE_ADJUSTMENT_SQL, softDeleteTransactions, TRANSACTION_TYPES } from '../ledger/ledger';
+import { accountRow, bodyAccount, bodyCategory, figureSql, insertTransaction, softDeleteTransactions, TRANSACTION_TYPES } from '../ledger/ledger';
 import { CategoryRow, categoryJson } from '../ledger/records';
+import { BudgetUse } from '../../../src/core/utils/BudgetUse';
 import type { RouteModuleOptions } from './index';
 
 // ---- budgets ---------------------------------------------------------------------------------
@@ -32,7 +33,7 @@ function budgetJson(ctx: ServerContext, row: BudgetRow) {
     ctx.db
       .prepare(
         `SELECT COALESCE(SUM(t.amount_paisa), 0) AS spent FROM transactions t
-         WHERE t.user_id = ? AND t.deleted_at IS NULL AND t.type = 'expense' AND NOT ${PURE_ADJUSTMENT_SQL}
+         WHERE t.user_id = ? AND t.deleted_at IS NULL AND ${figureSql('expense')}
            AND t.transaction_date BETWEEN ? AND ? ${overall ? '' : 'AND t.category_id = ?'}`,
       )
       .get(row.user_id, bounds.start, bounds.end, ...(overall ? [] : [row.category_id])) as { spent: number }
@@ -48,6 +49,7 @@ function budgetJson(ctx: ServerContext, row: BudgetRow) {
     year: row.year,
     is_overall: overall,
     category: category ? categoryJson(category) : null,
+    amountPaisa: row.amount_paisa,
     spentPaisa: spent,
   };
 }
@@ -76,8 +78,8 @@ function budgetClash(ctx: ServerContext, userId: number, categoryId: number | nu
     .get(userId, categoryId, month, year, selfId);
 }
 
-function strip<T extends { spentPaisa: number }>(budget: T): Omit<T, 'spentPaisa'> {
-  const { spentPaisa: _unused, ...rest } = budget;
+function strip<T extends { amountPaisa: number; spentPaisa: number }>(budget: T): Omit<T, 'amountPaisa' | 'spentPaisa'> {
+  const { amountPaisa: _amount, spentPaisa: _spent, ...rest } = budget;
   return rest;
 }
 
@@ -251,8 +253,7 @@ export default async function planningRoutes(app: FastifyInstance, { ctx }: Rout
     const year = Number(query.year) >= 2000 ? Number(query.year) : today.getFullYear();
     const rows = ctx.db.prepare('SELECT * FROM budgets WHERE user_id = ? AND month = ? AND year = ? ORDER BY id').all(user.id, month, year) as BudgetRow[];
     const budgets = rows.map((row) => budgetJson(ctx, row));
-    const budgeted = rows.reduce((s, b) => s + b.amount_paisa, 0);
-    const spent = budgets.reduce((s, b) => s + b.spentPaisa, 0);
+    const { budgeted, spent } = BudgetUse.of(budgets.map((b) => ({ amount: b.amountPaisa, spent: b.spentPaisa, isOverall: b.is_overall })));
     return {
       month,
       year,

@@ -265,6 +265,25 @@ test('a quiet refresh retries once after 400 ms and a second failure changes not
   expect(h.state().dashboard?.summary.totalBalance).toBe(5);
 });
 
+test.each([
+  ['offline', ApiException.offline()],
+  ['timed out', ApiException.timeout()],
+])('a quiet refresh %s shows the local copy as it is now (a write queued since), as a full load would', async (_name, failure) => {
+  const h = setup({ dashboard: async () => dashboardMap(5) });
+  await h.settle();
+  h.replies.dashboard = () => Promise.reject(failure);
+  // Meanwhile an expense was saved offline: the cache carries it.
+  h.cache!.dashboard = dashboardMap(4);
+  h.cache!.accountsList = [account(1, 'cash', 900)];
+  await act(async () => {
+    void h.view.result.current.refreshQuiet();
+    await h.clock.advance(400);
+  });
+  expect(h.state()).toMatchObject({ loading: false, error: null });
+  expect(h.state().dashboard?.summary.totalBalance).toBe(4);
+  expect(h.view.result.current.totals.cash).toBe(900);
+});
+
 test('a ledger change reloads quietly 250 ms after the last change, without the spinner', async () => {
   let total = 1;
   const h = setup({ dashboard: async () => dashboardMap(total) });

@@ -78,9 +78,9 @@ export function filteredRecent(dashboard: DashboardModel | null, filter: number)
   const all = [...(dashboard?.recentTransactions ?? [])];
   const kept =
     filter === 1
-      ? all.filter((t) => t.isExpense && !t.isPureAdjustment)
+      ? all.filter((t) => t.periodFigure === 'expense')
       : filter === 2
-        ? all.filter((t) => t.isIncome && !t.isPureAdjustment)
+        ? all.filter((t) => t.periodFigure === 'income')
         : all;
   return kept.sort((a, b) => AppDateFormat.compareNewestFirst(a.transactionDate, b.transactionDate, a.id, b.id));
 }
@@ -239,7 +239,15 @@ export function useHomeScreen(services: HomeServices, options: HomeScreenOptions
         update({ dashboard: result.dashboard, accounts: result.accounts, error: null });
         if (shown.current !== null) update({ loading: false });
         return;
-      } catch {
+      } catch (e) {
+        if (attempt === 1 && e instanceof ApiException && (e.kind === NetworkErrorKind.offline || e.kind === NetworkErrorKind.timeout)) {
+          // Offline the local copy has moved on (a write queued, a queued one discarded): show it, as the full load does.
+          const cached = await readCache().catch(() => null);
+          if (cached && mounted.current && isCurrent()) {
+            update({ dashboard: cached.dashboard, accounts: cached.accounts, loading: false, error: null });
+            return;
+          }
+        }
         // A failed attempt gives the screen back to the load it overtook.
         isCurrent.withdraw();
         if (attempt === 1) return;
