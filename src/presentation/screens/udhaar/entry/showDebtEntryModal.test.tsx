@@ -203,7 +203,7 @@ describe('showDebtEntryModal', () => {
     await press('debt-entry-account-option-1');
     fireEvent.changeText(screen.getByTestId('debt-entry-amount'), '800');
     await press('zn-form-dialog-confirm');
-    await expect(result).resolves.toBe(true);
+    expect(await settled(result)).toBe(true);
     const queued = await cache.debts();
     expect(queued).toHaveLength(1);
     expect(queued[0]).toMatchObject({ personId: 42, amount: 800, syncStatus: 'pending' });
