@@ -26,12 +26,10 @@ beforeEach(async () => {
   alerts = notificationKit();
   await alerts.service.init();
   logs = [];
-  jest.spyOn(console, 'log').mockImplementation((line: unknown) => void logs.push(String(line)));
 });
 afterEach(async () => {
-  // Closed while its printed lines are still caught: a pull that the closing server cuts off prints one.
-  await kit.close();
   jest.restoreAllMocks();
+  await kit.close();
 });
 
 const cache = () => kit.auth.syncEngine!.cache;
@@ -47,7 +45,7 @@ async function debt(p: PersonModel, type: 'lent' | 'borrowed', amount: number, e
 function renderList() {
   return kit.render(
     <EntryEnvironmentContext.Provider value={{ preferences: new MemoryPreferences(), imagePicker: new ScriptedImagePicker(), clock: systemClock }}>
-      <DebtsLedgerScreen reminders={alerts.service} />
+      <DebtsLedgerScreen reminders={alerts.service} log={(line) => logs.push(line)} />
     </EntryEnvironmentContext.Provider>,
   );
 }

@@ -31,6 +31,8 @@ export type DebtsLedgerScreenProps = {
   /** The debt entry sheet; the app's when not given. */
   openDebtEntry?: DebtsLedgerDeps['openDebtEntry'];
   clock?: Clock;
+  /** Where the side steps print their failures; the console when not given. */
+  log?: DebtsLedgerDeps['log'];
 };
 
 type Row = { kind: 'totals' } | { kind: 'header' } | { kind: 'party'; party: PartyBalanceModel } | { kind: 'empty' };
@@ -41,7 +43,7 @@ function headerHeight(fontScale: number): number {
 }
 
 /** The udhaar home: totals, a pinned search with filters, and one card per party. */
-export function DebtsLedgerScreen({ reminders, openDebtEntry, clock }: DebtsLedgerScreenProps = {}) {
+export function DebtsLedgerScreen({ reminders, openDebtEntry, clock, log }: DebtsLedgerScreenProps = {}) {
   AppThemeScope.depend();
   const services = useServices();
   const navigator = useScreenNavigator();
@@ -55,6 +57,7 @@ export function DebtsLedgerScreen({ reminders, openDebtEntry, clock }: DebtsLedg
     editPerson,
     openDebtEntry: openDebtEntry ?? (({ type, personId, personName, personPhone }) => debtEntry(type, { personId, personName, personPhone })),
     clock,
+    log,
   });
   const { fontScale } = useWindowDimensions();
   const [scrolled, setScrolled] = useState(false);
