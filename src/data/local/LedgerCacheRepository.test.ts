@@ -6,7 +6,7 @@ import { DebtSummaryModel } from '../models/DebtSummaryModel';
 import { PartyBalanceModel } from '../models/PartyBalanceModel';
 import { PersonModel } from '../models/PersonModel';
 import { TransactionModel } from '../models/TransactionModel';
-import { tempLedgerDb } from '../testing/ledgerTestDb';
+import { ProbeDriver, tempLedgerDb } from '../testing/ledgerTestDb';
 import {
   buildTxnCacheRows,
   buildTxnCacheRowsInBackground,
@@ -387,5 +387,42 @@ describe('offline party views', () => {
     const undated = (await cache.partyLedgerFromCache(2))!;
     expect(undated.entries[0].date.getTime()).toBe(clock.nowMs());
     await db.close();
+  });
+});
+
+describe('batched writes', () => {
+  /** Statements that wrote to `table` while `work` ran. */
+  async function writesTo(table: string, work: (cache: LedgerCacheRepository) => Promise<void>) {
+    const probe = new ProbeDriver();
+    const { db } = tempLedgerDb(probe);
+    const cache = new LedgerCacheRepository(db, { clock: new FakeClock(T0) });
+    await db.database();
+    probe.statements = [];
+    await work(cache);
+    const writes = probe.statements.filter((s) => /^(INSERT|DELETE)/.test(s.sql) && s.sql.includes(table));
+    return { writes, cache, db };
+  }
+
+  test.each<[string, string, number, (cache: LedgerCacheRepository, n: number) => Promise<void>, number]>([
+    ['a pulled page of 100 transactions', 'transactions_cache', 100, (c, n) => c.upsertTransactions(Array.from({ length: n }, (_, i) => txn({ id: i + 1 }))), 1],
+    ['3,000 debts in one write', 'debts_cache', 3000, (c, n) => c.upsertDebts(Array.from({ length: n }, (_, i) => debt({ id: i + 1, personId: 1 }))), 16],
+    ['8 accounts', 'accounts_cache', 8, (c, n) => c.upsertAccounts(Array.from({ length: n }, (_, i) => account(i + 1, 10))), 1],
+  ])('%s is written in a few statements, not one per row', async (_name, table, n, write, statements) => {
+    const { writes, cache, db } = await writesTo(table, (c) => write(c, n));
+    expect(writes.length).toBe(statements);
+    expect((await rows(db, table)).length).toBe(n);
+    if (table === 'debts_cache') expect((await cache.debts()).map((d) => d.id).slice(0, 3)).toEqual([1, 2, 3]);
+  });
+
+  test('a party purge deletes its debts in one statement and keeps the others', async () => {
+    const { writes, cache } = await writesTo('debts_cache', async (c) => {
+      await c.upsertDebts([
+        ...Array.from({ length: 40 }, (_, i) => debt({ id: i + 1, personId: 7 })),
+        debt({ id: 100, personId: 8 }),
+      ]);
+      await c.purgePerson(7);
+    });
+    expect(writes.filter((s) => s.sql.startsWith('DELETE')).length).toBe(1);
+    expect((await cache.debts()).map((d) => d.id)).toEqual([100]);
   });
 });

@@ -19,6 +19,7 @@ import { AppDateFormat } from '../../core/utils/AppDateFormat';
 import { PartyBalance } from '../../core/utils/PartyBalance';
 import { systemClock, type Clock } from '../../platform/Clock';
 import type { SqlExecutor, SqlRow, SqlValue } from '../../platform/Sqlite';
+import { deleteStatements, insertRows, rowStatements } from '../../platform/SqlRows';
 import { AccountModel } from '../models/AccountModel';
 import { DashboardModel } from '../models/DashboardModel';
 import { DebtModel } from '../models/DebtModel';
@@ -57,12 +58,12 @@ export type TxnCacheEncodeArgs = readonly [objects: readonly JsonObject[], syncS
 /** Row values of `transactions_cache`: client_uuid, server_id, account_id, payload, sync_status, updated_at. */
 export type TxnCacheRow = [string, number | null, number | null, string, string, string];
 
-const TXN_UPSERT =
-  'INSERT OR REPLACE INTO transactions_cache (client_uuid, server_id, account_id, payload, sync_status, updated_at) ' +
-  'VALUES (?, ?, ?, ?, ?, ?)';
-const DEBT_UPSERT =
-  'INSERT OR REPLACE INTO debts_cache (client_uuid, server_id, payload, sync_status, updated_at) VALUES (?, ?, ?, ?, ?)';
-const ACCOUNT_UPSERT = 'INSERT OR REPLACE INTO accounts_cache (id, payload, updated_at) VALUES (?, ?, ?)';
+const TXN_UPSERT_HEAD = 'INSERT OR REPLACE INTO transactions_cache (client_uuid, server_id, account_id, payload, sync_status, updated_at)';
+const TXN_UPSERT = `${TXN_UPSERT_HEAD} VALUES (?, ?, ?, ?, ?, ?)`;
+const DEBT_UPSERT_HEAD = 'INSERT OR REPLACE INTO debts_cache (client_uuid, server_id, payload, sync_status, updated_at)';
+const DEBT_UPSERT = `${DEBT_UPSERT_HEAD} VALUES (?, ?, ?, ?, ?)`;
+const ACCOUNT_UPSERT_HEAD = 'INSERT OR REPLACE INTO accounts_cache (id, payload, updated_at)';
+const ACCOUNT_UPSERT = `${ACCOUNT_UPSERT_HEAD} VALUES (?, ?, ?)`;
 
 function truncatedNumber(value: JsonValue | undefined, key: string): number | null {
   if (value === undefined || value === null) return null;
@@ -274,23 +275,35 @@ export class LedgerCacheRepository {
   private readonly session: SessionOf | undefined;
   /** The session this view writes for; the one current at each call when undefined. */
   private readonly pinned: number | undefined;
+  /** Whether this view's writes are bulk work that reads on the store may go ahead of. */
+  private readonly bulk: boolean;
   private readonly options: LedgerCacheOptions;
 
   constructor(
     private readonly db: LedgerDatabase,
     options: LedgerCacheOptions = {},
     pinned?: number,
+    bulk = false,
   ) {
     this.clock = options.clock ?? systemClock;
     this.backgroundEncoder = options.backgroundEncoder ?? buildTxnCacheRowsInBackground;
     this.session = options.session;
     this.options = options;
     this.pinned = pinned;
+    this.bulk = bulk;
   }
 
   /** A view whose writes land only while `session` is still the current one. */
   forSession(session: number): LedgerCacheRepository {
-    return new LedgerCacheRepository(this.db, this.options, session);
+    return new LedgerCacheRepository(this.db, this.options, session, this.bulk);
+  }
+
+  /**
+   * A view for a pull's writes: each still lands whole and in order, but a
+   * screen's read of the store that comes meanwhile goes first.
+   */
+  inBulk(): LedgerCacheRepository {
+    return new LedgerCacheRepository(this.db, this.options, this.pinned, true);
   }
 
   /** A check, for the transaction of a write starting now, that its session has not ended. */
@@ -306,14 +319,17 @@ export class LedgerCacheRepository {
   }
 
   /** Runs statements in one transaction when the write's session is still current. */
-  private async guardedWrite(work: (tx: SqlExecutor) => Promise<void>): Promise<boolean> {
+  private async guardedWrite(work: (tx: SqlExecutor) => Promise<void>, bulk = this.bulk): Promise<boolean> {
     const guard = this.sessionGuard();
     const conn = await this.db.database();
-    return conn.transaction(async (tx) => {
-      if (!guard()) return false;
-      await work(tx);
-      return true;
-    });
+    return conn.transaction(
+      async (tx) => {
+        if (!guard()) return false;
+        await work(tx);
+        return true;
+      },
+      { bulk },
+    );
   }
 
   // ---------------------------------------------------------------- accounts
@@ -350,13 +366,15 @@ export class LedgerCacheRepository {
   }
 
   async upsertAccountsWith(tx: SqlExecutor, accounts: readonly AccountModel[]): Promise<void> {
+    if (accounts.length === 0) return;
     const at = this.now();
-    const queued = accounts.length > 0 ? await queuedBalanceChanges(tx) : new Map<number, number>();
-    for (const a of accounts) {
+    const queued = await queuedBalanceChanges(tx);
+    const rows = accounts.map((a) => {
       const delta = queued.get(a.id);
       const stored = delta === undefined ? a : a.copyWith({ currentBalance: roundPaisa(a.currentBalance + delta) });
-      await tx.execute(ACCOUNT_UPSERT, [stored.id, encodeJson(stored.toJson()), at]);
-    }
+      return [stored.id, encodeJson(stored.toJson()), at];
+    });
+    await insertRows(tx, ACCOUNT_UPSERT_HEAD, 3, rows);
   }
 
   /** Drops a cached account (deleted here, or no longer known to the server). */
@@ -451,10 +469,8 @@ export class LedgerCacheRepository {
     const args: TxnCacheEncodeArgs = [objects, SYNC_STATUS_SYNCED, this.now()];
     const rows =
       objects.length < BACKGROUND_ENCODE_THRESHOLD ? buildTxnCacheRows(args) : await this.backgroundEncoder(args);
-    await conn.batch(
-      rows.map((params) => ({ sql: TXN_UPSERT, params })),
-      { guard },
-    );
+    // Bulk: the screens show what they fetched without waiting for this write.
+    await conn.batch(rowStatements(TXN_UPSERT_HEAD, 6, rows), { guard, bulk: true });
   }
 
   async deleteTransactionByClientUuid(clientUuid: string): Promise<void> {
@@ -539,7 +555,7 @@ export class LedgerCacheRepository {
   /** Writes server debts as "synced" rows in one all-or-nothing transaction. */
   async upsertDebts(debts: readonly DebtModel[]): Promise<void> {
     if (debts.length === 0) return;
-    await this.guardedWrite((tx) => this.writeServerDebts(tx, debts));
+    await this.guardedWrite((tx) => this.writeServerDebts(tx, debts), true);
   }
 
   async upsertDebtsWith(tx: SqlExecutor, debts: readonly DebtModel[]): Promise<void> {
@@ -550,15 +566,13 @@ export class LedgerCacheRepository {
   private async writeServerDebts(tx: SqlExecutor, debts: readonly DebtModel[], key?: string): Promise<void> {
     const at = this.now();
     const repaid = await queuedRepayments(tx);
-    for (const d of debts) {
+    const rows = debts.map((d) => {
       const applied = repaid.get(d.id);
-      if (applied === undefined) {
-        await tx.execute(DEBT_UPSERT, this.debtParams(d, SYNC_STATUS_SYNCED, key, at));
-      } else {
-        const pending = debtAfterRepayment(d, applied).copyWith({ syncStatus: SYNC_STATUS_PENDING });
-        await tx.execute(DEBT_UPSERT, this.debtParams(pending, SYNC_STATUS_PENDING, key, at));
-      }
-    }
+      if (applied === undefined) return this.debtParams(d, SYNC_STATUS_SYNCED, key, at);
+      const pending = debtAfterRepayment(d, applied).copyWith({ syncStatus: SYNC_STATUS_PENDING });
+      return this.debtParams(pending, SYNC_STATUS_PENDING, key, at);
+    });
+    await insertRows(tx, DEBT_UPSERT_HEAD, 5, rows);
   }
 
   async deleteDebtByClientUuid(clientUuid: string): Promise<void> {
@@ -608,16 +622,20 @@ export class LedgerCacheRepository {
   async purgePerson(personId: number): Promise<void> {
     const conn = await this.db.database();
     const rows = await conn.query('SELECT client_uuid, payload FROM debts_cache');
+    const keys: SqlValue[] = [];
     for (const row of rows) {
       try {
         const json = typeof row.payload === 'string' ? tryDecodeJson(row.payload) : undefined;
         if (!json) continue;
-        if (DebtModel.fromJson(json).personId === personId) {
-          await conn.execute('DELETE FROM debts_cache WHERE client_uuid = ?', [row.client_uuid ?? null]);
-        }
+        if (DebtModel.fromJson(json).personId === personId) keys.push(row.client_uuid ?? null);
       } catch {
         // One bad row does not stop the others.
       }
+    }
+    if (keys.length > 0) {
+      await this.guardedWrite(async (tx) => {
+        for (const statement of deleteStatements('debts_cache', 'client_uuid', keys)) await tx.execute(statement.sql, statement.params);
+      });
     }
     await this.setMeta(MetaKeys.parties, '');
     const people = await this.loadJsonMap(MetaKeys.people);

@@ -17,7 +17,8 @@ export class RemotePull {
 
   async pull(session: number): Promise<void> {
     const s = this.ctx.services;
-    const cache = this.ctx.cache.forSession(session);
+    // The pull's writes are bulk: a screen's own reads of the store go first.
+    const cache = this.ctx.cache.forSession(session).inBulk();
     const current = () => this.ctx.isCurrent(session);
 
     const accounts = await s.accountService.list();
@@ -42,7 +43,8 @@ export class RemotePull {
 
   private async pullModuleCaches(session: number): Promise<void> {
     const s = this.ctx.services;
-    const cache = this.ctx.cache.forSession(session);
+    // The pull's writes are bulk: a screen's own reads of the store go first.
+    const cache = this.ctx.cache.forSession(session).inBulk();
     const current = () => this.ctx.isCurrent(session);
     const steps: (() => Promise<void>)[] = [
       async () => {
