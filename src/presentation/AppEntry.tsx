@@ -12,7 +12,7 @@ import { NotificationService } from '@/src/core/notifications/NotificationServic
 import { AppLockService } from '@/src/core/security/AppLockService';
 import { DeviceContactsService } from '@/src/core/services/DeviceContactsService';
 import { DeviceLabel } from '@/src/core/utils/DeviceLabel';
-import { documentStoreHostFor, sharedKhataCloudApp } from '@/src/data/firestore/DocumentStoreHosts';
+import { appDocumentStoreHost, sharedKhataCloudApp } from '@/src/data/firestore/AppDocumentStoreHost';
 import { SharedKhataRepository } from '@/src/data/firestore/SharedKhataRepository';
 import { LEDGER_DATABASE_FILE, LedgerDatabase } from '@/src/data/local/LedgerDatabase';
 import { appPlatform } from '@/src/platform/expo/appPlatform';
@@ -48,7 +48,7 @@ function initBinding(): void {
   SessionSteps.setAppLock({ disableLock: () => AppLockService.instance.disableLock() });
   // eslint-disable-next-line react-hooks/rules-of-hooks -- not a hook: chooses the document store
   SharedKhataRepository.useHost(
-    documentStoreHostFor({
+    appDocumentStoreHost({
       resolveToken: async () => (sessionForStore ? sessionForStore._resolveAccessToken() : null),
       preferences: platform.preferences,
     }),

@@ -1,0 +1,75 @@
+/**
+ * The platform adapters of the web build, made once per process. Facilities
+ * without a web version (encrypted storage, biometrics, haptics, later app
+ * links) use their in-memory adapters; the app's lifecycle is the page's
+ * visibility. The device's adapters are in `appPlatform.ts`.
+ */
+import { buildEnv } from '../../core/constants/buildEnv';
+
+import { MemoryAppLinks } from '../AppLinks';
+import { ScriptedBiometrics } from '../Biometrics';
+import { RecordingHaptics } from '../Haptics';
+import { CryptoRandom } from '../Random';
+import { MemorySecureStorage } from '../SecureStorage';
+import { MemorySystemBars } from '../SystemBars';
+import { RecordingSystemSettings } from '../SystemSettings';
+import { RecordingUrlOpener, type UrlOpener } from '../UrlOpener';
+import { ObjectUrlFileSource } from '../web/ObjectUrlFileSource';
+import { PageVisibilityLifecycle } from '../web/PageVisibilityLifecycle';
+import { webAddressBook } from '../web/webAddressBook';
+import { WebFileImagePicker } from '../web/WebFileImagePicker';
+import type { AppPlatform } from './AppPlatformPorts';
+import { AsyncStoragePreferences } from './AsyncStoragePreferences';
+import { ExpoDeviceInfo } from './ExpoDeviceInfo';
+import { ExpoSqliteDriver } from './ExpoSqlite';
+import { NetInfoConnectivity } from './NetInfoConnectivity';
+
+export type { AppPlatform } from './AppPlatformPorts';
+
+/** What the end-to-end runs see of the web build's opened links (`window.__vtLinks`). */
+export interface LinksDriver {
+  opened(): string[];
+  tried(): string[];
+  failLinksStartingWith(...prefixes: string[]): void;
+}
+
+function webUrlOpener(): UrlOpener {
+  const opener = new RecordingUrlOpener();
+  if (buildEnv.e2e && typeof window !== 'undefined') {
+    const driver: LinksDriver = {
+      opened: () => [...opener.opened],
+      tried: () => [...opener.tried],
+      failLinksStartingWith: (...prefixes) => opener.failLinksStartingWith(...prefixes),
+    };
+    (window as unknown as { __vtLinks?: LinksDriver }).__vtLinks = driver;
+  }
+  return opener;
+}
+
+let current: AppPlatform | null = null;
+
+export function appPlatform(): AppPlatform {
+  current ??= {
+    isWeb: true,
+    preferences: new AsyncStoragePreferences(),
+    secureStorage: new MemorySecureStorage(),
+    connectivity: new NetInfoConnectivity(),
+    random: new CryptoRandom(),
+    biometrics: ScriptedBiometrics.none(),
+    haptics: new RecordingHaptics(),
+    lifecycle: new PageVisibilityLifecycle(document),
+    // In the browser the link that started the app is the page's own address; later links come only on the device.
+    appLinks: new MemoryAppLinks(window.location.href),
+    systemBars: new MemorySystemBars(),
+    // The end-to-end runs' build takes its address book from the page's driver.
+    contacts: webAddressBook(buildEnv.e2e),
+    systemSettings: new RecordingSystemSettings(),
+    sqlite: new ExpoSqliteDriver(),
+    directories: null,
+    deviceInfo: new ExpoDeviceInfo(),
+    imagePicker: new WebFileImagePicker(),
+    files: new ObjectUrlFileSource(),
+    urlOpener: webUrlOpener(),
+  };
+  return current;
+}
