@@ -112,6 +112,14 @@ function runEntryPoint(onAttach: (app: StartedApp) => void): () => void {
 function createAuth(...args: ConstructorParameters<typeof AuthProvider>): AuthProvider {
   const auth = new AuthProvider(...args);
   sessionForStore = auth;
+  // The end-to-end runs and benchmarks wait for the session's sync runs to end.
+  if (process.env.EXPO_PUBLIC_E2E === '1') {
+    (globalThis as { __vtSync?: object }).__vtSync = {
+      idle: async () => auth.syncEngine?.idle(),
+      syncing: () => auth.syncEngine?.isSyncing ?? false,
+      syncNow: async () => auth.syncEngine?.syncNow(),
+    };
+  }
   return auth;
 }
 
