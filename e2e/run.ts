@@ -3,29 +3,19 @@
  * stand-in server in test mode. Every scenario in e2e/scenarios gets a fresh
  * browser context; screenshots go to e2e/out/.
  */
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import { startStandIn } from '../server/src/StandIn';
 import { exportWebBuild } from '../scripts/expo-env.mjs';
 import { serveWeb } from '../scripts/serve-web.mjs';
+import { launchChromium, PHONE_VIEWPORT } from './browser';
 import { scenarios } from './scenarios';
 import type { E2eContext } from './scenarios/types';
 
 const root = path.resolve(__dirname, '..');
 const outDir = path.join(root, 'e2e', 'out');
-
-function findChromium(): string {
-  const fromSetting = process.env.CHROMIUM_PATH;
-  if (fromSetting) return fromSetting;
-  for (const name of ['chromium', 'chromium-browser']) {
-    const found = spawnSync('which', [name], { encoding: 'utf8' });
-    if (found.status === 0 && found.stdout.trim()) return found.stdout.trim();
-  }
-  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
-}
 
 async function main(): Promise<void> {
   const only = process.argv.slice(2);
@@ -49,16 +39,12 @@ async function main(): Promise<void> {
   let passed = 0;
   let failed = 0;
   try {
-    browser = await chromium.launch({
-      executablePath: findChromium(),
-      headless: true,
-      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu'],
-    });
+    browser = await launchChromium();
     for (const scenario of scenarios) {
       if (only.length > 0 && !only.includes(scenario.name)) continue;
       standIn.test.reset();
       serverClockOffsetMs = 0;
-      const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
+      const context = await browser.newContext(PHONE_VIEWPORT);
       const page = await context.newPage();
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(String(e)));

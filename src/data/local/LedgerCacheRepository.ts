@@ -88,11 +88,26 @@ export function buildTxnCacheRows(args: TxnCacheEncodeArgs): TxnCacheRow[] {
 /** Longest stretch of row building between two returns to the event loop. */
 const ENCODE_SLICE_MS = 8;
 
+/**
+ * A return to the event loop: setImmediate where there is one (Node,
+ * Hermes), else a message to itself (browsers, where a chain of zero-delay
+ * timers is held to 4 ms each), else a timer.
+ */
 function yieldToEventLoop(): Promise<void> {
   const g = globalThis as { setImmediate?: (fn: () => void) => unknown };
   return new Promise((resolve) => {
-    if (typeof g.setImmediate === 'function') g.setImmediate(resolve);
-    else setTimeout(resolve, 0);
+    if (typeof g.setImmediate === 'function') {
+      g.setImmediate(resolve);
+    } else if (typeof MessageChannel === 'function') {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        resolve();
+      };
+      channel.port2.postMessage(null);
+    } else {
+      setTimeout(resolve, 0);
+    }
   });
 }
 

@@ -5,6 +5,7 @@
  */
 import { utcTimestamp } from '../local/LedgerDatabase';
 import { MetaKeys } from '../local/LedgerCacheRepository';
+import { pageGroupsInOrder } from '../services/PagedResult';
 import type { OutboxDrain } from './OutboxDrain';
 import type { SyncContext } from './SyncContext';
 import { PULL_COMMITTEES_PER_PAGE, PULL_MAX_PAGES, PULL_PAGE_SIZE, zakatSnapshot } from './syncValues';
@@ -25,11 +26,10 @@ export class RemotePull {
     if (!current()) return;
     await cache.upsertAccounts(accounts);
 
-    for (let page = 1; page <= PULL_MAX_PAGES; page++) {
-      const result = await s.transactionService.listPaged(page, PULL_PAGE_SIZE);
+    // The next pages are on their way while one is written; pages that came in meanwhile are written together.
+    for await (const group of pageGroupsInOrder((page) => s.transactionService.listPaged(page, PULL_PAGE_SIZE), PULL_MAX_PAGES)) {
       if (!current()) return;
-      await cache.upsertTransactions(result.items);
-      if (result.currentPage >= result.lastPage) break;
+      await cache.upsertTransactions(group.flatMap((result) => result.items));
     }
 
     const debts = await s.debtService.list();
