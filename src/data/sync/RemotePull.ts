@@ -26,13 +26,17 @@ export class RemotePull {
     if (!current()) return;
     await cache.upsertAccounts(accounts);
 
+    // The debts are on their way while the transaction pages are written; a failure of theirs ends the pull
+    // in its turn, after the transactions.
+    const debtsRequest = s.debtService.list();
+    debtsRequest.catch(() => undefined);
     // The next pages are on their way while one is written; pages that came in meanwhile are written together.
     for await (const group of pageGroupsInOrder((page) => s.transactionService.listPaged(page, PULL_PAGE_SIZE), PULL_MAX_PAGES)) {
       if (!current()) return;
       await cache.upsertTransactions(group.flatMap((result) => result.items));
     }
 
-    const debts = await s.debtService.list();
+    const debts = await debtsRequest;
     if (!current()) return;
     await cache.upsertDebts(debts);
 
@@ -80,14 +84,18 @@ export class RemotePull {
         await cache.saveJsonMap(MetaKeys.zakat, zakatSnapshot(zakat));
       },
     ];
-    for (const step of steps) {
-      if (!current()) return;
-      try {
-        await step();
-      } catch {
-        // Each snapshot is refreshed on its own; the earlier one stays.
-      }
-    }
+    // The snapshots are independent of each other: their requests go out together, each one
+    // refreshed on its own (a failing one keeps its earlier snapshot).
+    if (!current()) return;
+    await Promise.all(
+      steps.map(async (step) => {
+        try {
+          await step();
+        } catch {
+          // The earlier snapshot stays.
+        }
+      }),
+    );
   }
 
   /** Refreshes the cached accounts from the server; any failure is ignored. */
