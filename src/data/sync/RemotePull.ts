@@ -8,7 +8,7 @@ import { MetaKeys } from '../local/LedgerCacheRepository';
 import { pageGroupsInOrder } from '../services/PagedResult';
 import type { OutboxDrain } from './OutboxDrain';
 import type { SyncContext } from './SyncContext';
-import { PULL_COMMITTEES_PER_PAGE, PULL_MAX_PAGES, PULL_PAGE_SIZE, zakatSnapshot } from './syncValues';
+import { PULL_COMMITTEES_PER_PAGE, PULL_MAX_PAGES, PULL_PAGE_SIZE, PULL_PAGES_AHEAD, zakatSnapshot } from './syncValues';
 
 export class RemotePull {
   constructor(
@@ -31,7 +31,12 @@ export class RemotePull {
     const debtsRequest = s.debtService.list();
     debtsRequest.catch(() => undefined);
     // The next pages are on their way while one is written; pages that came in meanwhile are written together.
-    for await (const group of pageGroupsInOrder((page) => s.transactionService.listPaged(page, PULL_PAGE_SIZE), PULL_MAX_PAGES)) {
+    for await (const group of pageGroupsInOrder(
+      (page) => s.transactionService.listPaged(page, PULL_PAGE_SIZE),
+      PULL_MAX_PAGES,
+      PULL_PAGES_AHEAD,
+      PULL_PAGES_AHEAD,
+    )) {
       if (!current()) return;
       await cache.upsertTransactions(group.flatMap((result) => result.items));
     }
