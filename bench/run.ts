@@ -3,6 +3,7 @@
  * baseline and the ratio between them, and, where it has a goal, one line
  * "<name>: ratio r (goal g): met" (or "not met").
  */
+import { runDocsFanOut } from './docsFanOut';
 import { runP1, type BenchResult } from './p1CacheUpsert';
 import { runP2 } from './p2Drain';
 import { runP5 } from './p5Codec';
@@ -35,6 +36,7 @@ async function main(): Promise<void> {
   if (wanted('P2')) for (const r of await runP2()) report(r);
   if (wanted('P5')) for (const r of runP5()) report(r);
   if (wanted('P6')) report(await runP6());
+  if (wanted('DOCS')) report(await runDocsFanOut());
   if (!['P4', 'P7', 'P8', 'P9'].some(wanted)) return;
   // In Chromium, against the web build of the end-to-end runs.
   const kit = await startWebKit();

@@ -1,15 +1,18 @@
 import { accounts, accountsDark } from './accounts';
+import { accountPage, accountPageDark } from './accountPage';
 import { bigUser } from './bigUser';
 import { adminCatalogue, adminCatalogueDark } from './adminCatalogue';
 import { appLock, appLockDark } from './appLock';
 import { committees, committeesDark } from './committees';
 import { debtDetail, debtDetailDark } from './debtDetail';
+import { figures, figuresDark } from './figures';
 import { forms } from './forms';
 import { insights, insightsDark } from './insights';
 import { khataTwoUsers } from './khataInvite';
 import { kit } from './kit';
 import { ledger } from './ledger';
 import { moreHub, moreHubDark } from './moreHub';
+import { newUser, newUserDark } from './newUser';
 import { partyLedger, partyLedgerDark } from './partyLedger';
 import { parties, partiesDark } from './parties';
 import { planning, planningAdmin, planningDark } from './planning';
@@ -22,6 +25,7 @@ import { signInDark, signInLight } from './signin';
 import { smoke } from './smoke';
 import { storage } from './storage';
 import { udhaarEntry, udhaarEntryDark } from './udhaar';
+import { udhaarChanges, udhaarChangesDark } from './udhaarChanges';
 import type { Scenario } from './types';
 
-export const scenarios: Scenario[] = [smoke, kit, forms, storage, push, session, appLock, appLockDark, accounts, accountsDark, ledger, signInLight, signInDark, routes, planning, planningDark, moreHub, moreHubDark, planningAdmin, adminCatalogue, adminCatalogueDark, insights, insightsDark, pushInbox, pushInboxDark, partyLedger, partyLedgerDark, parties, partiesDark, udhaarEntry, udhaarEntryDark, debtDetail, debtDetailDark, khataTwoUsers, committees, committeesDark, profile, profileDark, bigUser];
+export const scenarios: Scenario[] = [smoke, kit, forms, storage, push, session, appLock, appLockDark, accounts, accountsDark, accountPage, accountPageDark, ledger, signInLight, signInDark, routes, planning, planningDark, moreHub, moreHubDark, planningAdmin, adminCatalogue, adminCatalogueDark, insights, insightsDark, pushInbox, pushInboxDark, partyLedger, partyLedgerDark, parties, partiesDark, udhaarEntry, udhaarEntryDark, udhaarChanges, udhaarChangesDark, debtDetail, debtDetailDark, khataTwoUsers, committees, committeesDark, profile, profileDark, newUser, newUserDark, figures, figuresDark, bigUser];
