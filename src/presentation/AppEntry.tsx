@@ -17,6 +17,7 @@ import { SharedKhataRepository } from '@/src/data/firestore/SharedKhataRepositor
 import { LEDGER_DATABASE_FILE, LedgerDatabase } from '@/src/data/local/LedgerDatabase';
 import { appPlatform } from '@/src/platform/expo/appPlatform';
 import { notificationPorts } from '@/src/platform/expo/notificationPlatform';
+import { prefetchOccasionalScreens } from '@/src/presentation/routing/OccasionalScreens';
 import { rootNavigatorKey, useAttachKey } from '@/src/presentation/routing/RootKeys';
 import { installAppLockPlatform } from '@/src/presentation/widgets/app_lock/AppLockEnvironment';
 import { AuthProvider } from '@/src/state/AuthProvider';
@@ -26,6 +27,9 @@ import { SessionSteps, type SessionNotificationSteps } from '@/src/state/Session
 import { buildCrashReporting } from './crashReportingBuild';
 import { startApp, type StartedApp } from './startApp';
 import { VelmoTarzikApp } from './VelmoTarzikApp';
+
+/** How long after the first screen the pages' code starts to arrive in the background. */
+const PREFETCH_AFTER_MS = 1500;
 
 /** The session provider of the process, for the document store's sign-in. */
 let sessionForStore: AuthProvider | null = null;
@@ -129,6 +133,13 @@ export function AppEntry({ children }: { children?: ReactNode }) {
   const [app, setApp] = useState<StartedApp | null>(startedApp);
 
   useEffect(() => runEntryPoint(setApp), []);
+  // Once the first screen is up, the code of the pages fetched on first use follows, so they open offline too.
+  const shown = app !== null;
+  useEffect(() => {
+    if (!shown) return undefined;
+    const timer = setTimeout(() => void prefetchOccasionalScreens(), PREFETCH_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, [shown]);
 
   if (!app) return null;
   const platform = appPlatform();

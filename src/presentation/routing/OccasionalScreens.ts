@@ -1,7 +1,7 @@
 /**
  * Pages only some visits open: the analytics charts, the admin and developer
  * pages, the More tab's planning, committee, profile, session, reminder and
- * sync-queue pages, the detail pages (a party's khata, a debt, an account),
+ * sync-queue pages, the detail pages of a party's khata and of a debt,
  * the people list, the invite page and sign-up. On the device they are part of the app like any
  * page; the web build fetches each one's code when it is first opened
  * (`OccasionalScreens.web.ts`).
@@ -30,7 +30,9 @@ export { ProfileSecurityScreen } from '../screens/more/profile/ProfileSecuritySc
 export { SyncQueueScreen } from '../screens/more/SyncQueueScreen';
 export { DebtDetailScreen } from '../screens/udhaar/detail/DebtDetailScreen';
 export { PartyLedgerScreen } from '../screens/udhaar/ledger/PartyLedgerScreen';
-export { AccountDetailScreen } from '../screens/accounts/AccountDetailScreen';
 export { PeopleScreen } from '../screens/udhaar/parties/PeopleScreen';
 export { KhataInviteRoute } from '../screens/udhaar/invite/KhataInviteScreen';
 export { RegisterScreen } from '../screens/auth/RegisterScreen';
+
+/** Nothing to fetch on the device: every page is part of the app. */
+export async function prefetchOccasionalScreens(): Promise<void> {}

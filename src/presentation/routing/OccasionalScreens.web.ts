@@ -1,5 +1,8 @@
 /** The web build's occasional pages: each one's code is fetched when it is first opened. */
-import { webLazyScreen } from './webLazyScreen';
+import { prefetchLazyScreens, webLazyScreen } from './webLazyScreen';
+
+/** Fetches every occasional page's code in the background, so each opens offline too. */
+export const prefetchOccasionalScreens = prefetchLazyScreens;
 
 export const ReportsScreen = webLazyScreen(() => import('../screens/more/analytics/AnalyticsDashboardScreen').then((m) => m.ReportsScreen));
 export const AdminControlScreen = webLazyScreen(() => import('../screens/more/admin/AdminControlScreen').then((m) => m.AdminControlScreen));
@@ -29,7 +32,6 @@ export const ProfileSecurityScreen = webLazyScreen(() => import('../screens/more
 export const SyncQueueScreen = webLazyScreen(() => import('../screens/more/SyncQueueScreen').then((m) => m.SyncQueueScreen));
 export const DebtDetailScreen = webLazyScreen(() => import('../screens/udhaar/detail/DebtDetailScreen').then((m) => m.DebtDetailScreen));
 export const PartyLedgerScreen = webLazyScreen(() => import('../screens/udhaar/ledger/PartyLedgerScreen').then((m) => m.PartyLedgerScreen));
-export const AccountDetailScreen = webLazyScreen(() => import('../screens/accounts/AccountDetailScreen').then((m) => m.AccountDetailScreen));
 export const PeopleScreen = webLazyScreen(() => import('../screens/udhaar/parties/PeopleScreen').then((m) => m.PeopleScreen));
 export const KhataInviteRoute = webLazyScreen(() => import('../screens/udhaar/invite/KhataInviteScreen').then((m) => m.KhataInviteRoute));
 export const RegisterScreen = webLazyScreen(() => import('../screens/auth/RegisterScreen').then((m) => m.RegisterScreen));
