@@ -87,10 +87,18 @@ export function oneScreenApp(): { dir: string; remove(): void } {
   return { dir, remove: () => fs.rmSync(dir, { recursive: true, force: true }) };
 }
 
+/**
+ * A build setting naming the project: the bundler's cache keys take in every
+ * EXPO_PUBLIC_ setting (metro.config.js), so two projects over the same
+ * installed modules never share a transformed router file, whose routes
+ * folder is written into it.
+ */
+const projectSetting = (projectDir: string) => ({ EXPO_PUBLIC_BENCH_PROJECT: path.resolve(projectDir) });
+
 /** Exports a project's web build into a fresh temporary folder and serves it. */
 export async function exportAndServeWeb(projectDir: string): Promise<Served> {
   const out = fs.mkdtempSync(path.join(os.tmpdir(), 'vt-bench-out-'));
-  exportWebBuild({ outDir: out, cwd: projectDir, quiet: true });
+  exportWebBuild({ outDir: out, cwd: projectDir, quiet: true, env: projectSetting(projectDir) });
   const served = await serve(out);
   return { ...served, close: async () => {
     await served.close();
@@ -102,7 +110,7 @@ export async function exportAndServeWeb(projectDir: string): Promise<Served> {
 export function androidBundleBytes(projectDir: string): number {
   const out = fs.mkdtempSync(path.join(os.tmpdir(), 'vt-bench-android-'));
   try {
-    exportBuild({ platform: 'android', outDir: out, cwd: projectDir, quiet: true });
+    exportBuild({ platform: 'android', outDir: out, cwd: projectDir, quiet: true, env: projectSetting(projectDir) });
     const dir = path.join(out, '_expo', 'static', 'js', 'android');
     const files = fs.readdirSync(dir).filter((f) => /\.(hbc|js)$/.test(f));
     if (files.length === 0) throw new Error(`no Android bundle in ${dir}`);
