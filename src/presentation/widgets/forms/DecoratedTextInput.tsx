@@ -55,7 +55,8 @@ export function DecoratedTextInput(props: DecoratedTextInputProps) {
     <ZnInputDecorator decoration={decoration} focused={focused} isEmpty={text.length === 0} testID={props.testID ? `${props.testID}-box` : undefined}>
       <TextInput
         testID={props.testID}
-        accessibilityLabel={decoration.labelText}
+        // Without a label, the hint names the field for screen readers.
+        accessibilityLabel={decoration.labelText || decoration.hintText || undefined}
         value={text}
         onChangeText={(t) => {
           controller.setText(t);
