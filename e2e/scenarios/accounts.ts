@@ -152,7 +152,7 @@ async function flow(ctx: E2eContext): Promise<void> {
 
   // Cached first: leave Home, hold the dashboard 3 s, come back.
   await page.getByTestId('zn-nav-nav_ledger').click();
-  await page.waitForTimeout(500);
+  await page.getByTestId('ledger-list').waitFor({ timeout: 15000 });
   standIn.test.script('GET', '/dashboard', { delayMs: 3000 });
   const started = Date.now();
   await page.getByTestId('zn-nav-nav_home').click();
