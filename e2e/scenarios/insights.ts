@@ -6,6 +6,7 @@
  * recalculated with gold from the More hub.
  */
 import { caller } from '../../server/src/testing/http';
+import { signInAs } from './planning';
 import { checkDarkPage, expectText, seedPreferences } from './steps';
 import type { E2eContext, Scenario } from './types';
 
@@ -126,13 +127,7 @@ async function insightsFlow(ctx: E2eContext): Promise<void> {
  */
 async function insightsDarkLook(ctx: E2eContext): Promise<void> {
   const { page, webUrl } = ctx;
-  const email = await seedUser(ctx);
-  await seedPreferences(page, { dark: true, tourSeen: true });
-  await page.goto(`${webUrl}/login`);
-  await page.getByTestId('login-contact').waitFor({ timeout: 30000 });
-  await page.getByTestId('login-contact').fill(email);
-  await page.getByTestId('login-password').fill(PASSWORD);
-  await page.getByTestId('login-submit').click();
+  await signInAs(page, webUrl, await seedUser(ctx), PASSWORD, true);
   await page.getByTestId('home-screen').waitFor({ timeout: 30000 });
 
   await page.getByTestId('home-reports').click();

@@ -14,6 +14,11 @@ import type { E2eContext, Scenario } from './types';
 
 const WAIT = { timeout: 20000 };
 const BROADCAST = { title: 'Eid Mubarak!', body: 'Velmo Tarzik ki taraf se aap ko aur aap ke ghar walon ko Eid Mubarak.' };
+const UDHAAR_PUSH = {
+  messageId: 'e2e-udhaar-1',
+  notification: { title: 'Udhaar yaad: Bilal', body: 'Rs 2,000 aaj wasool karne hain.' },
+  data: { type: 'udhaar_due' },
+};
 
 async function run(ctx: E2eContext): Promise<void> {
   const { page, webUrl, standIn, screenshot } = ctx;
@@ -36,11 +41,7 @@ async function run(ctx: E2eContext): Promise<void> {
     data: { type: 'broadcast', user_notification_id: String(id) },
   });
   await pushes.deliver({ messageId: 'e2e-eid-2', notification: BROADCAST, data: { type: 'broadcast' } });
-  await pushes.deliver({
-    messageId: 'e2e-udhaar-1',
-    notification: { title: 'Udhaar yaad: Bilal', body: 'Rs 2,000 aaj wasool karne hain.' },
-    data: { type: 'udhaar_due' },
-  });
+  await pushes.deliver(UDHAAR_PUSH);
   const stored = await until('the three pushes on the device', async () => {
     const items = await readPushInbox(page);
     return items && items.length === 3 ? items : null;
@@ -107,11 +108,7 @@ async function darkLook(ctx: E2eContext): Promise<void> {
   const id = standIn.test.notify(email, BROADCAST);
   const pushes = pushDriver(page);
   await until('the device push token', () => pushes.token());
-  await pushes.deliver({
-    messageId: 'e2e-udhaar-1',
-    notification: { title: 'Udhaar yaad: Bilal', body: 'Rs 2,000 aaj wasool karne hain.' },
-    data: { type: 'udhaar_due' },
-  });
+  await pushes.deliver(UDHAAR_PUSH);
   await until('the push on the device', async () => (await readPushInbox(page))?.length === 1);
   await page.getByTestId('home-bell').click();
   await page.getByTestId(`push-inbox-item-server_${id}`).waitFor(WAIT);
