@@ -154,3 +154,23 @@ export async function until<T>(what: string, probe: () => Promise<T | undefined 
     await new Promise((r) => setTimeout(r, 200));
   }
 }
+
+/** Signs in on the login page with an e-mail and password and waits for Home. */
+export async function signInOnLoginPage(page: Page, webUrl: string, email: string, password: string, timeout = 30000): Promise<void> {
+  await page.goto(`${webUrl}/login`);
+  await page.getByTestId('login-contact').waitFor({ timeout });
+  await page.getByTestId('login-contact').fill(email);
+  await page.getByTestId('login-password').fill(password);
+  await page.getByTestId('login-submit').click();
+  await page.waitForURL((url) => url.pathname === '/home', { timeout });
+}
+
+/** An expense from the shell's quick-add menu, saved with its amount and note (the form's own account and category). */
+export async function addExpenseFromQuickAdd(page: Page, amount: string, note: string, timeout = 30000): Promise<void> {
+  await page.getByTestId('zn-nav-add').click();
+  await page.getByTestId('quick-add-Kharcha Likhein').click();
+  await page.getByTestId('entry-save').waitFor({ timeout });
+  await page.getByTestId('entry-amount').fill(amount);
+  await page.getByTestId('entry-note').fill(note);
+  await page.getByTestId('entry-save').click();
+}
