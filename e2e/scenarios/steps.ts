@@ -7,6 +7,7 @@
 import type { Page } from 'playwright-core';
 
 import { DEFAULT_DEMO_PASSWORD, DEMO_USER } from '../../server/src/StandIn';
+import { signUp, type ApiCaller } from '../../server/src/testing/http';
 import { checkAccessibility } from '../axe';
 import type { E2eContext } from './types';
 
@@ -54,9 +55,7 @@ export async function fromMoreHub(page: Page, row: string, path: string | RegExp
 
 /** A party's ledger, opened through the app's router, once its hero shows. */
 export async function openPartyLedger(page: Page, personId: number, timeout = 20000): Promise<void> {
-  const location = `/more/debts/party/${personId}`;
-  await page.evaluate((to) => (globalThis as unknown as { __znRouter: { go(l: string): void } }).__znRouter.go(to), location);
-  await page.waitForURL((url) => url.pathname === location, { timeout });
+  await goInApp(page, `/more/debts/party/${personId}`, timeout);
   await page.getByTestId('party-hero').waitFor({ timeout });
 }
 
@@ -173,4 +172,40 @@ export async function addExpenseFromQuickAdd(page: Page, amount: string, note: s
   await page.getByTestId('entry-amount').fill(amount);
   await page.getByTestId('entry-note').fill(note);
   await page.getByTestId('entry-save').click();
+}
+
+/** A new user of the stand-in, signed in through the login page with the guided tour seen; answers its API caller. */
+export async function signUpAndSignIn(ctx: E2eContext, name: string, { dark = false }: { dark?: boolean } = {}): Promise<ApiCaller> {
+  const { api, session } = await signUp(ctx.standIn, name);
+  await seedPreferences(ctx.page, { dark, tourSeen: true });
+  await signInOnLoginPage(ctx.page, ctx.webUrl, String((session.user as { email: string }).email), 'secret123');
+  await ctx.page.getByTestId('home-screen').waitFor({ timeout: 30000 });
+  return api;
+}
+
+/** Goes to one of the app's locations through its router, as a link inside the app would. */
+export async function goInApp(page: Page, location: string, timeout = 20000): Promise<void> {
+  await page.evaluate((to) => (globalThis as unknown as { __znRouter: { go(l: string): void } }).__znRouter.go(to), location);
+  await page.waitForURL((url) => url.pathname === location.split('?')[0], { timeout });
+}
+
+/** Chooses the party in the open debt entry sheet. */
+export async function pickParty(page: Page, name: string, timeout = 20000): Promise<void> {
+  await page.getByTestId('debt-entry-party').click();
+  await page.getByTestId('party-picker').getByText(name, { exact: true }).click();
+  await page.getByTestId('party-picker').waitFor({ state: 'detached', timeout });
+  await page.getByTestId('debt-entry-party').getByText(name, { exact: true }).waitFor({ timeout });
+}
+
+/** A run's screenshot step: a moment for motion to settle, then the picture, its name ending in "-dark" in the dark theme. */
+export function themedShot(ctx: E2eContext, dark: boolean): (name: string) => Promise<void> {
+  return async (name) => {
+    await ctx.page.waitForTimeout(400);
+    await ctx.screenshot(dark ? `${name}-dark` : name);
+  };
+}
+
+/** Waits for a toast (or any view) showing exactly `text`. */
+export async function expectToast(page: Page, text: string, timeout = 20000): Promise<void> {
+  await page.getByText(text, { exact: true }).first().waitFor({ timeout });
 }

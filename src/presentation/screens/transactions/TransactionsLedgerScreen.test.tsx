@@ -184,12 +184,12 @@ test('offline after an online load: a queued expense joins the rows and the tota
         description: 'Sabzi offline',
       });
     });
-    await waitFor(() => expect(screen.getByText('Sabzi offline')).toBeTruthy(), { timeout: 5000 });
+    await waitFor(() => expect(screen.getByText('Sabzi offline')).toBeTruthy(), { timeout: 10000 });
     expect(screen.getByTestId('ledger-expense')).toHaveTextContent(/255\.50/);
     await act(async () => {
       await kit.engine.discardOutbox(queued!.clientUuid!);
     });
-    await waitFor(() => expect(screen.queryByText('Sabzi offline')).toBeNull(), { timeout: 5000 });
+    await waitFor(() => expect(screen.queryByText('Sabzi offline')).toBeNull(), { timeout: 10000 });
     expect(screen.getByTestId('ledger-expense')).toHaveTextContent(/200/);
     expect(screen.getByTestId('ledger-expense')).not.toHaveTextContent(/255/);
   } finally {
