@@ -1,3 +1,4 @@
+import { caller } from '../../server/src/testing/http';
 import { CATEGORIES_CACHE_KEY } from '../data/services/AppConfigService';
 import { FakeClock } from '../platform/Clock';
 import { MemorySecureStorage } from '../platform/SecureStorage';
@@ -258,7 +259,7 @@ describe('login and registration', () => {
   });
 
   test.each([
-    ['a wrong password shows the server\'s message', () => {}, /.+/],
+    ['a wrong password shows the server\'s message', () => {}, 'Email/phone ya password ghalat hai.'],
     ['an answer without a user gives the fixed text', (k: AuthKit) => k.server.test.script('POST', '/login', { status: 200, body: { access_token: 'x' } }), LOGIN_FAILED_MESSAGE],
   ])('%s', async (_name, prepare, message) => {
     const k = await open();
@@ -267,9 +268,7 @@ describe('login and registration', () => {
     expect(await k.auth.login(DEMO_LOGIN, 'wrong-password')).toBe(false);
     expect(k.auth.status).toBe(AuthStatus.unauthenticated);
     expect(k.auth.isBusy).toBe(false);
-    if (typeof message === 'string') expect(k.auth.lastError).toBe(message);
-    else expect(k.auth.lastError).toMatch(message);
-    expect(k.auth.lastError).not.toBe(LOGIN_FAILED_MESSAGE === message ? '' : LOGIN_FAILED_MESSAGE);
+    expect(k.auth.lastError).toBe(message);
   });
 });
 
@@ -310,6 +309,21 @@ describe('ending the session', () => {
     const logout = k.requestsTo('POST', '/logout');
     expect(logout).toHaveLength(1);
     expect(logout[0].headers.authorization === `Bearer ${access}`).toBe(true);
+  });
+
+  test('logout names its refresh token, so the server ends the session also when the access token has expired', async () => {
+    const k = await open();
+    await k.auth.init();
+    await k.auth.login(DEMO_LOGIN, DEMO_PASSWORD);
+    const refresh = k.auth.refreshToken!;
+    // The bearer is past its time at the server: only the refresh token can name the session.
+    k.advanceServerClock(2 * 3600_000);
+    await k.auth.logout();
+    await settle(100);
+    const [logout] = k.requestsTo('POST', '/logout');
+    expect((logout.body as { refresh_token?: unknown }).refresh_token).toBe(refresh);
+    const again = await caller(k.server).post('/refresh', { refresh_token: refresh, device_name: 'Jest runner' });
+    expect([again.status, again.body.message]).toEqual([401, 'Refresh token ghalat ya expire ho gaya hai. Dobara login karein.']);
   });
 
   test('sign-out forgets the signed-out user\'s categories, in memory and in the preference cache', async () => {

@@ -297,8 +297,15 @@ describe('snapshots', () => {
     expect(await cache.loadDashboard()).toBeUndefined();
     await cache.setMeta(MetaKeys.dashboard, 'not json');
     expect(await cache.loadDashboard()).toBeUndefined();
-    await cache.saveDashboard({ summary: {}, recent_transactions: [] });
-    expect(await cache.loadDashboard()).toBeDefined();
+    await cache.saveDashboard({
+      summary: { total_balance: jsonDouble(12500.5), monthly_income: jsonDouble(40000), monthly_expenses: jsonDouble(1500.25) },
+      financial_health: { score: 72, advice_roman_urdu: 'Achha chal raha hai' },
+      recent_transactions: [{ id: 9, account_id: 1, type: 'expense', amount: jsonDouble(250), transaction_date: '2025-03-05 14:05:09' }],
+    });
+    const stored = await cache.loadDashboard();
+    expect(stored?.summary).toMatchObject({ totalBalance: 12500.5, monthlyIncome: 40000, monthlyExpenses: 1500.25, netSavings: 0 });
+    expect([stored?.financialHealth.score, stored?.financialHealth.adviceRomanUrdu]).toEqual([72, 'Achha chal raha hai']);
+    expect(stored?.recentTransactions.map((t) => [t.id, t.amount, t.type])).toEqual([[9, 250, 'expense']]);
     await cache.saveDashboard({ summary: [] });
     expect(await cache.loadDashboard()).toBeUndefined();
     await db.close();

@@ -150,7 +150,13 @@ describe('LedgerDatabase', () => {
     expect(c1).toBe(c3);
     expect(probe.opens).toBe(1);
     expect(probe.statements.filter((s) => s.sql.startsWith('CREATE TABLE')).length).toBe(5);
-    await expect(Promise.all([a.clearAll(), b.clearAll()])).resolves.toBeDefined();
+    await c1.execute("INSERT INTO accounts_cache (id, payload) VALUES (1, '{}')");
+    await c1.execute("INSERT INTO sync_meta (key, value) VALUES ('last_pull_at', 'x')");
+    // Two clears at once over the shared connection both settle, and the store they share is empty.
+    await Promise.all([a.clearAll(), b.clearAll()]);
+    const left = await (await b.database()).query('SELECT (SELECT COUNT(*) FROM accounts_cache) + (SELECT COUNT(*) FROM sync_meta) AS n');
+    expect(left).toEqual([{ n: 0 }]);
+    expect([a.owesClear, b.owesClear]).toEqual([false, false]);
     await a.close();
   });
 

@@ -1,6 +1,7 @@
 import { ApiException } from '../../core/network/ApiException';
 import type { JsonObject } from '../../core/json/JsonCodec';
 import { MetaKeys } from '../local/LedgerCacheRepository';
+import { BudgetModel } from '../models/BudgetModel';
 import { TransactionModel } from '../models/TransactionModel';
 import { ProbeDriver } from '../testing/ledgerTestDb';
 import { settle, syncKit, type SyncKit } from '../testing/syncTestKit';
@@ -208,6 +209,7 @@ describe('pull', () => {
       );
     }
     kit.server.addDebt({ id: 1, personId: 2, amount: 10, remainingAmount: 10 });
+    kit.server.budgets.push(new BudgetModel({ id: 4, categoryId: null, amount: 3000, spent: 1200.5, remaining: 1799.5, month: 3, year: 2025 }));
   });
 
   const pages = () => kit.server.callsOf('transactions.listPaged').map((c) => c.args[0]);
@@ -222,7 +224,11 @@ describe('pull', () => {
     expect((await kit.engine.cache.transactions()).length).toBe(250);
     expect((await kit.engine.cache.debts()).length).toBe(1);
     expect(await kit.balance(1)).toBe(100);
-    expect(await kit.engine.cache.loadJsonMap(MetaKeys.budgetSummary)).toBeDefined();
+    expect(await kit.engine.cache.meta(MetaKeys.budgetSummary)).toBe(
+      '{"month":3,"year":2025,"total_budgeted":3000.0,"total_spent":0.0,"total_remaining":3000.0,"has_monthly_limit":true,' +
+        '"budgets":[{"id":4,"category_id":null,"amount":3000.0,"spent":1200.5,"remaining":1799.5,"percentage_spent":0.0,' +
+        '"month":3,"year":2025,"is_overall":true}]}',
+    );
     expect(await kit.engine.cache.loadJsonList(MetaKeys.committees)).toEqual([{ id: 1, name: 'Kameti' }]);
     expect(await kit.engine.cache.loadJsonMap(MetaKeys.committeeSummary)).toEqual({ active: 1 });
     expect(await kit.engine.cache.loadJsonList(MetaKeys.people)).toEqual([{ id: 1, name: 'Ali', phone: null, email: null, notes: null }]);
@@ -248,7 +254,7 @@ describe('pull', () => {
     await kit.engine.syncNow();
     expect(await kit.engine.cache.meta(MetaKeys.zakat)).toBe('{"old":true}');
     expect(await kit.engine.cache.loadJsonList(MetaKeys.people)).toHaveLength(1);
-    expect(await kit.engine.cache.meta(MetaKeys.lastPullAt)).toBeDefined();
+    expect(await kit.engine.cache.meta(MetaKeys.lastPullAt)).toBe('2025-03-05T09:41:07.123Z');
   });
 
   test('a failing debts request ends the pull after the transactions', async () => {
