@@ -43,6 +43,14 @@ export class OutboxDrain {
     return this.acceptedKeys.has(clientUuid);
   }
 
+  /**
+   * The keys the server has accepted whose rows are still queued: the
+   * server's figures hold them already, so the cache must not add them again.
+   */
+  settledKeys(): string[] {
+    return [...this.acceptedKeys];
+  }
+
   /** Entries of the current batch this engine has claimed and not yet taken up. */
   private readonly claimed = new Set<string>();
   /** Claimed entries that a discard dropped before their turn came. */
@@ -75,8 +83,6 @@ export class OutboxDrain {
       const mine: string[] = [];
       for (const entry of batch) {
         after = Math.max(after, entry.id);
-        // Another user's entries (a clear that failed at their sign-out) are never sent in this session.
-        if (entry.owner !== this.ctx.owner()) continue;
         if (this.acceptedKeys.has(entry.clientUuid)) {
           await this.ctx.outbox.markDone(entry.clientUuid);
           this.acceptedKeys.delete(entry.clientUuid);

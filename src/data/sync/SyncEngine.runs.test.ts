@@ -20,6 +20,7 @@ async function queue(n: number, prefix = 'q') {
   }
 }
 
+const offlineError = () => ApiException.offline();
 const pushed = () => kit.server.callsOf('transactions.create').map((c) => (c.args[0] as JsonObject).client_uuid);
 
 describe('syncNow', () => {
@@ -116,6 +117,56 @@ describe('syncNow', () => {
   });
 });
 
+describe('what a send writes into the cache, seen when the pull after it fails', () => {
+  beforeEach(async () => {
+    kit = syncKit({ online: false });
+    kit.server.addAccount(1, 1000);
+    kit.server.addDebt({ id: 9, personId: 4, amount: 500, remainingAmount: 500 });
+    await kit.engine.cache.upsertAccounts([...(await kit.server.accountService.list())]);
+    await kit.engine.cache.upsertDebts([...(await kit.server.debtService.list())]);
+  });
+
+  const debtRows = async () => (await kit.engine.cache.debts()).map((d) => [d.id > 0, d.personId, d.remainingAmount, d.status, d.syncStatus]);
+
+  test.each([
+    [
+      'a transaction: its row becomes the server row',
+      () => kit.engine.createTransaction({ account_id: 1, type: 'expense', amount: 100, client_uuid: 'k' }),
+      async () => (await kit.engine.cache.transactions()).map((t) => [t.clientUuid, t.id > 0, t.syncStatus]),
+      [['k', true, 'synced']],
+    ],
+    [
+      'a debt: its row becomes the server row',
+      () => kit.engine.createDebt({ person_id: 5, type: 'lent', amount: 300, client_uuid: 'k' }),
+      debtRows,
+      [
+        [true, 4, 500, 'active', 'synced'],
+        [true, 5, 300, 'active', 'synced'],
+      ],
+    ],
+    [
+      'a repayment: the debt takes the server figures',
+      () => kit.engine.repayDebt(9, { amount: 200, client_uuid: 'k' }),
+      debtRows,
+      [[true, 4, 300, 'partially_paid', 'synced']],
+    ],
+    [
+      'a settlement: the settled debts are written',
+      () => kit.engine.settlePartyDebt(4, { amount: 500, client_uuid: 'k' }),
+      debtRows,
+      [[true, 4, 0, 'paid', 'synced']],
+    ],
+  ])('%s', async (_name, write, read, expected) => {
+    await write();
+    kit.server.fail('accounts.list', ApiException.fromBody(500));
+    kit.connectivity.set(true);
+    await kit.engine.syncNow();
+    expect(await kit.outboxRows()).toEqual([]);
+    expect(kit.server.callsOf('transactions.listPaged')).toEqual([]);
+    expect(await read()).toEqual(expected);
+  });
+});
+
 describe('drain failures', () => {
   beforeEach(async () => {
     kit = syncKit();
@@ -184,18 +235,45 @@ describe('drain failures', () => {
     expect(kit.server.callsOf('accounts.list')).toHaveLength(1);
   });
 
-  test('an entry the server took is not sent again when deleting it failed', async () => {
+  test.each([
+    ['the delete that goes with its reply failed', 1],
+    ['that delete and the delete tried after it both failed', 2],
+  ])('an entry the server took is not sent again when %s', async (_n, failing) => {
     kit.close();
     const probe = new ProbeDriver();
     kit = syncKit({ driver: probe });
     await queue(2);
-    let failures = 1;
+    let failures = failing;
     probe.failWhen = (sql) => sql.startsWith('DELETE FROM outbox') && failures-- > 0;
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     await kit.engine.syncNow();
     probe.failWhen = undefined;
     await kit.engine.syncNow();
+    warn.mockRestore();
     expect(pushed()).toEqual(['q0', 'q1']);
     expect(await kit.outboxRows()).toEqual([]);
+  });
+
+  test('a discard of an entry the server took, while deleting it is still owed, says it was sent and keeps its balance', async () => {
+    kit.close();
+    const probe = new ProbeDriver();
+    kit = syncKit({ driver: probe, online: false });
+    kit.server.addAccount(1, 1000);
+    await kit.engine.cache.upsertAccounts([...(await kit.server.accountService.list())]);
+    const local = await kit.engine.createTransaction({ account_id: 1, type: 'expense', amount: 100 });
+    let failures = 2;
+    probe.failWhen = (sql) => sql.startsWith('DELETE FROM outbox') && failures-- > 0;
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    kit.connectivity.set(true);
+    await kit.engine.syncNow();
+    probe.failWhen = undefined;
+    warn.mockRestore();
+    kit.connectivity.set(false);
+    kit.server.fail('accounts.list', offlineError);
+    expect(await kit.engine.discardOutbox(local.clientUuid!)).toBe('already_sent');
+    expect(await kit.balance(1)).toBe(900);
+    expect(await kit.outboxRows()).toEqual([]);
+    expect(kit.server.transactions.map((t) => t.clientUuid)).toEqual([local.clientUuid]);
   });
 });
 

@@ -110,6 +110,47 @@ describe('the end of a session', () => {
   });
 });
 
+test("entries kept for a user whose session the server ended stay out of the next user's figures and come back with their rows", async () => {
+  kit = syncKit({ online: false });
+  kit.server.addAccount(1, 1000);
+  kit.server.addDebt({ id: 9, personId: 4, amount: 1000, remainingAmount: 1000 });
+  const serverFigures = async () => {
+    await kit.engine.cache.upsertAccounts([...(await kit.server.accountService.list())]);
+    await kit.engine.cache.upsertDebts([...(await kit.server.debtService.list())]);
+    return [await kit.balance(1), (await kit.engine.cache.debts()).map((d) => [d.remainingAmount, d.syncStatus])];
+  };
+  const pendingKeys = async () => (await kit.engine.cache.transactions()).filter((t) => t.syncStatus === 'pending').map((t) => t.clientUuid);
+
+  kit.engine.start({ owner: 'ali' });
+  await serverFigures();
+  await kit.engine.createTransaction({ account_id: 1, type: 'expense', amount: 100, client_uuid: 'kharcha' });
+  await kit.engine.repayDebt(9, { amount: 300, client_uuid: 'wapsi' });
+  expect(await serverFigures()).toEqual([900, [[700, 'pending']]]);
+  await kit.engine.stop();
+  await kit.db.endSession({ keepFor: 'ali', now: kit.clock.now() });
+
+  kit.engine.start({ owner: 'bilal' });
+  await kit.engine.idle();
+  expect(await serverFigures()).toEqual([1000, [[1000, 'synced']]]);
+  expect([kit.engine.pendingCount, await kit.engine.outbox.pendingCount(), await kit.engine.outbox.pending({ limit: 100 })]).toEqual([0, 0, []]);
+  expect(await pendingKeys()).toEqual([]);
+  await kit.engine.stop();
+  await kit.db.endSession({ keepFor: null, now: kit.clock.now() });
+
+  kit.engine.start({ owner: 'ali' });
+  await kit.engine.idle();
+  expect(await pendingKeys()).toEqual(['kharcha']);
+  expect(kit.engine.pendingCount).toBe(2);
+  expect(await serverFigures()).toEqual([900, [[700, 'pending']]]);
+  kit.connectivity.set(true);
+  await settle();
+  await kit.engine.idle();
+  expect(kit.server.callsOf('transactions.create').map((c) => (c.args[0] as JsonObject).client_uuid)).toEqual(['kharcha']);
+  expect(kit.server.callsOf('debts.repay')).toHaveLength(1);
+  expect(await kit.outboxRows()).toEqual([]);
+  expect(await serverFigures()).toEqual([900, [[700, 'synced']]]);
+});
+
 test("with the signed-in user asked of the session, a write queued for one user is never sent for the next", async () => {
   const dir = tempDir();
   const server = new FakeLedgerServer();
@@ -254,6 +295,9 @@ describe('discards and sends', () => {
     kit.connectivity.set(true);
     await kit.engine.syncNow();
     kit.server.transactionService.create = create;
+    // Offline again: no balance refresh after the discard can cover a wrong figure.
+    kit.connectivity.set(false);
+    kit.server.fail('accounts.list', ApiException.offline());
     expect(await kit.engine.discardOutbox(local.clientUuid!)).toBe('already_sent');
     expect(await kit.engine.cache.transactionByClientUuid(local.clientUuid!)).toMatchObject({ syncStatus: 'synced' });
     expect(await kit.balance(1)).toBe(900);
@@ -281,6 +325,33 @@ describe('discards and sends', () => {
     expect(kit.server.budgets.map((b) => b.amount)).toEqual(amounts);
     expect(await kit.outboxRows()).toEqual([]);
   });
+});
+
+test('a change queued behind a budget create goes to the server id also after the engine restarts between them', async () => {
+  kit = syncKit({ online: false });
+  await kit.engine.saveBudget({ category_id: 3, amount: 500, month: 3, year: 2025 }, 'create');
+  const localId = BudgetSummaryModel.fromJson((await kit.engine.cache.loadJsonMap(MetaKeys.budgetSummary))!).budgets[0].id;
+  // The create was tried once: the change is queued behind it, not folded into it.
+  kit.server.fail('budgets.create', ApiException.fromBody(503));
+  kit.connectivity.set(true);
+  await kit.engine.syncNow();
+  kit.connectivity.set(false);
+  await kit.engine.saveBudget({ amount: 900 }, 'update', { budgetId: localId });
+  // The create goes through, the change meets a server error, and the app is closed.
+  kit.server.fail('budgets.update', ApiException.fromBody(503));
+  kit.connectivity.set(true);
+  await kit.engine.syncNow();
+  expect(kit.server.budgets.map((b) => b.amount)).toEqual([500]);
+  kit.engine.dispose();
+  const restarted = new SyncEngine({ ...kit.server.services(), connectivityService: kit.connectivity, ledgerRefresh: kit.refresh, database: kit.db });
+  try {
+    await restarted.syncNow();
+    expect(kit.server.callsOf('budgets.update').map((c) => c.args[0])).toEqual([kit.server.budgets[0].id, kit.server.budgets[0].id]);
+    expect(kit.server.budgets.map((b) => b.amount)).toEqual([900]);
+    expect(await kit.outboxRows()).toEqual([]);
+  } finally {
+    restarted.dispose();
+  }
 });
 
 describe('the queue', () => {
