@@ -11,7 +11,7 @@ import type { SqlExecutor } from '../../platform/Sqlite';
 import { MetaKeys, SYNC_STATUS_SYNCED } from '../local/LedgerCacheRepository';
 import type { OutboxEntry } from '../local/LedgerDatabase';
 import { OUTBOX_DEFAULT_LIMIT } from '../local/OutboxRepository';
-import type { SyncContext } from './SyncContext';
+import { quietly, type SyncContext } from './SyncContext';
 import {
   BUDGET_REF_KEY,
   errorText,
@@ -248,8 +248,15 @@ export class OutboxDrain {
       });
     } catch (e) {
       console.warn(`[SyncEngine] recording a sent ${entry.entity} failed: ${errorText(e)}`);
-      // The entry is deleted without the cache step, or on the next run without a send.
+      // The entry is deleted on its own (or on the next run, without a send), then the cache step is tried
+      // by itself, so the pending row does not wait for a pull to become the server's.
       await this.ctx.outbox.markDone(key);
+      if (after) {
+        const cacheStep = after;
+        await quietly(`caching a sent ${entry.entity}`, () =>
+          this.ctx.database.transaction((tx) => cacheStep(tx, this.ctx.isCurrent(session))),
+        );
+      }
     }
     this.acceptedKeys.delete(key);
     if (refreshSavings && this.ctx.isCurrent(session)) {

@@ -254,6 +254,27 @@ describe('drain failures', () => {
     expect(await kit.outboxRows()).toEqual([]);
   });
 
+  test('when the delete that goes with its reply fails, the row still becomes the server row, also without a pull after it', async () => {
+    kit.close();
+    const probe = new ProbeDriver();
+    kit = syncKit({ driver: probe, online: false });
+    kit.server.addAccount(1, 1000);
+    await kit.engine.cache.upsertAccounts([...(await kit.server.accountService.list())]);
+    const local = await kit.engine.createTransaction({ account_id: 1, type: 'expense', amount: 100 });
+    let failures = 1;
+    probe.failWhen = (sql) => sql.startsWith('DELETE FROM outbox') && failures-- > 0;
+    kit.server.fail('accounts.list', ApiException.fromBody(500));
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    kit.connectivity.set(true);
+    await kit.engine.syncNow();
+    warn.mockRestore();
+    probe.failWhen = undefined;
+    expect(await kit.outboxRows()).toEqual([]);
+    const row = await kit.engine.cache.transactionByClientUuid(local.clientUuid!);
+    expect([row?.syncStatus, (row?.id ?? 0) > 0]).toEqual(['synced', true]);
+    expect(await kit.balance(1)).toBe(900);
+  });
+
   test('a discard of an entry the server took, while deleting it is still owed, says it was sent and keeps its balance', async () => {
     kit.close();
     const probe = new ProbeDriver();
