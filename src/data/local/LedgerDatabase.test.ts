@@ -221,6 +221,33 @@ describe('LedgerDatabase', () => {
       expect(schemaOf(file)).toHaveLength(6);
     });
 
+    test.each(LEDGER_TABLES.map((t) => [t]))('a clear that fails at %s leaves every table as it was', async (table) => {
+      const { db, probe } = await seeded();
+      probe.failWhen = (sql) => sql === `DELETE FROM ${table}`;
+      await expect(db.clearAll()).rejects.toThrow('injected failure');
+      probe.failWhen = undefined;
+      const conn = await db['connect']();
+      const left = [];
+      for (const t of LEDGER_TABLES) left.push((await conn.query<{ c: number }>(`SELECT COUNT(*) AS c FROM ${t}`))[0].c);
+      expect(left).toEqual([1, 1, 1, 1, 1]);
+      expect(await counts(db)).toEqual([0, 0, 0, 0, 0]);
+      await db.close();
+    });
+
+    test('what is written after a failed clear lands after the clear runs again, and callers at once share that run', async () => {
+      const { db, probe } = await seeded();
+      let failures = 1;
+      probe.failWhen = (sql) => sql === 'DELETE FROM outbox' && failures-- > 0;
+      await expect(db.clearAll()).rejects.toThrow('injected failure');
+      const deletesBefore = probe.statements.filter((st) => st.sql === 'DELETE FROM outbox').length;
+      const [a, b] = await Promise.all([db.database(), db.database()]);
+      expect(a).toBe(b);
+      expect(probe.statements.filter((st) => st.sql === 'DELETE FROM outbox').length).toBe(deletesBefore + 1);
+      await a.execute("INSERT INTO sync_meta (key, value) VALUES ('next', 'session')");
+      expect(await counts(db)).toEqual([0, 0, 0, 0, 1]);
+      await db.close();
+    });
+
     test('a failure part-way leaves every table as it was, and the clear runs again before the store is used', async () => {
       const { db, probe } = await seeded();
       probe.failWhen = (sql) => sql === 'DELETE FROM debts_cache';
