@@ -248,15 +248,16 @@ export class OutboxDrain {
       });
     } catch (e) {
       console.warn(`[SyncEngine] recording a sent ${entry.entity} failed: ${errorText(e)}`);
-      // The entry is deleted on its own (or on the next run, without a send), then the cache step is tried
-      // by itself, so the pending row does not wait for a pull to become the server's.
-      await this.ctx.outbox.markDone(key);
+      // The two steps on their own: the cache step first, so the pending row does not wait for a pull to
+      // become the server's (and no pending row is ever left without its entry), then the entry is deleted
+      // (or, failing that, on the next run, without a send).
       if (after) {
         const cacheStep = after;
         await quietly(`caching a sent ${entry.entity}`, () =>
           this.ctx.database.transaction((tx) => cacheStep(tx, this.ctx.isCurrent(session))),
         );
       }
+      await this.ctx.outbox.markDone(key);
     }
     this.acceptedKeys.delete(key);
     if (refreshSavings && this.ctx.isCurrent(session)) {
