@@ -61,6 +61,12 @@ const DELETE_LAPSED = `DELETE FROM outbox WHERE json_valid(payload) AND ${KEPT_A
 /** A step the store owes before it is used again. */
 type StoreStep = (db: SqliteConnection) => Promise<void>;
 
+interface HandOver {
+  owner: string;
+  now: () => Date;
+  restore?: (tx: SqlExecutor) => Promise<void>;
+}
+
 /** The current time in UTC as ISO-8601 text with milliseconds, e.g. 2025-03-05T09:41:07.123Z. */
 export function utcTimestamp(at: Date): string {
   return at.toISOString();
@@ -164,6 +170,8 @@ export class LedgerDatabase {
    */
   private readonly owed: StoreStep[] = [];
   private settling: Promise<SqliteConnection> | undefined;
+  /** The hand-over of the store to the session's user, run again when the store was closed under it. */
+  private handedTo: HandOver | undefined;
 
   constructor(private readonly options: LedgerDatabaseOptions) {}
 
@@ -183,6 +191,12 @@ export class LedgerDatabase {
    * session is ever seen.
    */
   database(): Promise<SqliteConnection> {
+    if (this.connection && !this.connection.isOpen) {
+      // Closed under the session (in the web build, another tab took the store and may have
+      // handed it to another user): it is handed to the session's user again before any use.
+      this.connection = undefined;
+      if (this.handedTo) this.owed.push(this.handOverStep(this.handedTo));
+    }
     if (this.owed.length > 0) return this.settleOwed();
     return this.connect();
   }
@@ -243,6 +257,7 @@ export class LedgerDatabase {
    * runs it again first.
    */
   async clearAll(): Promise<void> {
+    this.handedTo = undefined;
     await this.owe((db) => this.deleteEverything(db));
   }
 
@@ -254,6 +269,7 @@ export class LedgerDatabase {
    * earlier for other users stay too, until they lapse. Owed like a clear.
    */
   async endSession({ keepFor, now }: { keepFor?: string | null; now: Date }): Promise<void> {
+    this.handedTo = undefined;
     await this.owe((db) =>
       db.transaction(async (tx) => {
         if (keepFor) await tx.execute(MARK_KEPT_OF_OWNER, [utcTimestamp(now), keepFor]);
@@ -270,12 +286,21 @@ export class LedgerDatabase {
    * reload of the web build), that data goes and their queued entries are
    * set aside for them; the user's own kept entries come back into the
    * queue; entries kept longer than `KEPT_ENTRY_DAYS` for a user who never
-   * came back are dropped. Owed like a clear, so nothing reads the store
-   * before it is done.
+   * came back are dropped. Then `restore`, in the same transaction, puts
+   * back what the user's kept entries show in the cache. Owed like a clear,
+   * so nothing reads the store before it is done; run again when the store
+   * is closed under the session and opened once more.
    */
-  async prepareFor(owner: string, now: Date): Promise<void> {
-    await this.owe((db) =>
+  async prepareFor(owner: string, now: Date | (() => Date), restore?: (tx: SqlExecutor) => Promise<void>): Promise<void> {
+    const handOver: HandOver = { owner, now: typeof now === 'function' ? now : () => now, restore };
+    this.handedTo = handOver;
+    await this.owe(this.handOverStep(handOver));
+  }
+
+  private handOverStep({ owner, now: clock, restore }: HandOver): StoreStep {
+    return (db) =>
       db.transaction(async (tx) => {
+        const now = clock();
         const rows = await tx.query('SELECT value FROM sync_meta WHERE key = ?', [STORE_OWNER_KEY]);
         const holder = typeof rows[0]?.value === 'string' ? rows[0].value : undefined;
         const stamp = utcTimestamp(now);
@@ -289,8 +314,8 @@ export class LedgerDatabase {
         }
         await tx.execute(UNMARK_KEPT_OF_OWNER, [owner]);
         await tx.execute(DELETE_LAPSED, [keptCutoff(now)]);
-      }),
-    );
+        if (restore) await restore(tx);
+      });
   }
 
   /** Queued entries of `owner` that the store keeps for their next sign-in. */

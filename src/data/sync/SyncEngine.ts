@@ -234,8 +234,11 @@ export class SyncEngine extends ChangeNotifier {
    */
   private async prepareStore(owner: string, session: number): Promise<void> {
     try {
-      await this.database.prepareFor(owner, this.clock.now());
-      if (this.isCurrent(session)) await this.writes.restorePendingRows(session, owner);
+      await this.database.prepareFor(
+        owner,
+        () => this.clock.now(),
+        (tx) => this.writes.restorePendingRowsWith(tx, owner),
+      );
     } catch (e) {
       console.warn(`[SyncEngine] preparing the store failed: ${errorText(e)}`);
     }

@@ -199,27 +199,25 @@ export class SyncWrites {
    * into the ledger as they left it. Their balance changes and repayments
    * count again by themselves, at the next read of the server's figures.
    */
-  async restorePendingRows(session: number, owner: string): Promise<void> {
-    await inSession(this.ctx, session, async (tx) => {
-      const debtKeys = new Set((await this.ctx.cache.debtsWith(tx)).map((d) => d.clientUuid));
-      for (const entity of [OutboxEntity.transaction, OutboxEntity.debt]) {
-        for (const entry of await this.ctx.outbox.entriesOfWith(tx, entity)) {
-          if (entry.owner !== owner) continue;
-          const key = entry.clientUuid;
-          try {
-            if (entity === OutboxEntity.transaction) {
-              if (await this.ctx.cache.transactionByClientUuidWith(tx, key)) continue;
-              await this.ctx.cache.upsertTransactionWith(tx, this.localTransaction(entry.body, key), SYNC_STATUS_PENDING);
-            } else if (!debtKeys.has(key)) {
-              await this.ctx.cache.upsertDebtWith(tx, this.localDebt(entry.body, key), SYNC_STATUS_PENDING, { clientUuid: key });
-            }
-          } catch (e) {
-            if (!(e instanceof SyncInputError)) throw e;
-            // A body that no longer reads is still queued and shown in the sync queue; it has no row.
+  async restorePendingRowsWith(tx: SqlExecutor, owner: string): Promise<void> {
+    const debtKeys = new Set((await this.ctx.cache.debtsWith(tx)).map((d) => d.clientUuid));
+    for (const entity of [OutboxEntity.transaction, OutboxEntity.debt]) {
+      for (const entry of await this.ctx.outbox.entriesOfWith(tx, entity)) {
+        if (entry.owner !== owner) continue;
+        const key = entry.clientUuid;
+        try {
+          if (entity === OutboxEntity.transaction) {
+            if (await this.ctx.cache.transactionByClientUuidWith(tx, key)) continue;
+            await this.ctx.cache.upsertTransactionWith(tx, this.localTransaction(entry.body, key), SYNC_STATUS_PENDING);
+          } else if (!debtKeys.has(key)) {
+            await this.ctx.cache.upsertDebtWith(tx, this.localDebt(entry.body, key), SYNC_STATUS_PENDING, { clientUuid: key });
           }
+        } catch (e) {
+          if (!(e instanceof SyncInputError)) throw e;
+          // A body that no longer reads is still queued and shown in the sync queue; it has no row.
         }
       }
-    });
+    }
   }
 
   async createTransfer(body: JsonObject): Promise<JsonObject> {
