@@ -3,6 +3,7 @@
  * baseline and the ratio between them, and, where it has a goal, one line
  * "<name>: ratio r (goal g): met" (or "not met").
  */
+import { runDocsFanOut } from './docsFanOut';
 import { runP1, type BenchResult } from './p1CacheUpsert';
 import { runP2 } from './p2Drain';
 import { runP5 } from './p5Codec';
@@ -26,6 +27,7 @@ async function main(): Promise<void> {
   for (const r of await runP2()) report(r);
   for (const r of runP5()) report(r);
   report(await runP6());
+  report(await runDocsFanOut());
 }
 
 main().catch((e: unknown) => {

@@ -39,9 +39,10 @@ async function signIn(page: Page, webUrl: string, theme: Theme): Promise<void> {
 }
 
 /** Fills and saves the add-account form. */
-async function addAccount(page: Page, kind: 'bank' | 'other', name: string, opening: string, customName?: string): Promise<void> {
+async function addAccount(page: Page, kind: 'bank' | 'cash' | 'other', name: string, opening: string, customName?: string): Promise<void> {
   await page.getByTestId('add-account').waitFor({ timeout: 15000 });
-  if (kind === 'other') await page.getByTestId('add-account-type-2').click();
+  // The type pills: Bank, Wallet, Cash, Other.
+  if (kind !== 'bank') await page.getByTestId(kind === 'cash' ? 'add-account-type-2' : 'add-account-type-3').click();
   else {
     await page.getByTestId('institution-custom').waitFor({ timeout: 15000 });
     await page.locator('[data-testid^="institution-"]:not([data-testid="institution-custom"])').first().click();
@@ -96,8 +97,8 @@ async function flow(ctx: E2eContext, theme: Theme): Promise<void> {
   await page.getByTestId('accounts-add').click();
   await page.getByTestId('add-account-type-2').waitFor({ timeout: 15000 });
   await page.getByTestId('add-account-type-2').click();
-  await shot('add-account-other');
-  await addAccount(page, 'other', 'Jeb Kharch', '2500', 'Cash');
+  await shot('add-account-cash');
+  await addAccount(page, 'cash', 'Jeb Kharch', '2500');
   await page.getByText('Jeb Kharch').first().waitFor({ timeout: 15000 });
   await shot('accounts-list');
 

@@ -4,13 +4,18 @@
  * carries; user B opens that link in a second browser, signed out: the login
  * page with the invite as its redirect, then the invite page, which accepts
  * it and opens B's own party of the khata. Both ledgers are live; 1,000 that
- * A lends shows on B's side within seconds as money B took.
+ * A lends shows on B's side within seconds as money B took. Then B, outside the
+ * app, writes to the live khata as a forger would (an entry of 50,000 in A's
+ * name, A's entry changed or deleted, B as the khata's owner): every write is
+ * refused, and A's page still shows the 1,000.
  */
 import path from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { signUp } from '../../server/src/testing/http';
+import type { JsonObject } from '../../src/core/json/JsonCodec';
+import { connectDocs, entryWire } from '../../server/src/testing/docClient';
+import { signUp, type ApiCaller } from '../../server/src/testing/http';
 import { signInAs } from './planning';
 import { expectText, openPartyLedger, seedPreferences } from './steps';
 import type { E2eContext, Scenario } from './types';
@@ -25,6 +30,48 @@ async function openBrowser(browser: Browser): Promise<Page> {
 }
 
 type LinksDriver = { opened(): string[] };
+
+/**
+ * B, outside the app, writes to the khata B shares with A as a forger would; every write must be
+ * refused. Then B writes an entry of 200 of its own and takes it back, which A's page must show
+ * come and go: written after the forged ones, it shows that they have had their chance to reach
+ * A's page, and that they left nothing there.
+ */
+async function forgeAsMember(
+  page: Page,
+  standIn: E2eContext['standIn'],
+  ownerApi: ApiCaller,
+  ownerId: number,
+  memberId: number,
+  memberToken: string,
+): Promise<void> {
+  const khatas = (await ownerApi.get('/shared-khatas')).body.data as unknown as JsonObject[];
+  const khataId = String(khatas[0]?.firestore_khata_id);
+  const entries = ['shared_khatas', khataId, 'entries'];
+  const docs = await connectDocs(standIn, memberToken);
+  try {
+    const listed = await docs.ask({ type: 'listen', query: { collection: entries, orderBy: 'date', direction: 'desc' } });
+    const ownerEntry = ((listed.docs ?? []) as JsonObject[]).find((d) => (d.data as JsonObject).created_by_user_id === String(ownerId));
+    if (!ownerEntry) throw new Error("B's store does not list A's entry");
+    const forged: [string, JsonObject][] = [
+      ["an entry of 50,000 in A's name", { type: 'set', path: [...entries, 'forged-by-member'], merge: true, data: entryWire(ownerId, { kind: 'took', label: 'Maine liye', amount: { d: 50000 } }) }],
+      ["A's entry given another amount", { type: 'set', path: ownerEntry.path as string[], merge: true, data: { amount: { d: 1 } } }],
+      ["A's entry deleted", { type: 'delete', path: ownerEntry.path as string[] }],
+      ["B as the khata's owner", { type: 'set', path: ['shared_khatas', khataId], merge: true, data: { owner_user_id: String(memberId) } }],
+    ];
+    for (const [label, write] of forged) {
+      const answer = await docs.ask(write);
+      if (answer.code !== 'permission-denied') throw new Error(`a forged write (${label}) was answered ${JSON.stringify(answer).slice(0, 200)}`);
+    }
+    const own = [...entries, 'member-own-entry'];
+    const written = await docs.ask({ type: 'set', path: own, merge: true, data: entryWire(memberId, { amount: { d: 200 }, date: { t: Date.now() } }) });
+    if (written.type !== 'result') throw new Error(`B's own entry was answered ${JSON.stringify(written).slice(0, 200)}`);
+    await expectText(page, 'party-ledger-net', '₨ 800');
+    if ((await docs.ask({ type: 'delete', path: own })).type !== 'result') throw new Error("B could not take back B's own entry");
+  } finally {
+    docs.ws.close();
+  }
+}
 
 async function khataInviteFlow({ page, webUrl, standIn, screenshot }: E2eContext): Promise<void> {
   const browser = page.context().browser();
@@ -105,6 +152,15 @@ async function khataInviteFlow({ page, webUrl, standIn, screenshot }: E2eContext
     // A's side once the save's toast has gone.
     await page.getByTestId('zn_toast').first().waitFor({ state: 'detached', timeout: 10000 }).catch(() => undefined);
     await shotA('a-live-after-entry');
+
+    // B forges entries and the khata's owner from outside the app: all refused, A's page as it was.
+    const aId = (a.session.user as { id: number }).id;
+    const bId = (b.session.user as { id: number }).id;
+    await forgeAsMember(page, standIn, a.api, aId, bId, String(b.session.access_token));
+    await expectText(page, 'party-ledger-net', '₨ 1,000');
+    await expectText(page, 'party-ledger-status', 'Aapko milenge');
+    if ((await page.getByText('Maine liye', { exact: true }).count()) > 0) throw new Error("A's page shows an entry A did not write");
+    await shotA('a-after-forged-writes');
     if (errorsB.length > 0) throw new Error(`page errors on B's side: ${errorsB.join('; ')}`);
   } catch (e) {
     await shotB(pageB, 'b-failure').catch(() => undefined);

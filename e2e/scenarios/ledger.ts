@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { signUp } from '../../server/src/testing/http';
 
-import { expectText, seedPreferences } from './steps';
+import { addExpenseFromQuickAdd, expectText, seedPreferences, signInOnLoginPage } from './steps';
 import type { E2eContext, Scenario } from './types';
 
 const WAIT = { timeout: 30000 };
@@ -22,14 +22,6 @@ async function quickAdd(page: Page, title: string): Promise<void> {
   await page.getByTestId(`quick-add-${title}`).click();
 }
 
-async function addExpense(page: Page, amount: string, note: string): Promise<void> {
-  await quickAdd(page, 'Kharcha Likhein');
-  await page.getByTestId('entry-save').waitFor(WAIT);
-  await page.getByTestId('entry-amount').fill(amount);
-  await page.getByTestId('entry-note').fill(note);
-  await page.getByTestId('entry-save').click();
-}
-
 /**
  * The ledger's whole road: an expense online; the browser offline, an
  * expense and a transfer queued with their balances moved at once; online
@@ -46,12 +38,7 @@ async function ledgerFlow({ page, webUrl, standIn, screenshot }: E2eContext): Pr
   await api.post('/accounts', { name: 'Meezan Bank', type: 'bank', opening_balance: 20000, currency: 'PKR', is_active: true });
 
   await seedPreferences(page);
-  await page.goto(`${webUrl}/login`);
-  await page.getByTestId('login-contact').waitFor(WAIT);
-  await page.getByTestId('login-contact').fill(user.email);
-  await page.getByTestId('login-password').fill('secret123');
-  await page.getByTestId('login-submit').click();
-  await page.waitForURL((url) => url.pathname === '/home', WAIT);
+  await signInOnLoginPage(page, webUrl, user.email, 'secret123');
   // The guided tour starts once Home is drawn; it is skipped here.
   const skip = page.getByText('Skip', { exact: true });
   await skip.waitFor({ timeout: 20000 });
@@ -59,7 +46,7 @@ async function ledgerFlow({ page, webUrl, standIn, screenshot }: E2eContext): Pr
   await skip.waitFor({ state: 'detached', timeout: 10000 });
 
   // Online expense.
-  await addExpense(page, '500', 'Chai online');
+  await addExpenseFromQuickAdd(page, '500', 'Chai online');
   await expectToast(page, 'Kharcha mehfooz ho gaya');
   await page.getByTestId('zn-nav-nav_ledger').click();
   await page.getByTestId('ledger-list').waitFor(WAIT);
@@ -68,7 +55,7 @@ async function ledgerFlow({ page, webUrl, standIn, screenshot }: E2eContext): Pr
 
   // Offline: an expense and a transfer.
   await page.context().setOffline(true);
-  await addExpense(page, '300', 'Sabzi offline');
+  await addExpenseFromQuickAdd(page, '300', 'Sabzi offline');
   await expectToast(page, 'Offline save \u2014 sync ho jayega jab internet aaye');
   await shot('2-offline-expense-saved');
   await quickAdd(page, 'Raqam Bhejein');

@@ -94,13 +94,14 @@ async function planningFlow({ page, webUrl, standIn, screenshot }: E2eContext): 
 }
 
 /** A request of the signed-in page's own session, made from the page (its bearer comes from the app's requests). */
-export async function fetchJson(standIn: E2eContext['standIn'], page: Page, method: string, path: string, body: object): Promise<unknown> {
+/** A request to the stand-in with the bearer the app last sent; a read goes without a body. */
+export async function fetchJson(standIn: E2eContext['standIn'], page: Page, method: string, path: string, body?: object): Promise<unknown> {
   const auth = [...standIn.test.requests()].reverse().find((r) => r.headers.authorization?.startsWith('Bearer '))?.headers.authorization;
   if (!auth) throw new Error('no bearer seen yet');
   const reply = await page.request.fetch(`${standIn.apiBase}${path}`, {
     method,
     headers: { authorization: auth, 'content-type': 'application/json', accept: 'application/json' },
-    data: JSON.stringify(body),
+    data: body === undefined ? undefined : JSON.stringify(body),
   });
   if (!reply.ok()) throw new Error(`${method} ${path}: ${reply.status()}`);
   return reply.json();

@@ -9,7 +9,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { signIn, signUp } from '../../server/src/testing/http';
-import { seedPreferences } from './steps';
+import { addExpenseFromQuickAdd, seedPreferences } from './steps';
 import type { E2eContext, Scenario } from './types';
 
 type Theme = 'light' | 'dark';
@@ -127,12 +127,7 @@ async function run(ctx: E2eContext, theme: Theme): Promise<void> {
 
   // Offline: an expense waits in the sync queue; online again, its first send is refused and Retry sends it.
   await page.context().setOffline(true);
-  await page.getByTestId('zn-nav-add').click();
-  await page.getByTestId('quick-add-Kharcha Likhein').click();
-  await page.getByTestId('entry-save').waitFor(WAIT);
-  await page.getByTestId('entry-amount').fill('250');
-  await page.getByTestId('entry-note').fill('Rickshaw offline');
-  await page.getByTestId('entry-save').click();
+  await addExpenseFromQuickAdd(page, '250', 'Rickshaw offline');
   await toast(page, 'Offline save \u2014 sync ho jayega jab internet aaye');
   // The More tab opens at its hub (the sessions page pushed there is left behind).
   const syncRow = page.getByTestId('more-row-sync');

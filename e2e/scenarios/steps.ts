@@ -69,3 +69,23 @@ export async function demoBearer(ctx: E2eContext, deviceName = 'e2e'): Promise<s
   const body = (await login.json()) as { access_token?: string; token?: string; data?: { access_token?: string; token?: string } };
   return `Bearer ${body.access_token ?? body.token ?? body.data?.access_token ?? body.data?.token ?? ''}`;
 }
+
+/** Signs in on the login page with an e-mail and password and waits for Home. */
+export async function signInOnLoginPage(page: Page, webUrl: string, email: string, password: string, timeout = 30000): Promise<void> {
+  await page.goto(`${webUrl}/login`);
+  await page.getByTestId('login-contact').waitFor({ timeout });
+  await page.getByTestId('login-contact').fill(email);
+  await page.getByTestId('login-password').fill(password);
+  await page.getByTestId('login-submit').click();
+  await page.waitForURL((url) => url.pathname === '/home', { timeout });
+}
+
+/** An expense from the shell's quick-add menu, saved with its amount and note (the form's own account and category). */
+export async function addExpenseFromQuickAdd(page: Page, amount: string, note: string, timeout = 30000): Promise<void> {
+  await page.getByTestId('zn-nav-add').click();
+  await page.getByTestId('quick-add-Kharcha Likhein').click();
+  await page.getByTestId('entry-save').waitFor({ timeout });
+  await page.getByTestId('entry-amount').fill(amount);
+  await page.getByTestId('entry-note').fill(note);
+  await page.getByTestId('entry-save').click();
+}

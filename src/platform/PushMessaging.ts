@@ -20,8 +20,8 @@ export type PushListener = (message: PushMessage) => void;
 export interface PushMessaging {
   /** Initialises the cloud app when none exists yet. */
   ensureApp(): Promise<void>;
-  /** The handler of messages delivered while the app is in the background. */
-  setBackgroundHandler(handler: (message: PushMessage) => Promise<void>): void;
+  /** Sets the handler of messages delivered while the app is in the background. */
+  setBackgroundHandler(handler: (message: PushMessage) => Promise<void>): Promise<void>;
   setForegroundPresentation(options: { alert: boolean; badge: boolean; sound: boolean }): Promise<void>;
   /** Each returns the function that stops listening. */
   onForegroundMessage(listener: PushListener): () => void;
@@ -67,7 +67,7 @@ export class ScriptedPushMessaging implements PushMessaging {
     this.appInitialised = true;
   }
 
-  setBackgroundHandler(handler: (message: PushMessage) => Promise<void>) {
+  async setBackgroundHandler(handler: (message: PushMessage) => Promise<void>) {
     this.backgroundHandler = handler;
   }
 

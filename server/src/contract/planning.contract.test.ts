@@ -58,7 +58,8 @@ describe('planning and insight services against the stand-in', () => {
     expect(perFood.category?.id).toBe(food.id);
 
     const summary = await budgets.summary();
-    expect(summary).toMatchObject({ totalBudgeted: 52000, totalSpent: 7000, totalRemaining: 45000, hasMonthlyLimit: true });
+    // The cap is the month's budget; the food allocation and its spending lie inside it.
+    expect(summary).toMatchObject({ totalBudgeted: 50000, totalSpent: 4000, totalRemaining: 46000, hasMonthlyLimit: true });
     expect(summary.budgets.map((b) => b.id)).toEqual([overall.id, perFood.id]);
 
     const raised = await budgets.update(overall.id, { amount: jsonDouble(60000), category_id: cap.id, month: 3, year: 2025 });
@@ -178,7 +179,7 @@ describe('planning and insight services against the stand-in', () => {
     expect(calculated.zakatAmount).toBe(withGold.zakatAmount);
 
     // The zakat screen labels these keys and shows the "deduct" row as a deduction.
-    expect([...withGold.breakdown.keys()]).toEqual(['cash_and_banks', 'lene_wale_paisay', 'gold_value', 'silver_value', 'other_assets', 'dene_wale_paisay_deducted']);
+    expect([...withGold.breakdown.keys()]).toEqual(['cash_and_banks', 'savings_goals', 'lene_wale_paisay', 'gold_value', 'silver_value', 'other_assets', 'dene_wale_paisay_deducted']);
 
     const bad = await apiError(zakat.fetch({ gold_grams: 'bohat' }));
     expect(bad.kind).toBe(NetworkErrorKind.validation);

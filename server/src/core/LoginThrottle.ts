@@ -1,16 +1,28 @@
 /**
- * Throttling of failed sign-ins, per login and per client address: after too
- * many failures within the window, further tries are refused (429) until the
- * oldest failure leaves it. Only failures count, so signing in again and again
- * with the right password is never held up; a success clears its login's count.
- * Kept in memory: a restart forgets it.
+ * Throttling of failed sign-ins, so that guessing is slow and nobody can lock
+ * an owner out of the account by failing on purpose. Failures are counted per
+ * login and client address together:
+ *
+ * - once a login has `maxFailuresPerLogin` failures within the window (from
+ *   any addresses), every address that has failed for it is held for that
+ *   login (429) until its own failures or enough of the login's leave the
+ *   window; an address that has not failed for the login is let through, so
+ *   the owner signs in from their own device with the right password however
+ *   many wrong ones others sent, and each further address gets one guess;
+ * - an address with `maxFailuresPerAddress` failures within the window, over
+ *   any logins, is held for logins that do not exist (a sweep through
+ *   guessed logins), never for an account.
+ *
+ * Only failures count, so signing in again and again with the right password
+ * is never held up; a success forgets the failures of its login from its
+ * address. Kept in memory: a restart forgets it.
  */
 import { HttpError } from './errors';
 
 export interface LoginThrottleSettings {
-  /** Failures of one login (e-mail or phone, in its stored form) within the window before it is held. */
+  /** Failures of one login (e-mail or phone, in its stored form) within the window before the addresses that failed for it are held. */
   maxFailuresPerLogin: number;
-  /** Failures from one client address within the window before it is held. */
+  /** Failures from one client address within the window before it is held for unknown logins. */
   maxFailuresPerAddress: number;
   windowMs: number;
 }
@@ -21,11 +33,16 @@ export const DEFAULT_LOGIN_THROTTLE: LoginThrottleSettings = {
   windowMs: 15 * 60 * 1000,
 };
 
-/** Keys tracked at most; beyond it the stalest are forgotten, so the table stays small under a flood of logins. */
+/** Logins and addresses tracked at most; beyond it the stalest are forgotten, so the tables stay small under a flood. */
 const MAX_KEYS = 10_000;
+/** Addresses tracked per login at most (each failed at least once for it). */
+const MAX_ADDRESSES_PER_LOGIN = 1_000;
 
 export class LoginThrottle {
-  private readonly failures = new Map<string, number[]>();
+  /** Per login, per address: the times of the recent failures, oldest first. */
+  private readonly byLogin = new Map<string, Map<string, number[]>>();
+  /** Per address: the times of its recent failures over all logins, oldest first. */
+  private readonly byAddress = new Map<string, number[]>();
 
   /** `settings` null: no throttling. */
   constructor(
@@ -40,12 +57,13 @@ export class LoginThrottle {
 
   /** Forgets every failure so far. */
   forget(): void {
-    this.failures.clear();
+    this.byLogin.clear();
+    this.byAddress.clear();
   }
 
-  /** Raises the 429 when the login or the address is held. */
-  check(login: string, address: string): void {
-    const wait = Math.max(this.waitMs(`login:${login}`, this.settings?.maxFailuresPerLogin), this.waitMs(`address:${address}`, this.settings?.maxFailuresPerAddress));
+  /** Raises the 429 when this address is held for this login; `known` tells whether the login belongs to an account. */
+  check(login: string, address: string, known: boolean): void {
+    const wait = Math.max(this.loginWaitMs(login, address), known ? 0 : this.addressWaitMs(address));
     if (wait <= 0) return;
     const minutes = Math.max(1, Math.ceil(wait / 60_000));
     throw new HttpError(429, `Bohat zyada ghalat koshishein. ${minutes} minute baad dobara login karein.`, undefined, {
@@ -55,35 +73,67 @@ export class LoginThrottle {
 
   fail(login: string, address: string): void {
     if (!this.settings) return;
-    this.add(`login:${login}`);
-    this.add(`address:${address}`);
+    const since = this.since();
+    let addresses = this.byLogin.get(login);
+    if (addresses) {
+      this.byLogin.delete(login);
+    } else {
+      addresses = new Map();
+    }
+    // Re-inserted last, so the first keys are the stalest.
+    this.byLogin.set(login, addresses);
+    const own = recent(addresses.get(address), since);
+    own.push(this.now());
+    addresses.delete(address);
+    addresses.set(address, own.slice(-this.settings.maxFailuresPerLogin));
+    while (addresses.size > MAX_ADDRESSES_PER_LOGIN) addresses.delete(addresses.keys().next().value as string);
+    while (this.byLogin.size > MAX_KEYS) this.byLogin.delete(this.byLogin.keys().next().value as string);
+
+    const fromAddress = recent(this.byAddress.get(address), since);
+    fromAddress.push(this.now());
+    this.byAddress.delete(address);
+    this.byAddress.set(address, fromAddress.slice(-this.settings.maxFailuresPerAddress));
+    while (this.byAddress.size > MAX_KEYS) this.byAddress.delete(this.byAddress.keys().next().value as string);
   }
 
-  succeed(login: string): void {
-    this.failures.delete(`login:${login}`);
+  /** The right password from this address: its failures for the login are forgotten. */
+  succeed(login: string, address: string): void {
+    const addresses = this.byLogin.get(login);
+    addresses?.delete(address);
+    if (addresses?.size === 0) this.byLogin.delete(login);
   }
 
-  private recent(key: string): number[] {
-    const list = this.failures.get(key);
-    if (!list || !this.settings) return [];
-    const since = this.now() - this.settings.windowMs;
-    while (list.length > 0 && list[0] <= since) list.shift();
-    if (list.length === 0) this.failures.delete(key);
-    return list;
+  private since(): number {
+    return this.settings ? this.now() - this.settings.windowMs : this.now();
   }
 
-  private waitMs(key: string, max: number | undefined): number {
-    if (!this.settings || max === undefined) return 0;
-    const list = this.recent(key);
-    return list.length >= max ? list[list.length - max] + this.settings.windowMs - this.now() : 0;
+  /** How long this address stays held for the login: 0 when it has not failed for it, or the login is not over its limit. */
+  private loginWaitMs(login: string, address: string): number {
+    if (!this.settings) return 0;
+    const addresses = this.byLogin.get(login);
+    if (!addresses) return 0;
+    const since = this.since();
+    const own = recent(addresses.get(address), since);
+    if (own.length === 0) return 0;
+    const all = [...addresses.values()].flatMap((times) => recent(times, since)).sort((a, b) => a - b);
+    const max = this.settings.maxFailuresPerLogin;
+    if (all.length < max) return 0;
+    const { windowMs } = this.settings;
+    // Held until its own last failure leaves the window, or the login falls below its limit.
+    const ownEnds = own[own.length - 1] + windowMs;
+    const loginEnds = all[all.length - max] + windowMs;
+    return Math.min(ownEnds, loginEnds) - this.now();
   }
 
-  private add(key: string): void {
-    const list = this.recent(key);
-    list.push(this.now());
-    // Re-inserted last, so the map's first keys are the stalest.
-    this.failures.delete(key);
-    this.failures.set(key, list);
-    while (this.failures.size > MAX_KEYS) this.failures.delete(this.failures.keys().next().value as string);
+  private addressWaitMs(address: string): number {
+    if (!this.settings) return 0;
+    const times = recent(this.byAddress.get(address), this.since());
+    const max = this.settings.maxFailuresPerAddress;
+    return times.length >= max ? times[times.length - max] + this.settings.windowMs - this.now() : 0;
   }
+}
+
+/** The times after `since`, oldest first. */
+function recent(times: number[] | undefined, since: number): number[] {
+  return times ? times.filter((t) => t > since) : [];
 }

@@ -8,6 +8,7 @@
  */
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 import { ServerContext, SessionRow, UserRow } from './context';
+import { statement } from './statements';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 32 };
 
@@ -174,7 +175,7 @@ export function sessionByRefreshToken(ctx: ServerContext, refreshToken: string):
 }
 
 export function userById(ctx: ServerContext, id: number): UserRow | undefined {
-  return ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+  return statement(ctx.db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
 }
 
 /** The bearer token of an Authorization header, or null. */
@@ -188,19 +189,18 @@ export function bearerToken(header: string | undefined): string | null {
 export function authenticate(ctx: ServerContext, token: string | null): { user: UserRow; session: SessionRow } | null {
   if (!token) return null;
   const now = ctx.now();
-  const row = ctx.db
-    .prepare(
-      `SELECT s.id AS sid, t.expires_at AS expires_at FROM access_tokens t
-       JOIN sessions s ON s.id = t.session_id
-       WHERE t.token_hash = ? AND s.revoked_at IS NULL`,
-    )
-    .get(tokenHash(token)) as { sid: number; expires_at: number } | undefined;
+  const row = statement(
+    ctx.db,
+    `SELECT s.id AS sid, t.expires_at AS expires_at FROM access_tokens t
+     JOIN sessions s ON s.id = t.session_id
+     WHERE t.token_hash = ? AND s.revoked_at IS NULL`,
+  ).get(tokenHash(token)) as { sid: number; expires_at: number } | undefined;
   if (!row || row.expires_at <= now) return null;
-  const session = ctx.db.prepare('SELECT * FROM sessions WHERE id = ?').get(row.sid) as SessionRow;
+  const session = statement(ctx.db, 'SELECT * FROM sessions WHERE id = ?').get(row.sid) as SessionRow;
   const user = userById(ctx, session.user_id);
   if (!user) return null;
   if (now - session.last_used_at > 60_000) {
-    ctx.db.prepare('UPDATE sessions SET last_used_at = ? WHERE id = ?').run(now, session.id);
+    statement(ctx.db, 'UPDATE sessions SET last_used_at = ? WHERE id = ?').run(now, session.id);
     session.last_used_at = now;
   }
   return { user, session };

@@ -20,7 +20,16 @@ export function isoInstant(ms: number): string {
 const DATE_TIME =
   /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?)?\s*(Z|[+-]\d{2}:?\d{2})?$/i;
 
-/** Reads a date or date-time text; a text without a zone is local wall time. */
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) return year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 29 : 28;
+  return [4, 6, 9, 11].includes(month) ? 30 : 31;
+}
+
+/**
+ * Reads a date or date-time text; a text without a zone is local wall time. A day that
+ * does not exist (the 30th of February, the year 0000, a zone beyond ±14:00) reads as null;
+ * years before 100 stay as written (the Date constructor alone would put them in the 1900s).
+ */
 export function parseDateTime(text: string): Date | null {
   const m = DATE_TIME.exec(text.trim());
   if (!m) return null;
@@ -31,17 +40,25 @@ export function parseDateTime(text: string): Date | null {
   const hour = Number(h);
   const minute = Number(mi);
   const second = Number(s);
-  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59) return null;
-  const probe = new Date(Date.UTC(year, month - 1, day));
-  if (probe.getUTCMonth() !== month - 1) return null;
-  if (!zone) return new Date(year, month - 1, day, hour, minute, second);
+  if (year < 1 || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  if (hour > 23 || minute > 59 || second > 59) return null;
+  if (!zone) {
+    const local = new Date(2000, 0, 1, hour, minute, second);
+    local.setFullYear(year, month - 1, day);
+    return local;
+  }
   let offsetMinutes = 0;
   if (zone.toUpperCase() !== 'Z') {
     const sign = zone.startsWith('-') ? -1 : 1;
     const digits = zone.slice(1).replace(':', '');
-    offsetMinutes = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2)));
+    const hours = Number(digits.slice(0, 2));
+    const minutes = Number(digits.slice(2));
+    if (hours > 14 || minutes > 59) return null;
+    offsetMinutes = sign * (hours * 60 + minutes);
   }
-  return new Date(Date.UTC(year, month - 1, day, hour, minute, second) - offsetMinutes * 60000);
+  const utc = new Date(Date.UTC(2000, 0, 1, hour, minute, second));
+  utc.setUTCFullYear(year, month - 1, day);
+  return new Date(utc.getTime() - offsetMinutes * 60000);
 }
 
 /** First and last wall-clock second of the month holding `d`, plus the month's length. */

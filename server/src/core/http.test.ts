@@ -1,11 +1,12 @@
 /**
  * The route runner under hostile requests: bodies of strangers are not read,
- * only JSON is decoded, nesting is bounded, client_uuid is a bounded text, and
+ * only JSON is decoded (multipart only on the upload routes, after their checks), nesting is bounded, client_uuid is a bounded text, and
  * failures before any route still answer with the API's error body.
  */
 import net from 'node:net';
 import { encodeJson, jsonDouble } from '../../../src/core/json/JsonCodec';
 import { startStandIn, StandIn } from '../StandIn';
+import * as multipart from './multipart';
 import { ApiCaller, caller, signUp } from '../testing/http';
 
 let server: StandIn;
@@ -114,6 +115,49 @@ describe('request bodies', () => {
     const again = await write('u'.repeat(100));
     expect(first.status).toBe(201);
     expect(again.text).toBe(first.text);
+  });
+});
+
+describe('multipart bodies', () => {
+  /** A form of 9,000 small fields, just under the 1 MB that JSON routes take. */
+  async function bigForm(): Promise<{ body: Buffer; type: string }> {
+    const form = new FormData();
+    for (let i = 0; i < 9000; i++) form.append(`f${i}`, 'x'.repeat(5));
+    const res = new Response(form);
+    const body = Buffer.from(await res.arrayBuffer());
+    expect(body.length).toBeLessThan(1024 * 1024);
+    return { body, type: String(res.headers.get('content-type')) };
+  }
+  const send = async (path: string, token: string | null, form: { body: Buffer; type: string }) => {
+    const res = await fetch(`${server.apiBase}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': form.type, ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      body: new Uint8Array(form.body),
+    });
+    return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+  };
+
+  test('are decoded only on an upload route, once its caller may use it', async () => {
+    const decode = jest.spyOn(multipart, 'parseMultipart');
+    try {
+      const form = await bigForm();
+      const refused = [
+        await send('/login', null, form),
+        await send('/accounts', String(api.token), form),
+        await send('/admin/institutions/1/logo', String(api.token), form),
+        await send('/user/avatar', null, form),
+      ];
+      expect(refused.map((r) => r.status)).toEqual([415, 415, 403, 401]);
+      expect(refused[0].body).toEqual({ message: 'Request body JSON honi chahiye (Content-Type: application/json).' });
+      expect(decode).not.toHaveBeenCalled();
+
+      const upload = await send('/user/avatar', String(api.token), form);
+      expect(upload.status).toBe(422);
+      expect(upload.body.errors).toHaveProperty('avatar');
+      expect(decode).toHaveBeenCalledTimes(1);
+    } finally {
+      decode.mockRestore();
+    }
   });
 });
 

@@ -7,8 +7,10 @@
  *
  * A protected route checks the bearer token before its body is read, so a
  * caller without a session cannot make the server take in and decode bodies.
- * Only JSON bodies (and multipart uploads on the upload routes) are read; a
- * JSON body may nest at most `MAX_JSON_DEPTH` levels.
+ * Only JSON bodies are decoded as they arrive; a multipart upload is decoded
+ * only on the upload routes, once the bearer (and the admin right, where the
+ * route needs it) has been checked, and any other route refuses one with 415.
+ * A JSON body may nest at most `MAX_JSON_DEPTH` levels.
  *
  * Handlers are synchronous and run inside one SQLite transaction, so a write
  * is applied whole or not at all.
@@ -28,6 +30,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     rawBody?: Buffer;
     bodyError?: HttpError;
+    /** A multipart body was sent: kept raw until an upload route's checks have passed. */
+    multipartBody?: boolean;
     multipart?: MultipartForm;
     dropAfter?: boolean;
     /** Test mode: a scripted reply is queued for this request, so the route's own checks wait for it. */
@@ -50,6 +54,8 @@ export const MAX_CLIENT_UUID_LENGTH = 100;
 /** JSON media types: application/json and the "+json" family. A body without a type is read as JSON too. */
 const JSON_TYPE = /^application\/([\w.-]+\+)?json\s*(;|$)/;
 
+const NOT_JSON = 'Request body JSON honi chahiye (Content-Type: application/json).';
+
 /** Replaces Fastify's body parsers: every body is kept raw and decoded with the app's codec. */
 export function installBodyParsing(app: FastifyInstance): void {
   app.removeAllContentTypeParsers();
@@ -58,18 +64,13 @@ export function installBodyParsing(app: FastifyInstance): void {
     const header = String(req.headers['content-type'] ?? '');
     const type = header.toLowerCase().trim();
     if (type.startsWith('multipart/form-data')) {
-      try {
-        // The boundary is case-sensitive: the header goes on as it came.
-        req.multipart = await parseMultipart(header, body);
-      } catch {
-        req.bodyError = new HttpError(400, 'Upload ka data parh nahi saka.');
-      }
+      req.multipartBody = true;
       return null;
     }
     const text = body.toString('utf8');
     if (text.trim() === '') return null;
     if (type !== '' && !JSON_TYPE.test(type)) {
-      req.bodyError = new HttpError(415, 'Request body JSON honi chahiye (Content-Type: application/json).');
+      req.bodyError = new HttpError(415, NOT_JSON);
       return null;
     }
     if (nestsDeeperThan(text, MAX_JSON_DEPTH)) {
@@ -226,20 +227,34 @@ function run(
     return errorReply(reply, error);
   }
   const { prepare } = options;
-  if (!prepare) return apply(ctx, method, reply, handler, options, call);
-  return prepare(call).then(
-    (prepared) => {
-      // Checked again: the session may have ended while the slow step ran.
-      let fresh: Call;
-      try {
-        fresh = callOf(ctx, method, req, options);
-      } catch (error) {
-        return errorReply(reply, error);
-      }
-      return apply(ctx, method, reply, handler, options, { ...fresh, prepared });
-    },
-    (error: unknown) => errorReply(reply, error),
-  );
+  if (!prepare && !req.multipartBody) return apply(ctx, method, reply, handler, options, call);
+  return readUpload(req, options)
+    .then(() => (prepare ? prepare(call) : undefined))
+    .then(
+      (prepared) => {
+        // Checked again: the session may have ended while the slow step ran.
+        let fresh: Call;
+        try {
+          fresh = callOf(ctx, method, req, options);
+        } catch (error) {
+          return errorReply(reply, error);
+        }
+        return apply(ctx, method, reply, handler, options, { ...fresh, prepared });
+      },
+      (error: unknown) => errorReply(reply, error),
+    );
+}
+
+/** Decodes a multipart body for an upload route, once its caller has been let in; any other route refuses one. */
+async function readUpload(req: FastifyRequest, options: RouteOptions): Promise<void> {
+  if (!req.multipartBody) return;
+  if (!options.upload) throw new HttpError(415, NOT_JSON);
+  try {
+    // The boundary is case-sensitive: the header goes on as it came.
+    req.multipart = await parseMultipart(String(req.headers['content-type'] ?? ''), req.rawBody ?? Buffer.alloc(0));
+  } catch {
+    throw new HttpError(400, 'Upload ka data parh nahi saka.');
+  }
 }
 
 function callOf(ctx: ServerContext, method: Method, req: FastifyRequest, options: RouteOptions): Call {

@@ -13,6 +13,12 @@ import { toPaisa } from './money';
 /** The largest amount any money input may hold: one trillion rupees. */
 export const MAX_PAISA = 1e14;
 
+/**
+ * An amount written as text: digits with an optional sign and decimals, the digits either
+ * plain or grouped by commas the Western way (1,000,000) or the Pakistani way (10,00,000).
+ */
+const AMOUNT_TEXT = /^-?(?:\d+|\d{1,3}(?:,\d{3})+|\d{1,2}(?:,\d{2})+,\d{3})(?:\.\d*)?$|^-?\.\d+$/;
+
 interface Common {
   required?: boolean;
   label?: string;
@@ -82,18 +88,19 @@ export class Input {
     return n;
   }
 
-  /** An amount in rupees, answered in paisa. */
+  /** An amount in rupees (a number, or a text of `AMOUNT_TEXT`) of whole paisa, answered in paisa. */
   money(key: string, opts: Common & { positive?: boolean; allowNegative?: boolean } = {}): number | null | undefined {
     const value = this.raw(key, opts);
     if (value === undefined || value === null) return value;
     let rupees: number | null = null;
     if (isJsonNumber(value)) rupees = jsonNumberValue(value);
-    else if (typeof value === 'string') {
-      const cleaned = value.replace(/,/g, '').trim();
-      if (/^-?(\d+\.?\d*|\.\d+)$/.test(cleaned)) rupees = Number(cleaned);
-    }
+    else if (typeof value === 'string' && AMOUNT_TEXT.test(value.trim())) rupees = Number(value.trim().replace(/,/g, ''));
     if (rupees === null || !Number.isFinite(rupees)) {
       this.fail(key, `${label(key, opts, 'Raqam')} sahi number honi chahiye.`);
+      return null;
+    }
+    if (!Number.isInteger(Number((Math.abs(rupees) * 100).toPrecision(15)))) {
+      this.fail(key, `${label(key, opts, 'Raqam')} mein paisa se chhota hissa nahi ho sakta (zyada se zyada 2 decimal).`);
       return null;
     }
     const paisa = toPaisa(rupees);

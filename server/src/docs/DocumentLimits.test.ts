@@ -8,7 +8,7 @@ import WebSocket from 'ws';
 import { JsonObject } from '../../../src/core/json/JsonCodec';
 import * as DocWire from '../../../src/data/firestore/DocWire';
 import { startStandIn, StandIn } from '../StandIn';
-import { connectDocs, linkKhata, type DocClient } from '../testing/docClient';
+import { connectDocs, entryWire, linkKhata, type DocClient } from '../testing/docClient';
 import { ApiCaller, signUp } from '../testing/http';
 import { MAX_CONNECTIONS_PER_USER, MAX_DOCUMENT_DEPTH, MAX_LISTENERS_PER_USER } from './DocumentService';
 
@@ -82,7 +82,7 @@ test('a write reaching many listeners reads and encodes its snapshot once', asyn
     await docs.ask({ id, type: 'listen', doc: entries().concat('hot') });
   }
   const encodes = jest.spyOn(DocWire, 'encodeWireMap');
-  await docs.ask({ type: 'set', path: entries().concat('hot'), data: { kind: 'gave', label: 'Fan-out' }, merge: true });
+  await docs.ask({ type: 'set', path: entries().concat('hot'), data: entryWire(owner.id, { label: 'Fan-out' }), merge: true });
   await settle();
   for (const id of ids) expect(docs.heard(id).at(-1)).toMatchObject({ type: 'doc', id, exists: true, data: { label: 'Fan-out' } });
   // The stored form, the writer's answer and one snapshot for all fifty listeners.
@@ -109,7 +109,11 @@ describe('document limits', () => {
     // Refused before it is decoded, so the answer carries no id.
     expect(docs.notices).toEqual([expect.objectContaining({ type: 'error', code: 'invalid-argument' })]);
     for (const name of ['deep', 'deeper']) expect((await docs.ask({ type: 'get', path: entries().concat(name) })).exists).toBe(false);
-    expect((await docs.ask({ type: 'set', path: entries().concat('deep-ok'), data: nested(MAX_DOCUMENT_DEPTH), merge: false })).type).toBe('result');
+    // Checked before the khata's rules, which take no nested document at all.
+    expect(await docs.ask({ type: 'set', path: entries().concat('deep-ok'), data: nested(MAX_DOCUMENT_DEPTH), merge: false })).toMatchObject({
+      type: 'error',
+      code: 'permission-denied',
+    });
     const query = await (await connect(member.token)).ask({ type: 'listen', query: { collection: entries(), orderBy: 'kind', direction: 'asc' } });
     expect(query.type).toBe('query');
   });

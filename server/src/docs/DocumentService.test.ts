@@ -6,7 +6,7 @@
 import net from 'node:net';
 import { encodeJson, JsonObject } from '../../../src/core/json/JsonCodec';
 import { startStandIn, StandIn } from '../StandIn';
-import { connectDocs, linkKhata, type DocClient } from '../testing/docClient';
+import { connectDocs, entryWire, linkKhata, type DocClient } from '../testing/docClient';
 import { ApiCaller, caller } from '../testing/http';
 
 let server: StandIn;
@@ -59,9 +59,9 @@ describe('shared khata documents', () => {
     khata = await linkKhata(owner.api, member, 'khata-documents-0001');
     ownerDocs = await connect(owner.token);
     expect((await ownerDocs.ask({ type: 'set', path: ['shared_khatas', khata], data: { owner_name: 'Owner' }, merge: true })).type).toBe('result');
-    expect(
-      (await ownerDocs.ask({ type: 'set', path: ['shared_khatas', khata, 'entries', 'e1'], data: { kind: 'gave', label: 'Entry' }, merge: true })).type,
-    ).toBe('result');
+    expect((await ownerDocs.ask({ type: 'set', path: ['shared_khatas', khata, 'entries', 'e1'], data: entryWire(owner.id), merge: true })).type).toBe(
+      'result',
+    );
   });
   afterAll(() => ownerDocs.ws.close());
 
@@ -69,9 +69,9 @@ describe('shared khata documents', () => {
   const requests: [string, () => JsonObject][] = [
     ['read the khata', () => ({ type: 'get', path: ['shared_khatas', khata] })],
     ['read an entry', () => ({ type: 'get', path: [...entries(), 'e1'] })],
-    ['write the khata', () => ({ type: 'set', path: ['shared_khatas', khata], data: { party_name: 'X' }, merge: true })],
-    ['write an entry', () => ({ type: 'set', path: [...entries(), 'e2'], data: { kind: 'took' }, merge: true })],
-    ['overwrite an entry', () => ({ type: 'set', path: [...entries(), 'e1'], data: { kind: 'took' }, merge: false })],
+    ['write the khata', () => ({ type: 'set', path: ['shared_khatas', khata], data: { updated_at: { st: true } }, merge: true })],
+    ['write an entry', () => ({ type: 'set', path: [...entries(), 'e2'], data: entryWire(member.id, { kind: 'took' }), merge: true })],
+    ['overwrite its own entry', () => ({ type: 'set', path: [...entries(), 'e2'], data: entryWire(member.id, { kind: 'gave' }), merge: false })],
     ['delete an entry', () => ({ type: 'delete', path: [...entries(), 'e9'] })],
     ['delete the khata', () => ({ type: 'delete', path: ['shared_khatas', 'khata-documents-none'] })],
     ['listen to the khata', () => ({ type: 'listen', doc: ['shared_khatas', khata] })],
@@ -103,7 +103,7 @@ describe('shared khata documents', () => {
     const docs = await connect(outsider.token);
     const listenId = docs.nextId();
     await docs.ask({ id: listenId, type: 'listen', query: { collection: entries(), orderBy: 'kind', direction: 'asc' } });
-    await ownerDocs.ask({ type: 'set', path: [...entries(), 'e3'], data: { kind: 'gave' }, merge: true });
+    await ownerDocs.ask({ type: 'set', path: [...entries(), 'e3'], data: entryWire(owner.id), merge: true });
     await settle();
     expect(docs.heard(listenId).map((m) => m.type)).toEqual(['listen-error']);
     docs.ws.close();
@@ -115,7 +115,7 @@ describe('shared khata documents', () => {
     const listenId = docs.nextId();
     expect((await docs.ask({ id: listenId, type: 'listen', doc: [...entries(), 'e4'] })).exists).toBe(false);
     expect((await caller(server).post('/logout', { refresh_token: second.body.refresh_token })).status).toBe(200);
-    await ownerDocs.ask({ type: 'set', path: [...entries(), 'e4'], data: { kind: 'gave', label: 'Secret' }, merge: true });
+    await ownerDocs.ask({ type: 'set', path: [...entries(), 'e4'], data: entryWire(owner.id, { label: 'Secret' }), merge: true });
     expect(await docs.closed).toBe(4001);
     expect(docs.heard(listenId)).toHaveLength(1);
     expect(docs.notices).toEqual([expect.objectContaining({ type: 'error', code: 'unauthenticated' })]);

@@ -14,7 +14,10 @@
  * Who may do what:
  *   "shared_khatas"/k and everything under it: only members of khata k as
  *     the REST side recorded them (owner, linked user, claimed or accepted
- *     invitee), for reading, writing and listening;
+ *     invitee), for reading, writing and listening; what a write may leave
+ *     behind is decided by `checkKhataWrite` (./khataRules): entries only in
+ *     the writer's own name and changed only by their writer, the khata's
+ *     owner and members only as the registry holds them;
  *   "user_directory"/phone: any signed-in user may read one document; a write
  *     must leave the document naming the registered user whose phone, in the
  *     linking form, is that phone (so nobody can publish a phone as theirs
@@ -22,8 +25,16 @@
  *   anything else, and listing a whole top-level collection: refused.
  *
  * Limits, so that one user cannot stall the others: connections and listeners
- * per user, a document's size and nesting, and a write's snapshot encoded
- * once for all the listeners it reaches.
+ * per user, a document's size and nesting, a write's snapshot encoded once
+ * for all the listeners it reaches (each listener's message is its own short
+ * head and the one shared body, sent as two frames of one message), and a
+ * connection that does not read what it is sent is cut off once more than
+ * `MAX_BUFFERED_BYTES` wait for it (the app's store reconnects and reads
+ * again, as after any drop). A write reaches only the listeners of its
+ * document and collection, found by path, not by visiting every listener.
+ * Messages and deliveries are worked through in short slices, so that other
+ * users' requests are answered in between however many listeners a change
+ * reaches or how many large writes arrive at once.
  */
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
@@ -50,7 +61,9 @@ import {
 import { authenticate, userById } from '../core/auth';
 import type { ServerContext, UserRow } from '../core/context';
 import { LOCAL_ORIGIN } from '../core/http';
+import { statement } from '../core/statements';
 import { nestsDeeperThan } from '../core/jsonDepth';
+import { checkKhataWrite, denied } from './khataRules';
 import { ensureRegistry, isMemberOfDoc, normalizedPhone } from './registry';
 
 export const DOCS_PATH = '/docs/ws';
@@ -69,6 +82,14 @@ const MAX_FRAME_DEPTH = 2 * MAX_DOCUMENT_DEPTH + 8;
 const AUTH_TIMEOUT_MS = 10_000;
 /** Close code of a connection over the user's limit. */
 const CLOSE_TOO_MANY = 4008;
+/** Bytes that may wait to be sent on one connection; one that falls further behind is cut off. */
+export const MAX_BUFFERED_BYTES = 1024 * 1024;
+/** Snapshots sent before the service lets other work run. */
+const FAN_OUT_SLICE = 64;
+/** How long the service works through its inbox before it lets other work run, in ms. */
+const INBOX_SLICE_MS = 2;
+/** Messages of one connection waiting in the inbox before the service stops reading from it. */
+const MAX_QUEUED_PER_CONNECTION = 16;
 
 const STORAGE_SCHEMA = `
 CREATE TABLE IF NOT EXISTS doc_documents (
@@ -80,6 +101,12 @@ CREATE TABLE IF NOT EXISTS doc_documents (
 CREATE INDEX IF NOT EXISTS doc_documents_parent ON doc_documents(parent);
 `;
 
+/** A stored document: its data, and the wire-form text it is stored as (sent on as it is). */
+interface StoredDoc {
+  data: DocData;
+  text: string;
+}
+
 /** The documents, kept in the stand-in's SQLite store in their wire form. */
 class DocStorage {
   constructor(private readonly ctx: ServerContext) {
@@ -87,36 +114,39 @@ class DocStorage {
   }
 
   get(path: readonly string[]): DocData | undefined {
-    const row = this.ctx.db.prepare('SELECT data FROM doc_documents WHERE path = ?').get(pathText(path)) as
+    return this.read(path)?.data;
+  }
+
+  read(path: readonly string[]): StoredDoc | undefined {
+    const row = statement(this.ctx.db, 'SELECT data FROM doc_documents WHERE path = ?').get(pathText(path)) as
       | { data: string }
       | undefined;
-    return row ? decodeStoredMap(decodeMessage(row.data)) : undefined;
+    return row ? { data: decodeStoredMap(decodeMessage(row.data)), text: row.data } : undefined;
   }
 
   /** Stores a document given in its encoded wire form. */
   put(path: readonly string[], encoded: string): void {
-    this.ctx.db
-      .prepare(
-        `INSERT INTO doc_documents (path, parent, data, updated_at) VALUES (?, ?, ?, ?)
-         ON CONFLICT(path) DO UPDATE SET data = excluded.data, updated_at = excluded.updated_at`,
-      )
-      .run(pathText(path), pathText(path.slice(0, -1)), encoded, this.ctx.now());
+    statement(
+      this.ctx.db,
+      `INSERT INTO doc_documents (path, parent, data, updated_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT(path) DO UPDATE SET data = excluded.data, updated_at = excluded.updated_at`,
+    ).run(pathText(path), pathText(path.slice(0, -1)), encoded, this.ctx.now());
   }
 
   delete(path: readonly string[]): void {
-    this.ctx.db.prepare('DELETE FROM doc_documents WHERE path = ?').run(pathText(path));
+    statement(this.ctx.db, 'DELETE FROM doc_documents WHERE path = ?').run(pathText(path));
   }
 
-  list(collection: readonly string[]): { id: string; path: string[]; data: DocData }[] {
-    const rows = this.ctx.db.prepare('SELECT path, data FROM doc_documents WHERE parent = ?').all(pathText(collection)) as {
+  list(collection: readonly string[]): ({ id: string; path: string[] } & StoredDoc)[] {
+    const rows = statement(this.ctx.db, 'SELECT path, data FROM doc_documents WHERE parent = ?').all(pathText(collection)) as {
       path: string;
       data: string;
     }[];
-    const docs: { id: string; path: string[]; data: DocData }[] = [];
+    const docs: ({ id: string; path: string[] } & StoredDoc)[] = [];
     for (const r of rows) {
       const path = r.path.split('/');
       try {
-        docs.push({ id: path[path.length - 1], path, data: decodeStoredMap(decodeMessage(r.data)) });
+        docs.push({ id: path[path.length - 1], path, data: decodeStoredMap(decodeMessage(r.data)), text: r.data });
       } catch (e) {
         // One unreadable document (stored before the limits) must not break the whole collection.
         console.error(`Document service skipped an unreadable document: ${e instanceof Error ? e.name : String(e)}`);
@@ -126,13 +156,56 @@ class DocStorage {
   }
 }
 
+/**
+ * The document stored at the path, or none: for the REST routes that act on what the documents
+ * hold (the store's table exists once the service is attached).
+ */
+export function storedDocument(ctx: ServerContext, path: readonly string[]): DocData | undefined {
+  const row = statement(ctx.db, 'SELECT data FROM doc_documents WHERE path = ?').get(pathText(path)) as { data: string } | undefined;
+  return row ? decodeStoredMap(decodeMessage(row.data)) : undefined;
+}
+
 type Target = { doc: string[] } | { query: DocQuery };
+
+interface Listener {
+  conn: Connection;
+  id: number;
+  target: Target;
+  /** What a write must touch to reach it: its document, or its query's collection. */
+  watched: string;
+}
 
 interface Connection {
   ws: WebSocket;
   token: string | null;
   user: UserRow | null;
-  listeners: Map<number, Target>;
+  listeners: Map<number, Listener>;
+  /** Its messages waiting in the inbox. */
+  queued: number;
+}
+
+interface Queued {
+  conn: Connection;
+  raw: WebSocket.RawData;
+  isBinary: boolean;
+}
+
+/** A listener's snapshot once made for one change: the members after the id, shared by every listener of that snapshot. */
+type Snapshot = { body: Buffer };
+
+/** One change's delivery to the listeners of what it touched, made in slices (`FAN_OUT_SLICE`). */
+interface FanOut {
+  listeners: Listener[];
+  next: number;
+  snapshots: Map<string, Snapshot>;
+  /** Whose reads were checked for this change: null when allowed, else the refusal. */
+  allowed: Map<string, unknown>;
+  /** Connections whose session was checked for this change. */
+  checked: Set<Connection>;
+}
+
+function watchedBy(target: Target): string {
+  return 'doc' in target ? `doc ${pathText(target.doc)}` : `collection ${pathText(target.query.collection)}`;
 }
 
 /** Levels of maps and lists in a document value; a document with only plain fields is 1 deep. */
@@ -148,10 +221,6 @@ function nestingOf(value: unknown): number {
   return 1 + deepest;
 }
 
-function denied(message = 'Is document ki ijazat nahi hai.'): DocumentStoreError {
-  return new DocumentStoreError('permission-denied', message);
-}
-
 export interface DocumentService {
   /** Ends every connection and stops answering upgrades. */
   close(): Promise<void>;
@@ -162,6 +231,63 @@ export function attachDocumentService(server: Server, ctx: ServerContext): Docum
   const storage = new DocStorage(ctx);
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   const connections = new Set<Connection>();
+  /** Signed-in connections by user. */
+  const byUser = new Map<number, Set<Connection>>();
+  /** Listeners by what they watch (`watchedBy`). */
+  const watching = new Map<string, Set<Listener>>();
+  /** Listeners of each user over all of their connections. */
+  const listenerCount = new Map<number, number>();
+
+  function addListener(conn: Connection, user: UserRow, id: number, target: Target): Listener {
+    const listener: Listener = { conn, id, target, watched: watchedBy(target) };
+    conn.listeners.set(id, listener);
+    let set = watching.get(listener.watched);
+    if (!set) watching.set(listener.watched, (set = new Set()));
+    set.add(listener);
+    listenerCount.set(user.id, (listenerCount.get(user.id) ?? 0) + 1);
+    return listener;
+  }
+
+  function dropListener(listener: Listener): void {
+    const { conn } = listener;
+    if (conn.listeners.get(listener.id) !== listener) return;
+    conn.listeners.delete(listener.id);
+    const set = watching.get(listener.watched);
+    set?.delete(listener);
+    if (set?.size === 0) watching.delete(listener.watched);
+    const userId = conn.user?.id;
+    if (userId === undefined) return;
+    const left = (listenerCount.get(userId) ?? 1) - 1;
+    if (left > 0) listenerCount.set(userId, left);
+    else listenerCount.delete(userId);
+  }
+
+  function dropListeners(conn: Connection): void {
+    for (const listener of [...conn.listeners.values()]) dropListener(listener);
+  }
+
+  /** Forgets the connection's listeners and its place among the user's connections. */
+  function forget(conn: Connection): void {
+    dropListeners(conn);
+    if (conn.user) {
+      const own = byUser.get(conn.user.id);
+      own?.delete(conn);
+      if (own?.size === 0) byUser.delete(conn.user.id);
+    }
+  }
+
+  /**
+   * Whether more may be queued on the connection: it is open and has no more than
+   * `MAX_BUFFERED_BYTES` waiting. One that has more is cut off at once, and what it
+   * held is let go.
+   */
+  function keepsUp(conn: Connection): boolean {
+    if (conn.ws.readyState !== WebSocket.OPEN) return false;
+    if (conn.ws.bufferedAmount <= MAX_BUFFERED_BYTES) return true;
+    forget(conn);
+    conn.ws.terminate();
+    return false;
+  }
 
   // ---- who may do what ------------------------------------------------------
 
@@ -187,9 +313,11 @@ export function attachDocumentService(server: Server, ctx: ServerContext): Docum
     throw denied();
   }
 
-  function checkWrite(user: UserRow, path: readonly string[], after: DocData | undefined): void {
+  /** `before` is the stored document, `after` what the write leaves (undefined: deleted). */
+  function checkWrite(user: UserRow, path: readonly string[], before: DocData | undefined, after: DocData | undefined): void {
     if (path[0] === 'shared_khatas') {
       checkRead(user, path);
+      checkKhataWrite(ctx, user, path, before, after);
       return;
     }
     if (path[0] === 'user_directory' && path.length === 2) {
@@ -219,76 +347,133 @@ export function attachDocumentService(server: Server, ctx: ServerContext): Docum
 
   // ---- snapshots ----------------------------------------------------------------
 
-  function send(conn: Connection, message: JsonObject): void {
-    if (conn.ws.readyState !== WebSocket.OPEN) return;
-    conn.ws.send(encodeMessage(message));
+  function send(conn: Connection, message: JsonObject | string): void {
+    if (!keepsUp(conn)) return;
+    conn.ws.send(typeof message === 'string' ? message : encodeMessage(message));
   }
 
   /** A document as it is stored now: the answer to a get. */
-  function getAnswer(id: number, path: readonly string[]): JsonObject {
-    const data = storage.get(path);
-    return data === undefined ? { type: 'result', id, exists: false } : { type: 'result', id, exists: true, data: encodeWireMap(data) };
+  function getAnswer(id: number, path: readonly string[]): string {
+    const stored = storage.read(path);
+    return stored === undefined ? `{"type":"result","id":${id},"exists":false}` : `{"type":"result","id":${id},"exists":true,"data":${stored.text}}`;
   }
 
   /**
-   * A listener's snapshot as text, without its id: read and encoded once per change however
-   * many listeners hear it (`snapshots` holds the texts already made for this change).
+   * A listener's snapshot without its id: read and encoded once per change however many
+   * listeners hear it (`snapshots` holds the ones already made for this change).
    */
-  function snapshotText(target: Target, snapshots: Map<string, string>): string {
+  function snapshotOf(target: Target, snapshots: Map<string, Snapshot>): Snapshot {
     const key = 'doc' in target ? `doc ${pathText(target.doc)}` : `query ${pathText(target.query.collection)} ${target.query.orderBy} ${target.query.direction}`;
-    let text = snapshots.get(key);
-    if (text === undefined) {
-      let body: JsonObject;
+    let snapshot = snapshots.get(key);
+    if (snapshot === undefined) {
+      // The members after the id, ready to follow each listener's own head; documents go out
+      // in the text they are stored as.
+      let tail: string;
       if ('doc' in target) {
-        const data = storage.get(target.doc);
-        body = data === undefined ? { exists: false } : { exists: true, data: encodeWireMap(data) };
+        const stored = storage.read(target.doc);
+        tail = stored === undefined ? '"exists":false}' : `"exists":true,"data":${stored.text}}`;
       } else {
         const rows = orderRows(storage.list(target.query.collection), target.query.orderBy, target.query.direction);
-        body = { docs: rows.map((r) => ({ path: r.path, data: encodeWireMap(r.data) })) };
+        tail = `"docs":[${rows.map((r) => `{"path":${JSON.stringify(r.path)},"data":${r.text}}`).join(',')}]}`;
       }
-      // The members after the id, ready to be joined to each listener's own head.
-      text = encodeMessage(body).slice(1);
-      snapshots.set(key, text);
+      snapshot = { body: Buffer.from(tail) };
+      snapshots.set(key, snapshot);
     }
-    return text;
+    return snapshot;
   }
 
-  function deliver(conn: Connection, id: number, target: Target, snapshots = new Map<string, string>()): void {
-    if (!conn.user) return;
-    try {
-      if ('doc' in target) checkRead(conn.user, target.doc);
-      else checkQuery(conn.user, target.query);
-      if (conn.ws.readyState !== WebSocket.OPEN) return;
-      const head = `{"type":${'doc' in target ? '"doc"' : '"query"'},"id":${id}`;
-      const tail = snapshotText(target, snapshots);
-      conn.ws.send(tail === '}' ? `${head}}` : `${head},${tail}`);
-    } catch (e) {
-      conn.listeners.delete(id);
-      send(conn, { type: 'listen-error', id, ...errorBody(e) });
+  /**
+   * Sends the listener its snapshot; `allowed` remembers, for one change, whose reads were
+   * checked already. A listener that may no longer read is told so and dropped.
+   */
+  function deliver(listener: Listener, snapshots = new Map<string, Snapshot>(), allowed = new Map<string, unknown>()): void {
+    const { conn, id, target } = listener;
+    const user = conn.user;
+    if (!user) return;
+    const readKey = `${user.id} ${listener.watched}`;
+    let refusal = allowed.get(readKey);
+    if (refusal === undefined) {
+      try {
+        if ('doc' in target) checkRead(user, target.doc);
+        else checkQuery(user, target.query);
+        refusal = null;
+      } catch (e) {
+        refusal = e;
+      }
+      allowed.set(readKey, refusal);
     }
+    if (refusal !== null) {
+      dropListener(listener);
+      send(conn, { type: 'listen-error', id, ...errorBody(refusal) });
+      return;
+    }
+    if (!keepsUp(conn)) return;
+    const head = `{"type":${'doc' in target ? '"doc"' : '"query"'},"id":${id}`;
+    const { body } = snapshotOf(target, snapshots);
+    // Two frames of one text message: the head, then the body every listener shares.
+    conn.ws.send(`${head},`, { fin: false });
+    conn.ws.send(body, { binary: false, fin: true });
   }
 
+  /** What the listeners of each touched document or collection wait to hear, oldest first. */
+  const touched = new Set<string>();
+  let fanOut: FanOut | null = null;
+  let drainScheduled = false;
+  let stopped = false;
+
+  /**
+   * Tells the listeners of the document and of its collection about a change. The
+   * deliveries run after the current message, a slice at a time, so that other users'
+   * requests are answered between slices however many listeners a change reaches. A
+   * document or collection touched again before its delivery starts is delivered once,
+   * in its newest state.
+   */
   function broadcast(path: readonly string[]): void {
-    const key = pathText(path);
-    const parent = pathText(path.slice(0, -1));
-    const snapshots = new Map<string, string>();
-    for (const conn of [...connections]) {
-      const hits = [...conn.listeners].filter(([, target]) =>
-        'doc' in target ? pathText(target.doc) === key : pathText(target.query.collection) === parent,
-      );
-      if (hits.length === 0) continue;
-      // A session that ended since the last message hears nothing more.
-      const auth = authenticate(ctx, conn.token);
-      if (!auth || auth.user.id !== conn.user?.id) {
-        endSession(conn);
-        continue;
-      }
-      for (const [id, target] of hits) deliver(conn, id, target, snapshots);
+    for (const key of [`doc ${pathText(path)}`, `collection ${pathText(path.slice(0, -1))}`]) {
+      if (watching.has(key)) touched.add(key);
     }
+    scheduleDrain();
+  }
+
+  function scheduleDrain(): void {
+    if (drainScheduled || stopped || (fanOut === null && touched.size === 0)) return;
+    drainScheduled = true;
+    setImmediate(drain);
+  }
+
+  function drain(): void {
+    drainScheduled = false;
+    if (stopped) return;
+    let budget = FAN_OUT_SLICE;
+    while (budget > 0) {
+      if (fanOut === null) {
+        const key = touched.values().next().value;
+        if (key === undefined) break;
+        touched.delete(key);
+        // The listeners as they are now; one that starts listening later gets its own first snapshot.
+        fanOut = { listeners: [...(watching.get(key) ?? [])], next: 0, snapshots: new Map(), allowed: new Map(), checked: new Set() };
+      }
+      const job: FanOut = fanOut;
+      while (budget > 0 && job.next < job.listeners.length) {
+        const listener = job.listeners[job.next++];
+        const { conn } = listener;
+        if (!job.checked.has(conn)) {
+          job.checked.add(conn);
+          // A session that ended since the last message hears nothing more.
+          const auth = conn.user ? authenticate(ctx, conn.token) : null;
+          if (conn.user && (!auth || auth.user.id !== conn.user.id)) endSession(conn);
+        }
+        if (conn.listeners.get(listener.id) !== listener) continue;
+        deliver(listener, job.snapshots, job.allowed);
+        budget--;
+      }
+      if (job.next >= job.listeners.length) fanOut = null;
+    }
+    scheduleDrain();
   }
 
   function connectionsOf(userId: number): Connection[] {
-    return [...connections].filter((c) => c.user?.id === userId);
+    return [...(byUser.get(userId) ?? [])];
   }
 
   // ---- requests -------------------------------------------------------------------
@@ -320,10 +505,10 @@ export function attachDocumentService(server: Server, ctx: ServerContext): Docum
         checkDocPath(path);
         if (!isJsonObject(message.data)) throw new WireFormatError('bad data');
         const write = decodeWireMap(message.data, true);
-        const after = ctx.db.transaction(() => {
+        const encoded = ctx.db.transaction(() => {
           const before = storage.get(path);
           const next = applyWrite(before, write, message.merge === true, new DocTimestamp(ctx.now()));
-          checkWrite(user, path, next);
+          checkRead(user, path);
           if (nestingOf(next) > MAX_DOCUMENT_DEPTH) {
             throw new DocumentStoreError('invalid-argument', `A document may nest at most ${MAX_DOCUMENT_DEPTH} levels`);
           }
@@ -331,26 +516,28 @@ export function attachDocumentService(server: Server, ctx: ServerContext): Docum
           if (Buffer.byteLength(encoded) > MAX_DOCUMENT_BYTES) {
             throw new DocumentStoreError('invalid-argument', `A document may hold at most ${MAX_DOCUMENT_BYTES} bytes`);
           }
+          checkWrite(user, path, before, next);
           storage.put(path, encoded);
-          return next;
+          return encoded;
         })();
-        send(conn, { type: 'result', id, exists: true, data: encodeWireMap(after) });
+        send(conn, `{"type":"result","id":${id},"exists":true,"data":${encoded}}`);
         broadcast(path);
         return;
       }
       case 'delete': {
         const path = decodeWirePath(message.path);
         checkDocPath(path);
-        checkWrite(user, path, undefined);
-        storage.delete(path);
+        ctx.db.transaction(() => {
+          checkWrite(user, path, storage.get(path), undefined);
+          storage.delete(path);
+        })();
         send(conn, { type: 'result', id, exists: false });
         broadcast(path);
         return;
       }
       case 'listen': {
         if (conn.listeners.has(id)) throw new WireFormatError('listener id in use');
-        const listening = connectionsOf(user.id).reduce((sum, c) => sum + c.listeners.size, 0);
-        if (listening >= MAX_LISTENERS_PER_USER) {
+        if ((listenerCount.get(user.id) ?? 0) >= MAX_LISTENERS_PER_USER) {
           throw new DocumentStoreError('invalid-argument', 'Too many listeners');
         }
         let target: Target;
@@ -361,13 +548,14 @@ export function attachDocumentService(server: Server, ctx: ServerContext): Docum
         } else {
           target = { query: readQuery(message.query) };
         }
-        conn.listeners.set(id, target);
-        deliver(conn, id, target);
+        deliver(addListener(conn, user, id, target));
         return;
       }
-      case 'unlisten':
-        conn.listeners.delete(id);
+      case 'unlisten': {
+        const listener = conn.listeners.get(id);
+        if (listener) dropListener(listener);
         return;
+      }
       default:
         throw new WireFormatError('unknown request type');
     }
@@ -382,7 +570,7 @@ export function attachDocumentService(server: Server, ctx: ServerContext): Docum
 
   function endSession(conn: Connection): void {
     send(conn, { type: 'error', code: 'unauthenticated', message: 'Session khatam ho gayi. Dobara login karein.' });
-    conn.listeners.clear();
+    forget(conn);
     conn.user = null;
     conn.ws.close(4001, 'unauthenticated');
   }
@@ -414,6 +602,9 @@ export function attachDocumentService(server: Server, ctx: ServerContext): Docum
       }
       conn.token = token;
       conn.user = auth.user;
+      let own = byUser.get(auth.user.id);
+      if (!own) byUser.set(auth.user.id, (own = new Set()));
+      own.add(conn);
       send(conn, { type: 'ready', user_id: auth.user.id });
       return;
     }
@@ -430,15 +621,59 @@ export function attachDocumentService(server: Server, ctx: ServerContext): Docum
     }
   }
 
+  /**
+   * Messages are handled in arrival order, a slice of time at a time, so that a flood of
+   * large writes on some connections leaves room for everybody else's requests; a
+   * connection with many messages waiting is not read from until they are handled.
+   */
+  const inbox: Queued[] = [];
+  let inboxHead = 0;
+  let inboxScheduled = false;
+
+  function receive(conn: Connection, raw: WebSocket.RawData, isBinary: boolean): void {
+    inbox.push({ conn, raw, isBinary });
+    if (++conn.queued >= MAX_QUEUED_PER_CONNECTION && !conn.ws.isPaused) conn.ws.pause();
+    if (!inboxScheduled && !stopped) {
+      inboxScheduled = true;
+      setImmediate(workInbox);
+    }
+  }
+
+  function workInbox(): void {
+    inboxScheduled = false;
+    if (stopped) return;
+    const until = performance.now() + INBOX_SLICE_MS;
+    while (inboxHead < inbox.length) {
+      const { conn, raw, isBinary } = inbox[inboxHead];
+      inbox[inboxHead++] = undefined as unknown as Queued;
+      conn.queued--;
+      if (conn.ws.isPaused && conn.queued < MAX_QUEUED_PER_CONNECTION / 2) conn.ws.resume();
+      if (connections.has(conn)) onMessage(conn, raw, isBinary);
+      if (performance.now() >= until) break;
+    }
+    if (inboxHead >= inbox.length) {
+      inbox.length = 0;
+      inboxHead = 0;
+    } else {
+      if (inboxHead > 1024) {
+        inbox.splice(0, inboxHead);
+        inboxHead = 0;
+      }
+      inboxScheduled = true;
+      setImmediate(workInbox);
+    }
+  }
+
   wss.on('connection', (ws: WebSocket) => {
-    const conn: Connection = { ws, token: null, user: null, listeners: new Map() };
+    const conn: Connection = { ws, token: null, user: null, listeners: new Map(), queued: 0 };
     connections.add(conn);
     const authTimer = setTimeout(() => {
       if (!conn.user) ws.close(4001, 'unauthenticated');
     }, AUTH_TIMEOUT_MS);
-    ws.on('message', (raw, isBinary) => onMessage(conn, raw, isBinary));
+    ws.on('message', (raw, isBinary) => receive(conn, raw, isBinary));
     ws.on('close', () => {
       clearTimeout(authTimer);
+      forget(conn);
       connections.delete(conn);
     });
     ws.on('error', () => ws.terminate());
@@ -463,6 +698,9 @@ export function attachDocumentService(server: Server, ctx: ServerContext): Docum
     async close() {
       if (closed) return;
       closed = true;
+      stopped = true;
+      touched.clear();
+      fanOut = null;
       server.off('upgrade', onUpgrade);
       for (const conn of connections) conn.ws.terminate();
       connections.clear();

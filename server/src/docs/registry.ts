@@ -10,6 +10,7 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import { PartyLedgerStatement } from '../../../src/core/utils/PartyLedgerStatement';
 import { nowIso, ServerContext, UserRow } from '../core/context';
+import { statement } from '../core/statements';
 
 export const REGISTRY_SCHEMA = `
 CREATE TABLE IF NOT EXISTS shared_khatas (
@@ -49,6 +50,15 @@ CREATE TABLE IF NOT EXISTS shared_khata_invites (
   created_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS shared_khata_invites_phone ON shared_khata_invites(party_phone, status);
+
+CREATE TABLE IF NOT EXISTS shared_khata_notices (
+  khata_id INTEGER NOT NULL REFERENCES shared_khatas(id),
+  entry_id TEXT NOT NULL,
+  sender_user_id INTEGER NOT NULL REFERENCES users(id),
+  sent_at INTEGER NOT NULL,
+  PRIMARY KEY (khata_id, entry_id)
+);
+CREATE INDEX IF NOT EXISTS shared_khata_notices_sender ON shared_khata_notices(khata_id, sender_user_id, sent_at);
 `;
 
 const prepared = new WeakSet<BetterSqlite3.Database>();
@@ -91,7 +101,7 @@ export function normalizedPhone(phone: string | null | undefined): string | null
 }
 
 export function khataByDocId(ctx: ServerContext, docId: string): KhataRow | undefined {
-  return ctx.db.prepare('SELECT * FROM shared_khatas WHERE firestore_khata_id = ?').get(docId) as KhataRow | undefined;
+  return statement(ctx.db, 'SELECT * FROM shared_khatas WHERE firestore_khata_id = ?').get(docId) as KhataRow | undefined;
 }
 
 export function khataById(ctx: ServerContext, id: number): KhataRow {
@@ -100,12 +110,12 @@ export function khataById(ctx: ServerContext, id: number): KhataRow {
 
 export function memberIds(ctx: ServerContext, khataId: number): number[] {
   return (
-    ctx.db.prepare('SELECT user_id FROM shared_khata_members WHERE khata_id = ? ORDER BY seq').all(khataId) as { user_id: number }[]
+    statement(ctx.db, 'SELECT user_id FROM shared_khata_members WHERE khata_id = ? ORDER BY seq').all(khataId) as { user_id: number }[]
   ).map((r) => r.user_id);
 }
 
 export function isMember(ctx: ServerContext, khataId: number, userId: number): boolean {
-  return ctx.db.prepare('SELECT 1 FROM shared_khata_members WHERE khata_id = ? AND user_id = ?').get(khataId, userId) !== undefined;
+  return statement(ctx.db, 'SELECT 1 FROM shared_khata_members WHERE khata_id = ? AND user_id = ?').get(khataId, userId) !== undefined;
 }
 
 /** Whether the user has joined the khata whose document id is given. */

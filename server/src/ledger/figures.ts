@@ -4,7 +4,7 @@
  */
 import { ServerContext } from '../core/context';
 import { formatLocalDate, monthBounds } from '../core/dates';
-import { balances, PURE_ADJUSTMENT_SQL } from './ledger';
+import { balances, figureSumSql } from './ledger';
 
 export interface MonthFigures {
   incomePaisa: number;
@@ -18,15 +18,13 @@ export interface MonthFigures {
   monthlyBudgetPaisa: number | null;
 }
 
-/** Income and expenses between two wall-clock texts, leaving out balance corrections. */
+/** Income and expenses between two wall-clock texts, by the one definition of the figures. */
 export function periodTotals(ctx: ServerContext, userId: number, from: string, to: string): { income: number; expense: number } {
   return ctx.db
     .prepare(
-      `SELECT
-         COALESCE(SUM(CASE WHEN t.type = 'income' THEN t.amount_paisa END), 0) AS income,
-         COALESCE(SUM(CASE WHEN t.type = 'expense' THEN t.amount_paisa END), 0) AS expense
+      `SELECT ${figureSumSql('income')} AS income, ${figureSumSql('expense')} AS expense
        FROM transactions t
-       WHERE t.user_id = ? AND t.deleted_at IS NULL AND t.transaction_date BETWEEN ? AND ? AND NOT ${PURE_ADJUSTMENT_SQL}`,
+       WHERE t.user_id = ? AND t.deleted_at IS NULL AND t.transaction_date BETWEEN ? AND ?`,
     )
     .get(userId, from, to) as { income: number; expense: number };
 }
@@ -90,9 +88,19 @@ export interface HealthScore {
   advice: string;
 }
 
-/** Savings rate (up to 40), months of spending covered by balances (up to 30) and debt load (up to 30). */
+/** The advice for a month in which nothing came in and nothing was spent yet. */
+export const NO_ACTIVITY_ADVICE = 'Is mahine abhi koi aamdani ya kharcha darj nahi hua. Aamdani aur kharchay likhte rahein taake health score poora ban sake.';
+
+/**
+ * Savings rate (up to 40), months of spending covered by balances (up to 30)
+ * and debt load (up to 30). A month without any income or expense has no
+ * savings rate to measure: its score is the other two parts on the whole
+ * 0-100 scale, and its advice asks for the month's entries instead of
+ * judging spending that was never made.
+ */
 export function healthScore(ctx: ServerContext, userId: number, figures = monthFigures(ctx, userId)): HealthScore {
   const { incomePaisa: income, expensePaisa: expense, totalBalancePaisa: balance } = figures;
+  const measured = income > 0 || expense > 0;
   const savingsRate = income > 0 ? (income - expense) / income : 0;
   const savings = Math.round(Math.max(0, Math.min(1, savingsRate / 0.3)) * 40);
   const monthlySpend = expense > 0 ? expense : 1;
@@ -103,6 +111,9 @@ export function healthScore(ctx: ServerContext, userId: number, figures = monthF
       .get(userId) as { owed: number }
   ).owed;
   const debt = owed <= 0 ? 30 : balance <= 0 ? 0 : Math.round(Math.max(0, 1 - owed / balance) * 30);
+  if (!measured) {
+    return { total: Math.round(((cushion + debt) / 60) * 100), savings: 0, cushion, debt, advice: NO_ACTIVITY_ADVICE };
+  }
   const total = savings + cushion + debt;
   const advice =
     total >= 75

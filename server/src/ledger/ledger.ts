@@ -20,6 +20,7 @@ import {
   TransactionRow,
 } from './records';
 import { money } from '../core/money';
+import { EXPENSE_FIGURE_TYPES, INCOME_FIGURE_TYPES, type PeriodFigure } from '../../../src/core/utils/PeriodFigures';
 
 export const TRANSACTION_TYPES = [
   'income',
@@ -33,9 +34,6 @@ export const TRANSACTION_TYPES = [
 ] as const;
 export type TransactionType = (typeof TRANSACTION_TYPES)[number];
 
-export const INCOME_TYPES = ['income', 'repayment_received', 'loan_received'];
-export const EXPENSE_TYPES = ['expense', 'repayment_made', 'saving'];
-
 /** Whether a transaction takes money into (+1) or out of (-1) its account. */
 export function flowOf(type: string, direction?: string | null): number {
   if (type === 'transfer') return direction === 'in' ? 1 : -1;
@@ -47,6 +45,29 @@ export function flowOf(type: string, direction?: string | null): number {
 /** SQL test for entries that count as neither real income nor a real expense. */
 export const PURE_ADJUSTMENT_SQL = `(COALESCE(json_extract(t.metadata, '$.kind'), '') = 'pure_adjustment'
   OR COALESCE(json_extract(t.metadata, '$.exclude_from_reports'), 0) = 1)`;
+
+/** The type codes of a figure as an SQL list; they are the app's own fixed codes, never a request's text. */
+function typeList(types: readonly string[]): string {
+  return types
+    .map((type) => {
+      if (!/^[a-z_]+$/.test(type)) throw new Error(`not a transaction type: ${type}`);
+      return `'${type}'`;
+    })
+    .join(', ');
+}
+
+/**
+ * SQL test (on the row `t`) for the entries that count as a period's income or
+ * expense, by the one definition every figure shares (`PeriodFigures`).
+ */
+export function figureSql(figure: PeriodFigure): string {
+  return `(t.type IN (${typeList(figure === 'income' ? INCOME_FIGURE_TYPES : EXPENSE_FIGURE_TYPES)}) AND NOT ${PURE_ADJUSTMENT_SQL})`;
+}
+
+/** SQL sum, in paisa, of the amounts of the rows `t` that count as the figure (0 when none do). */
+export function figureSumSql(figure: PeriodFigure): string {
+  return `COALESCE(SUM(CASE WHEN ${figureSql(figure)} THEN t.amount_paisa END), 0)`;
+}
 
 // ---- ownership -------------------------------------------------------------------------------
 

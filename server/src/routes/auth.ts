@@ -122,13 +122,13 @@ export default async function authRoutes(app: FastifyInstance, { ctx }: RouteMod
         if (typeof password !== 'string' || password === '') input.fail('password', 'Password zaroori hai.');
         input.done();
         const key = loginKey(login as string).value;
-        ctx.loginThrottle.check(key, req.ip);
         const user = findByLogin(ctx, login as string);
+        ctx.loginThrottle.check(key, req.ip, user !== undefined);
         if (!(await checkSignInPassword(password as string, user)) || !user) {
           ctx.loginThrottle.fail(key, req.ip);
           throw new HttpError(401, BAD_LOGIN);
         }
-        ctx.loginThrottle.succeed(key);
+        ctx.loginThrottle.succeed(key, req.ip);
         return user.id;
       },
     },

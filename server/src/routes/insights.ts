@@ -6,17 +6,19 @@ import { formatLocalDate, parseDateTime } from '../core/dates';
 import { fieldError, invalid } from '../core/errors';
 import { MAX_PAISA } from '../core/input';
 import { rupees } from '../core/format';
+import type { PeriodFigure } from '../../../src/core/utils/PeriodFigures';
+import { DEFAULT_GOLD_RATE_PER_GRAM, DEFAULT_SILVER_RATE_PER_GRAM } from '../../../src/core/constants/ZakatRates';
 import { router } from '../core/http';
 import { money, percent, toPaisa } from '../core/money';
 import { healthScore, monthFigures, totalBalance } from '../ledger/figures';
-import { PURE_ADJUSTMENT_SQL, transactionsJson } from '../ledger/ledger';
+import { figureSql, figureSumSql, transactionsJson } from '../ledger/ledger';
 import { TransactionRow } from '../ledger/records';
 import { netPositions, partyBalances } from './debts';
 import type { RouteModuleOptions } from './index';
 
-/** Rates assumed when the user gives none (rupees per gram). */
-const DEFAULT_GOLD_RATE = 25000;
-const DEFAULT_SILVER_RATE = 280;
+/** Rates assumed when the user gives none (rupees per gram): the zakat screen's starting values. */
+const DEFAULT_GOLD_RATE = DEFAULT_GOLD_RATE_PER_GRAM;
+const DEFAULT_SILVER_RATE = DEFAULT_SILVER_RATE_PER_GRAM;
 const GOLD_NISAB_GRAMS = 87.48;
 const SILVER_NISAB_GRAMS = 612.36;
 
@@ -44,11 +46,15 @@ function zakat(ctx: ServerContext, userId: number, values: Record<string, unknow
   if (!errors.silver_grams && read.silver_grams * silverRate * 100 > MAX_PAISA) errors.silver_grams = ['silver_grams limit se zyada hai.'];
   if (Object.keys(errors).length > 0) throw invalid(errors);
   const cash = Math.max(0, totalBalance(ctx, userId));
+  // Money put into savings goals has left the accounts but is still the user's own.
+  const goals = (
+    ctx.db.prepare('SELECT COALESCE(SUM(MAX(current_paisa, 0)), 0) AS held FROM savings_goals WHERE user_id = ?').get(userId) as { held: number }
+  ).held;
   const { receivable: receivables, payable: liabilities } = netPositions(partyBalances(ctx, userId));
   const gold = toPaisa(read.gold_grams * goldRate);
   const silver = toPaisa(read.silver_grams * silverRate);
   const other = toPaisa(read.other_assets);
-  const net = Math.max(0, cash + gold + silver + other + receivables - liabilities);
+  const net = Math.max(0, cash + goals + gold + silver + other + receivables - liabilities);
   const silverNisab = toPaisa(SILVER_NISAB_GRAMS * silverRate);
   const goldNisab = toPaisa(GOLD_NISAB_GRAMS * goldRate);
   const due = net > 0 && net >= silverNisab;
@@ -64,6 +70,7 @@ function zakat(ctx: ServerContext, userId: number, values: Record<string, unknow
     // The app labels these keys; a key holding "deduct" is shown as a deduction.
     breakdown: {
       cash_and_banks: money(cash),
+      savings_goals: money(goals),
       lene_wale_paisay: money(receivables),
       gold_value: money(gold),
       silver_value: money(silver),
@@ -83,16 +90,16 @@ function dayOf(text: string | undefined, field: string): string {
   return formatLocalDate(parsed);
 }
 
-function categoryReport(ctx: ServerContext, userId: number, type: string, from: string, to: string, total: number) {
+function categoryReport(ctx: ServerContext, userId: number, figure: PeriodFigure, from: string, to: string, total: number) {
   const rows = ctx.db
     .prepare(
       `SELECT t.category_id AS id, c.name AS name, c.color AS color, SUM(t.amount_paisa) AS total
        FROM transactions t LEFT JOIN categories c ON c.id = t.category_id
-       WHERE t.user_id = ? AND t.deleted_at IS NULL AND t.type = ? AND NOT ${PURE_ADJUSTMENT_SQL}
+       WHERE t.user_id = ? AND t.deleted_at IS NULL AND ${figureSql(figure)}
          AND t.transaction_date BETWEEN ? AND ?
        GROUP BY t.category_id ORDER BY total DESC`,
     )
-    .all(userId, type, `${from} 00:00:00`, `${to} 23:59:59`) as { id: number | null; name: string | null; color: string | null; total: number }[];
+    .all(userId, `${from} 00:00:00`, `${to} 23:59:59`) as { id: number | null; name: string | null; color: string | null; total: number }[];
   return rows.map((r) => ({
     category_id: r.id,
     category_name: r.name ?? 'Other',
@@ -121,10 +128,10 @@ function overview(ctx: ServerContext, userId: number, from: string, to: string) 
   const sums = ctx.db
     .prepare(
       `SELECT substr(t.transaction_date, 1, ${keyLength}) AS key,
-         COALESCE(SUM(CASE WHEN t.type = 'income' THEN t.amount_paisa END), 0) AS inflow,
-         COALESCE(SUM(CASE WHEN t.type = 'expense' THEN t.amount_paisa END), 0) AS outflow
+         ${figureSumSql('income')} AS inflow,
+         ${figureSumSql('expense')} AS outflow
        FROM transactions t
-       WHERE t.user_id = ? AND t.deleted_at IS NULL AND t.transaction_date BETWEEN ? AND ? AND NOT ${PURE_ADJUSTMENT_SQL}
+       WHERE t.user_id = ? AND t.deleted_at IS NULL AND t.transaction_date BETWEEN ? AND ?
        GROUP BY key`,
     )
     .all(userId, ...range) as { key: string; inflow: number; outflow: number }[];

@@ -126,11 +126,12 @@ describe('ledger on the stand-in', () => {
     expect(percent.body.data).toEqual([]);
 
     const expenses = await me.get('/transactions?page=1&per_page=10&type=expense&from=2025-03-01&to=2025-03-31');
-    expect((expenses.body.data as Obj[]).map((t) => t.type)).toEqual(['saving', 'expense', 'expense']);
+    // Money put into savings is no expense.
+    expect((expenses.body.data as Obj[]).map((t) => t.type)).toEqual(['expense', 'expense']);
 
     const stats = await me.get('/transactions/stats?from=2025-03-01&to=2025-03-31');
     expect(num(stats.body.income)).toBe(80000);
-    expect(num(stats.body.expense)).toBe(6650);
+    expect(num(stats.body.expense)).toBe(1650);
     expect(stats.text).toContain('"income":80000.0');
     const adjusted = (page1.body.data as Obj[])[0];
     expect(adjusted.metadata).toMatchObject({ kind: 'pure_adjustment', source: 'balance_adjustment' });

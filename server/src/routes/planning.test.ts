@@ -1,6 +1,7 @@
 import { jsonNumberValue, JsonValue } from '../../../src/core/json/JsonCodec';
 import { startStandIn, StandIn } from '../StandIn';
-import { ApiCaller, signUp } from '../testing/http';
+import { ApiCaller, signIn, signUp } from '../testing/http';
+import { NO_ACTIVITY_ADVICE } from '../ledger/figures';
 
 type Obj = Record<string, JsonValue>;
 const num = (v: JsonValue | undefined): number => jsonNumberValue(v as number);
@@ -35,7 +36,8 @@ describe('planning and insights', () => {
     const [byCategory, monthly] = summary.budgets as Obj[];
     expect([num(byCategory.spent), num(byCategory.remaining), num(byCategory.percentage_spent), byCategory.is_overall]).toEqual([3000, 7000, 30, false]);
     expect([num(monthly.spent), monthly.is_overall, monthly.category]).toEqual([4000, true, null]);
-    expect(num(summary.total_budgeted)).toBe(30000);
+    // The cap covers the category's spending: neither the allocation nor its spending is added to it.
+    expect([num(summary.total_budgeted), num(summary.total_spent), num(summary.total_remaining)]).toEqual([20000, 4000, 16000]);
 
     const id = (overall.body.data as Obj).id;
     expect(num(((await api.put(`/budgets/${id}`, { amount: 25000 })).body.data as Obj).remaining)).toBe(21000);
@@ -127,7 +129,7 @@ describe('planning and insights', () => {
     expect(num(z.net_zakatable_wealth)).toBe(300000);
     expect(num(z.zakat_amount)).toBe(7500);
     expect(num((z.nisab as Obj).threshold_used)).toBe(122472);
-    expect(Object.keys(z.breakdown as Obj)).toEqual(['cash_and_banks', 'lene_wale_paisay', 'gold_value', 'silver_value', 'other_assets', 'dene_wale_paisay_deducted']);
+    expect(Object.keys(z.breakdown as Obj)).toEqual(['cash_and_banks', 'savings_goals', 'lene_wale_paisay', 'gold_value', 'silver_value', 'other_assets', 'dene_wale_paisay_deducted']);
     const query = await poor.get('/zakat?gold_grams=10&silver_grams=0&gold_rate_per_gram=20000&silver_rate_per_gram=200&other_assets=99000');
     expect(num(query.body.zakat_amount)).toBe(7500);
     expect((await poor.get('/zakat?gold_grams=abc')).status).toBe(422);
@@ -169,6 +171,22 @@ describe('planning and insights', () => {
     expect(typeof score.advice_roman_urdu).toBe('string');
   });
 
+  test('a month without income or expense scores what can be measured and asks for the entries', async () => {
+    const cases: [string, number, number][] = [
+      // name, opening balance, score
+      ['Naya User', 0, 50],
+      ['Paisay Wala', 80000, 100],
+    ];
+    for (const [name, opening, score] of cases) {
+      const { api: me } = await signUp(server, name);
+      if (opening > 0) await me.post('/accounts', { name: 'Jeb', type: 'cash', opening_balance: opening });
+      const health = (await me.get('/health-score')).body;
+      const home = (await me.get('/dashboard')).body.financial_health as Obj;
+      expect([health.total_score, home.score]).toEqual([score, score]);
+      expect([health.advice_roman_urdu, home.advice_roman_urdu]).toEqual([NO_ACTIVITY_ADVICE, NO_ACTIVITY_ADVICE]);
+    }
+  });
+
   test('the assistant answers from the user figures', async () => {
     const chat = (await api.post('/ai/chat', { message: 'Mera balance kitna hai?' })).body;
     expect(chat.provider).toBe('live_data');
@@ -185,5 +203,64 @@ describe('planning and insights', () => {
     const afford = (await api.post('/ai/can-i-afford', { amount: 3000.0, description: 'petrol' })).body;
     expect(['yes', 'maybe', 'no']).toContain(afford.verdict);
     expect(typeof afford.advice_roman_urdu).toBe('string');
+  });
+});
+
+describe('committee dates against today', () => {
+  let server: StandIn;
+  let api: ApiCaller;
+  let login: string;
+  let now = new Date(2025, 2, 20, 9, 0, 0).getTime();
+  const DAY = 86_400_000;
+
+  beforeAll(async () => {
+    server = await startStandIn({ now: () => now });
+    const signedUp = await signUp(server, 'Kameti Dates');
+    api = signedUp.api;
+    login = String((signedUp.session.user as Obj).email);
+  });
+  afterAll(() => server.close());
+  beforeEach(() => {
+    now = new Date(2025, 2, 20, 9, 0, 0).getTime();
+  });
+
+  const create = async (start: string, past: number, members = 10) =>
+    (await api.post('/committees', { name: `K ${start} ${past}`, monthly_amount: 1000, total_members: members, start_date: start, past_installments_paid: past })).body.data as Obj;
+
+  // Today is 2025-03-20.
+  test.each<[string, string, number, string, string[], string]>([
+    ['started today, nothing paid', '2025-03-20', 0, '2025-03-20', [], '2025-03-20'],
+    ['started today, 2 paid: the start moves back a month', '2025-03-20', 2, '2025-02-20', ['2025-02-20', '2025-03-20'], '2025-04-20'],
+    ['started a month ago, 3 paid', '2025-02-20', 3, '2025-01-20', ['2025-01-20', '2025-02-20', '2025-03-20'], '2025-04-20'],
+    ['a start ahead of today, 1 paid', '2025-04-02', 1, '2025-03-02', ['2025-03-02'], '2025-04-02'],
+    ['month ends are kept within the month', '2025-01-31', 3, '2024-12-31', ['2024-12-31', '2025-01-31', '2025-02-28'], '2025-03-31'],
+    ['paid months already behind today stay where they are', '2025-01-10', 2, '2025-01-10', ['2025-01-10', '2025-02-10'], '2025-03-10'],
+  ])('%s', async (_name, start, past, shownStart, paidOn, nextDue) => {
+    const c = await create(start, past);
+    expect(c.start_date).toBe(shownStart);
+    expect((c.payments as Obj[]).map((p) => p.payment_date)).toEqual(paidOn);
+    expect(c).toMatchObject({ paid_months: past, next_due_date: nextDue });
+    for (const day of paidOn) expect(day <= '2025-03-20').toBe(true);
+  });
+
+  test('an installment is due on its day and overdue only once that day has passed', async () => {
+    const fresh = await create('2025-03-20', 0);
+    expect(fresh).toMatchObject({ expected_months: 1, overdue_months: 0 });
+    const caughtUp = await create('2025-03-20', 2);
+    expect(caughtUp).toMatchObject({ expected_months: 2, overdue_months: 0 });
+    const behind = await create('2025-01-10', 2);
+    expect(behind).toMatchObject({ expected_months: 3, overdue_months: 1 });
+
+    // The access token does not outlive a day; each later read signs in again.
+    const read = async (c: Obj) => {
+      const { api: later } = await signIn(server, login, 'secret123');
+      return (await later.get(`/committees/${c.id}`)).body.data as Obj;
+    };
+    now += DAY;
+    expect(await read(fresh)).toMatchObject({ expected_months: 1, overdue_months: 1 });
+    expect(await read(caughtUp)).toMatchObject({ expected_months: 2, overdue_months: 0 });
+    // The members cap what can fall due.
+    now = new Date(2026, 5, 1).getTime();
+    expect(await read(behind)).toMatchObject({ expected_months: 10, overdue_months: 8 });
   });
 });

@@ -7,8 +7,9 @@ import { created, router } from '../core/http';
 import { Input } from '../core/input';
 import { money, percent } from '../core/money';
 import { pagedReply, pageRequest } from '../core/paging';
-import { accountRow, bodyAccount, bodyCategory, insertTransaction, PURE_ADJUSTMENT_SQL, softDeleteTransactions, TRANSACTION_TYPES } from '../ledger/ledger';
+import { accountRow, bodyAccount, bodyCategory, figureSql, insertTransaction, softDeleteTransactions, TRANSACTION_TYPES } from '../ledger/ledger';
 import { CategoryRow, categoryJson } from '../ledger/records';
+import { BudgetUse } from '../../../src/core/utils/BudgetUse';
 import type { RouteModuleOptions } from './index';
 
 // ---- budgets ---------------------------------------------------------------------------------
@@ -32,7 +33,7 @@ function budgetJson(ctx: ServerContext, row: BudgetRow) {
     ctx.db
       .prepare(
         `SELECT COALESCE(SUM(t.amount_paisa), 0) AS spent FROM transactions t
-         WHERE t.user_id = ? AND t.deleted_at IS NULL AND t.type = 'expense' AND NOT ${PURE_ADJUSTMENT_SQL}
+         WHERE t.user_id = ? AND t.deleted_at IS NULL AND ${figureSql('expense')}
            AND t.transaction_date BETWEEN ? AND ? ${overall ? '' : 'AND t.category_id = ?'}`,
       )
       .get(row.user_id, bounds.start, bounds.end, ...(overall ? [] : [row.category_id])) as { spent: number }
@@ -48,6 +49,7 @@ function budgetJson(ctx: ServerContext, row: BudgetRow) {
     year: row.year,
     is_overall: overall,
     category: category ? categoryJson(category) : null,
+    amountPaisa: row.amount_paisa,
     spentPaisa: spent,
   };
 }
@@ -76,8 +78,8 @@ function budgetClash(ctx: ServerContext, userId: number, categoryId: number | nu
     .get(userId, categoryId, month, year, selfId);
 }
 
-function strip<T extends { spentPaisa: number }>(budget: T): Omit<T, 'spentPaisa'> {
-  const { spentPaisa: _unused, ...rest } = budget;
+function strip<T extends { amountPaisa: number; spentPaisa: number }>(budget: T): Omit<T, 'amountPaisa' | 'spentPaisa'> {
+  const { amountPaisa: _amount, spentPaisa: _spent, ...rest } = budget;
   return rest;
 }
 
@@ -108,12 +110,35 @@ interface PaymentRow {
 
 const PAYMENT_TYPES = ['monthly_paid', 'payout_received'] as const;
 
-function monthsSince(start: string, today: string): number {
-  const [y1, m1, d1] = start.split('-').map(Number);
-  const [y2, m2, d2] = today.split('-').map(Number);
-  let months = (y2 - y1) * 12 + (m2 - m1);
-  if (d2 < d1) months -= 1;
-  return months;
+/**
+ * How many of a committee's installments have fallen due by `today`: those due on or
+ * before it, or with `before`, only those due on an earlier day (an installment is
+ * overdue only once its day has passed). Installment n falls due n months after the start.
+ */
+function installmentsDue(row: CommitteeRow, today: string, before = false): number {
+  let n = 0;
+  while (n < row.total_members) {
+    const due = addMonths(row.start_date, n);
+    if (before ? due >= today : due > today) break;
+    n += 1;
+  }
+  return n;
+}
+
+/**
+ * The start day of a new committee with months already paid: those months are its
+ * first installments, so none may fall due after today. A start that would put them
+ * later moves back by whole months until the last of them falls on or before today.
+ */
+function startForPaidMonths(start: string, paidMonths: number, today: string): string {
+  if (paidMonths < 1) return start;
+  let back = 0;
+  let moved = start;
+  while (addMonths(moved, paidMonths - 1) > today) {
+    back += 1;
+    moved = addMonths(start, -back);
+  }
+  return moved;
 }
 
 function committeeFigures(ctx: ServerContext, row: CommitteeRow) {
@@ -122,10 +147,10 @@ function committeeFigures(ctx: ServerContext, row: CommitteeRow) {
   const paid = monthly.reduce((s, p) => s + p.amount_paisa, 0);
   const payout = payments.filter((p) => p.type === 'payout_received').reduce((s, p) => s + p.amount_paisa, 0);
   const today = formatLocalDate(new Date(ctx.now()));
-  const elapsed = today < row.start_date ? 0 : monthsSince(row.start_date, today) + 1;
-  const expected = Math.max(0, Math.min(row.total_members, elapsed));
+  const expected = installmentsDue(row, today);
+  const overdue = Math.max(0, installmentsDue(row, today, true) - monthly.length);
   const remaining = Math.max(0, row.total_members - monthly.length);
-  return { payments, paidMonths: monthly.length, paid, payout, expected, remaining, today };
+  return { payments, paidMonths: monthly.length, paid, payout, expected, overdue, remaining, today };
 }
 
 function committeeJson(ctx: ServerContext, row: CommitteeRow) {
@@ -143,7 +168,7 @@ function committeeJson(ctx: ServerContext, row: CommitteeRow) {
     total_payout_received: money(f.payout),
     active_balance: money(f.paid - f.payout),
     expected_months: f.expected,
-    overdue_months: Math.max(0, f.expected - f.paidMonths),
+    overdue_months: f.overdue,
     next_due_date: f.remaining > 0 ? addMonths(row.start_date, f.paidMonths) : null,
     is_historical: addMonths(row.start_date, row.total_members) <= f.today,
     my_turn_date: row.my_turn_date,
@@ -228,8 +253,7 @@ export default async function planningRoutes(app: FastifyInstance, { ctx }: Rout
     const year = Number(query.year) >= 2000 ? Number(query.year) : today.getFullYear();
     const rows = ctx.db.prepare('SELECT * FROM budgets WHERE user_id = ? AND month = ? AND year = ? ORDER BY id').all(user.id, month, year) as BudgetRow[];
     const budgets = rows.map((row) => budgetJson(ctx, row));
-    const budgeted = rows.reduce((s, b) => s + b.amount_paisa, 0);
-    const spent = budgets.reduce((s, b) => s + b.spentPaisa, 0);
+    const { budgeted, spent } = BudgetUse.of(budgets.map((b) => ({ amount: b.amountPaisa, spent: b.spentPaisa, isOverall: b.is_overall })));
     return {
       month,
       year,
@@ -400,9 +424,10 @@ export default async function planningRoutes(app: FastifyInstance, { ctx }: Rout
 
   r.post('/committees', ({ user, input }) => {
     const f = committeeFields(input, true);
+    const start = startForPaidMonths(f.start as string, f.past ?? 0, formatLocalDate(new Date(ctx.now())));
     const info = ctx.db
       .prepare('INSERT INTO committees (user_id, name, monthly_paisa, total_members, start_date, my_turn_date, status, notes, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
-      .run(user.id, f.name, f.monthly, f.members, f.start, f.myTurn ?? null, f.status ?? 'active', f.notes ?? null, nowIso(ctx));
+      .run(user.id, f.name, f.monthly, f.members, start, f.myTurn ?? null, f.status ?? 'active', f.notes ?? null, nowIso(ctx));
     const committee = reloadCommittee(ctx, Number(info.lastInsertRowid));
     for (let i = 1; i <= (f.past ?? 0); i += 1) {
       addPayment(ctx, user.id, committee, { type: 'monthly_paid', amount: committee.monthly_paisa, date: addMonths(committee.start_date, i - 1), accountId: null, note: `Historical installment ${i}` });

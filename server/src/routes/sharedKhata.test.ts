@@ -1,6 +1,7 @@
 import WebSocket from 'ws';
 import { decodeJson, encodeJson, JsonObject } from '../../../src/core/json/JsonCodec';
 import { startStandIn, StandIn } from '../StandIn';
+import { connectDocs, entryWire, type DocClient } from '../testing/docClient';
 import { ApiCaller, caller } from '../testing/http';
 
 let server: StandIn;
@@ -138,23 +139,94 @@ describe('shared khata routes', () => {
     expect((await b.api.post('/shared-khatas/invite', taken)).status).toBe(409);
   });
 
-  test('lookup finds a user by any written form of the phone; notify reaches only the other member', async () => {
+  test('lookup finds a user by any written form of the phone', async () => {
     const a = await user('Ali');
     const b = await user('Bilal');
     const found = await a.api.get(`/shared-khatas/lookup-user?phone=${encodeURIComponent(`0092 ${b.phone.slice(1)}`)}`);
     expect(found.body.data).toEqual({ user_id: b.id, name: 'Bilal', phone: intl(b.phone) });
     expect((await a.api.get('/shared-khatas/lookup-user?phone=03009999999')).status).toBe(404);
+  });
+});
 
+describe('entry notices', () => {
+  let a: User;
+  let b: User;
+  let docId: string;
+  let docsA: DocClient;
+  let docsB: DocClient;
+  let entrySeq = 0;
+
+  beforeAll(async () => {
+    a = await user('Ali');
+    b = await user('Bilal');
     const pid = await party(a, 'Bilal', b.phone);
     const linked = await a.api.post('/shared-khatas/auto-link', linkBody(pid, b.phone, { party_user_id: b.id }));
-    const docId = (linked.body.khata as JsonObject).firestore_khata_id;
+    docId = String((linked.body.khata as JsonObject).firestore_khata_id);
+    docsA = await connectDocs(server, a.token);
+    docsB = await connectDocs(server, b.token);
+  });
+  afterAll(() => {
+    docsA.ws.close();
+    docsB.ws.close();
+  });
+
+  /** Writes an entry of `rupees` as the writer's phone does; answers its id. */
+  async function entry(writer: DocClient, writerId: number, rupees: number): Promise<string> {
+    const id = `entry-${++entrySeq}`;
+    const reply = await writer.ask({ type: 'set', path: ['shared_khatas', docId, 'entries', id], data: entryWire(writerId, { amount: { d: rupees } }), merge: true });
+    expect(reply.type).toBe('result');
+    return id;
+  }
+  const notify = (who: User, entryId: string, amount: unknown = 250.5) =>
+    who.api.post(`/shared-khatas/${docId}/notify`, { entry_id: entryId, action: 'created', amount });
+  const notices = async (who: User) =>
+    ((await who.api.get('/notifications')).body.data as JsonObject[]).filter((n) => n.type === 'shared_khata_entry').map((n) => n.body);
+
+  test("reach only the other member, with the stored entry's amount whatever the sender says", async () => {
     const outsider = await user('Outsider');
-    const body = { entry_id: 'e1', action: 'created', amount: 250.5 };
-    expect((await outsider.api.post(`/shared-khatas/${docId}/notify`, body)).status).toBe(404);
-    expect((await a.api.post(`/shared-khatas/${docId}/notify`, body)).status).toBe(200);
-    const inbox = (await b.api.get('/notifications')).body;
-    expect(encodeJson(inbox)).toContain('nayi entry');
-    expect(encodeJson((await a.api.get('/notifications')).body)).not.toContain('nayi entry');
+    const id = await entry(docsA, a.id, 1500);
+    expect((await notify(outsider, id)).status).toBe(404);
+    expect((await notify(a, id, 999999)).status).toBe(200);
+    expect(await notices(b)).toEqual(['Ali ne khata mein nayi entry ki: Rs 1500.0']);
+    expect(await notices(a)).toEqual([]);
+  });
+
+  test.each([
+    ['that was never written', async () => 'never-written'],
+    ['that the other member wrote', async () => entry(docsB, b.id, 700)],
+  ])('are refused for an entry %s', async (_label, entryId) => {
+    const before = (await notices(b)).length;
+    const reply = await notify(a, await entryId());
+    expect(reply.status).toBe(404);
+    expect(reply.body.message).toBe('Entry nahi mili.');
+    expect((await notices(b)).length).toBe(before);
+  });
+
+  test('announce each entry once, and at most ten entries per sender and khata in ten minutes', async () => {
+    const before = (await notices(b)).length;
+    const first = await entry(docsA, a.id, 100);
+    for (let i = 0; i < 3; i++) expect((await notify(a, first)).status).toBe(200);
+    expect((await notices(b)).length).toBe(before + 1);
+
+    now += 10 * 60_000 + 1;
+    const ids: string[] = [];
+    for (let i = 0; i < 11; i++) ids.push(await entry(docsA, a.id, 10 + i));
+    const statuses: number[] = [];
+    for (const id of ids) statuses.push((await notify(a, id)).status);
+    expect(statuses).toEqual([...Array(10).fill(200), 429]);
+    // The other member's notices about the same khata are counted apart.
+    expect((await notify(b, await entry(docsB, b.id, 5))).status).toBe(200);
+    now += 10 * 60_000 + 1;
+    expect((await notify(a, ids[10])).status).toBe(200);
+  });
+
+  test.each([
+    ['a text that is not a number', '1,0,0,0'],
+    ['an object', { rupees: 5 }],
+  ])('refuse an amount that is %s with 422, as other invalid bodies', async (_label, amount) => {
+    const reply = await notify(a, await entry(docsA, a.id, 20), amount);
+    expect(reply.status).toBe(422);
+    expect(Object.keys(reply.body.errors as JsonObject)).toEqual(['amount']);
   });
 });
 

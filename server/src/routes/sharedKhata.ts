@@ -2,21 +2,23 @@
  * Shared khatas: the registry of khatas a user shares with a party who is an
  * app user too, invites and their claiming and accepting, linking a party to
  * the registered user who owns its phone, looking a user up by phone, and
- * telling the other member about a new entry. The live documents themselves
+ * telling the other member about a new entry (one the sender has written, with
+ * its stored amount, once per entry and at most `MAX_NOTICES_PER_WINDOW` per
+ * sender and khata within `NOTICE_WINDOW_MS`). The live documents themselves
  * are served by the document service (../docs/DocumentService), which this
  * module attaches to the server and which lets only the members recorded here
  * read or write them.
  */
 import type { FastifyInstance } from 'fastify';
 import { randomInt } from 'node:crypto';
-import { encodeJson } from '../../../src/core/json/JsonCodec';
+import { encodeJson, isJsonNumber, jsonNumberValue } from '../../../src/core/json/JsonCodec';
 import { userById } from '../core/auth';
 import { nowIso, ServerContext, UserRow } from '../core/context';
 import { fieldError, HttpError, notFound } from '../core/errors';
 import { router } from '../core/http';
 import type { Input } from '../core/input';
-import { money } from '../core/money';
-import { attachDocumentService } from '../docs/DocumentService';
+import { money, toPaisa } from '../core/money';
+import { attachDocumentService, storedDocument } from '../docs/DocumentService';
 import {
   addMember,
   ensureRegistry,
@@ -38,6 +40,9 @@ const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 const CODE_LENGTH = 10;
 /** The proposed document id of a new khata: a UUID or a similar opaque id. */
 const DOC_ID = /^[A-Za-z0-9_-]{8,64}$/;
+/** Entry notices one member may send about one khata within `NOTICE_WINDOW_MS`; each entry is announced once. */
+const MAX_NOTICES_PER_WINDOW = 10;
+const NOTICE_WINDOW_MS = 10 * 60 * 1000;
 
 function ownedPerson(ctx: ServerContext, user: UserRow, personId: number): PersonRow {
   const row = personRow(ctx, user.id, personId);
@@ -278,8 +283,28 @@ export default async function sharedKhataRoutes(app: FastifyInstance, { ctx }: R
     if (!khata || !memberIds(ctx, khata.id).includes(user.id)) throw notFound('Khata nahi mila.');
     const entryId = input.text('entry_id', { required: true, max: 128, label: 'Entry' });
     const action = input.oneOf('action', ['created', 'updated', 'deleted'] as const, { required: true });
-    const amount = input.money('amount', { required: true });
+    // Read as the app sends it; the notice gives the amount of the stored entry instead.
+    input.money('amount');
     input.done();
+    // Only an entry the sender has written to this khata is announced, with its own amount.
+    const entry = /^[^/]+$/.test(entryId as string)
+      ? storedDocument(ctx, ['shared_khatas', khata.firestore_khata_id, 'entries', entryId as string])
+      : undefined;
+    const amount = entry ? jsonNumber(entry.amount) : null;
+    if (!entry || entry.created_by_user_id !== String(user.id) || amount === null || !(amount > 0)) {
+      throw notFound('Entry nahi mili.');
+    }
+    const done = { message: 'Notification bhej di gayi.' };
+    if (ctx.db.prepare('SELECT 1 FROM shared_khata_notices WHERE khata_id = ? AND entry_id = ?').get(khata.id, entryId)) return done;
+    const recent = ctx.db
+      .prepare('SELECT COUNT(*) AS n FROM shared_khata_notices WHERE khata_id = ? AND sender_user_id = ? AND sent_at > ?')
+      .get(khata.id, user.id, ctx.now() - NOTICE_WINDOW_MS) as { n: number };
+    if (recent.n >= MAX_NOTICES_PER_WINDOW) {
+      throw new HttpError(429, 'Is khata ki bohat zyada notifications bheji ja chuki hain. Thori der baad try karein.');
+    }
+    ctx.db
+      .prepare('INSERT INTO shared_khata_notices (khata_id, entry_id, sender_user_id, sent_at) VALUES (?, ?, ?, ?)')
+      .run(khata.id, entryId, user.id, ctx.now());
     const add = ctx.db.prepare(
       'INSERT INTO notifications (user_id, type, title, body, data, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     );
@@ -289,11 +314,17 @@ export default async function sharedKhataRoutes(app: FastifyInstance, { ctx }: R
         memberId,
         'shared_khata_entry',
         'Shared khata',
-        `${user.name} ne khata mein nayi entry ki: Rs ${money(amount as number).toString()}`,
+        `${user.name} ne khata mein nayi entry ki: Rs ${money(toPaisa(amount)).toString()}`,
         encodeJson({ firestore_khata_id: khata.firestore_khata_id, entry_id: entryId, action }),
         nowIso(ctx),
       );
     }
-    return { message: 'Notification bhej di gayi.' };
+    return done;
   });
+}
+
+/** A stored number (a whole one, or a floating-point one), else null. */
+function jsonNumber(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  return isJsonNumber(value) && Number.isFinite(jsonNumberValue(value)) ? jsonNumberValue(value) : null;
 }

@@ -1,9 +1,11 @@
 /**
  * Sessions under abuse: a replayed refresh token ends its session, a new
- * password ends the other sessions, failed sign-ins are throttled, and the
+ * password ends the other sessions, failed sign-ins are throttled per login
+ * and address together (so nobody locks an owner out), and the
  * password hash runs off the event loop with the same work for unknown logins.
  */
 import crypto from 'node:crypto';
+import { request } from 'node:http';
 import { startStandIn, StandIn } from '../StandIn';
 import { ApiCaller, caller, signUp } from '../testing/http';
 
@@ -84,7 +86,7 @@ describe('failed sign-ins', () => {
     for (let i = 0; i < 20; i++) expect((await login(a)).status).toBe(200);
   });
 
-  test('failures from one address across many logins, unknown ones included, hold the address', async () => {
+  test("failures from one address across unknown logins hold it for unknown logins, never for an account's right password", async () => {
     const res = await fetch(`${server.url}/__test/login-throttle`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
@@ -95,9 +97,51 @@ describe('failed sign-ins', () => {
     for (const who of ['koi1@example.test', 'koi2@example.test', '03009999999']) {
       expect((await caller(server).post('/login', { login: who, password: 'x', device_name: 'x' })).status).toBe(401);
     }
-    const held = await login(a);
+    const held = await caller(server).post('/login', { login: 'koi4@example.test', password: 'x', device_name: 'x' });
     expect(held.status).toBe(429);
     expect(held.body).toEqual({ message: 'Bohat zyada ghalat koshishein. 1 minute baad dobara login karein.' });
+    expect((await login(a, 'ghalat')).status).toBe(401);
+    expect((await login(a)).status).toBe(200);
+  });
+
+  describe('from several addresses', () => {
+    /** A sign-in sent from the given loopback address. */
+    const loginFrom = (address: string, a: Account, password = a.password) =>
+      new Promise<number>((resolve, reject) => {
+        const body = JSON.stringify({ login: a.email, password, device_name: 'x' });
+        const req = request(
+          `${server.apiBase}/login`,
+          { method: 'POST', localAddress: address, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } },
+          (res) => {
+            res.resume();
+            res.on('end', () => resolve(res.statusCode ?? 0));
+          },
+        );
+        req.on('error', reject);
+        req.end(body);
+      });
+
+    test("five wrong passwords from one address hold that address, not the owner's own", async () => {
+      const a = await account();
+      for (let i = 0; i < 5; i++) expect(await loginFrom('127.0.0.2', a, 'ghalat')).toBe(401);
+      expect(await loginFrom('127.0.0.2', a)).toBe(429);
+      expect(await loginFrom('127.0.0.3', a)).toBe(200);
+      // The owner's success frees nobody else.
+      expect(await loginFrom('127.0.0.2', a)).toBe(429);
+      now += 15 * 60_000 + 1;
+      expect(await loginFrom('127.0.0.2', a)).toBe(200);
+    });
+
+    test('once a login has had its failures, each further address gets one guess at it', async () => {
+      const a = await account();
+      for (const address of ['127.0.0.4', '127.0.0.5', '127.0.0.6', '127.0.0.7', '127.0.0.8']) {
+        expect(await loginFrom(address, a, 'ghalat')).toBe(401);
+      }
+      expect([await loginFrom('127.0.0.8', a, 'ghalat'), await loginFrom('127.0.0.8', a)]).toEqual([429, 429]);
+      expect(await loginFrom('127.0.0.9', a, 'ghalat')).toBe(401);
+      expect(await loginFrom('127.0.0.9', a)).toBe(429);
+      expect(await loginFrom('127.0.0.10', a)).toBe(200);
+    });
   });
 
   test('a test-mode reset forgets the failures so far', async () => {

@@ -13,11 +13,10 @@ import {
   bodyAccount,
   bodyCategory,
   bodyPerson,
-  EXPENSE_TYPES,
+  figureSql,
+  figureSumSql,
   flowOf,
-  INCOME_TYPES,
   insertTransaction,
-  PURE_ADJUSTMENT_SQL,
   softDeleteTransactions,
   TRANSACTION_TYPES,
   transactionJsonById,
@@ -59,9 +58,8 @@ export function transactionFilter(userId: number, query: Record<string, string>,
   }
   const type = query.type?.trim();
   if (type === 'expense' || type === 'income') {
-    const types = type === 'expense' ? EXPENSE_TYPES : INCOME_TYPES;
-    where.push(`t.type IN (${types.map(() => '?').join(',')}) AND NOT ${PURE_ADJUSTMENT_SQL}`);
-    params.push(...types);
+    // The ledger's "Kharchay" and "Aamdani": the entries its totals count, nothing more.
+    where.push(figureSql(type));
   } else if (type) {
     where.push('t.type = ?');
     params.push(type);
@@ -176,8 +174,8 @@ export default async function transactionRoutes(app: FastifyInstance, { ctx }: R
     const totals = ctx.db
       .prepare(
         `SELECT
-           COALESCE(SUM(CASE WHEN t.type IN ('income','repayment_received','loan_received') AND NOT ${PURE_ADJUSTMENT_SQL} THEN t.amount_paisa END), 0) AS income,
-           COALESCE(SUM(CASE WHEN t.type IN ('expense','repayment_made','saving') AND NOT ${PURE_ADJUSTMENT_SQL} THEN t.amount_paisa END), 0) AS expense,
+           ${figureSumSql('income')} AS income,
+           ${figureSumSql('expense')} AS expense,
            COALESCE(SUM(CASE WHEN t.type = 'transfer' AND t.flow < 0 THEN t.amount_paisa END), 0) AS transfers,
            COUNT(*) AS count
          FROM transactions t WHERE ${filter.sql}`,

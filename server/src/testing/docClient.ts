@@ -66,3 +66,23 @@ export async function linkKhata(ownerApi: ApiCaller, member: { id: number; phone
   if (linked.body.linked !== true) throw new Error(`auto-link answered ${linked.status}: ${linked.text}`);
   return (linked.body.khata as JsonObject).firestore_khata_id as string;
 }
+
+/**
+ * An entry document in the wire form, as the app writes one: all ten keys, in the
+ * writer's name, with the store's own times.
+ */
+export function entryWire(writerId: number, fields: JsonObject = {}): JsonObject {
+  return {
+    kind: 'gave',
+    label: 'Maine diye',
+    amount: { d: 1500 },
+    created_by_user_id: String(writerId),
+    created_by_name: 'Writer',
+    date: { t: Date.UTC(2025, 0, 9, 7, 0, 0) },
+    note: null,
+    client_uuid: null,
+    created_at: { st: true },
+    updated_at: { st: true },
+    ...fields,
+  };
+}

@@ -70,6 +70,11 @@ export class NotificationService {
     NotificationService.ports = ports;
   }
 
+  /** Whether start-up (or a background task started without it) has set the facilities. */
+  static get isConfigured(): boolean {
+    return NotificationService.ports !== undefined;
+  }
+
   /** The one service of the process, created on first use. */
   static get instance(): NotificationService {
     if (!NotificationService.shared) {
@@ -172,7 +177,7 @@ export class NotificationService {
   private async initPushMessaging(): Promise<void> {
     try {
       await this.push.ensureApp();
-      this.push.setBackgroundHandler((message) => this.handleBackgroundMessage(message));
+      await this.push.setBackgroundHandler((message) => this.handleBackgroundMessage(message));
       await this.push.setForegroundPresentation({ alert: true, badge: true, sound: true });
       this.push.onForegroundMessage((message) => this.onForegroundMessage(message));
       this.push.onMessageOpened((message) => this.onMessageOpened(message));

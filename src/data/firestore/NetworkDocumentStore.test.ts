@@ -71,11 +71,18 @@ async function linkedPair(): Promise<{ a: TestUser; b: TestUser; khataId: string
   return { a, b, khataId: String((reply.khata as { firestore_khata_id: string }).firestore_khata_id) };
 }
 
-const entry = (amount: number): DocData => ({
+/** An entry as the app writes one, in its writer's name. */
+const entry = (writer: TestUser, amount: number): DocData => ({
   kind: 'gave',
+  label: 'Maine diye',
   amount,
+  created_by_user_id: String(writer.id),
+  created_by_name: 'Writer',
   date: DocTimestamp.fromDate(new Date(2025, 0, 9)),
+  note: null,
+  client_uuid: null,
   created_at: SERVER_TIMESTAMP,
+  updated_at: SERVER_TIMESTAMP,
 });
 
 function watchIds(store: NetworkDocumentStore, khataId: string) {
@@ -103,11 +110,11 @@ describe('NetworkDocumentStore', () => {
     const storeB = storeFor(() => b.token);
     const seenByB = watchIds(storeB, khataId);
     const seenByA = watchIds(storeA, khataId);
-    await storeA.setDoc(['shared_khatas', khataId, 'entries', 'e0'], entry(10), { merge: true });
+    await storeA.setDoc(['shared_khatas', khataId, 'entries', 'e0'], entry(a, 10), { merge: true });
     await waitFor(() => seenByB.state.ids.includes('e0'));
 
     net.offline();
-    await storeA.setDoc(['shared_khatas', khataId, 'entries', 'e1'], entry(20), { merge: true });
+    await storeA.setDoc(['shared_khatas', khataId, 'entries', 'e1'], entry(a, 20), { merge: true });
     expect(storeA.pendingWriteCount).toBe(1);
     expect(await prefs.getString('doc_pending_writes')).toContain('"e1"');
     const local = await storeA.getDoc(['shared_khatas', khataId, 'entries', 'e1']);
@@ -132,7 +139,7 @@ describe('NetworkDocumentStore', () => {
     const net = switchable();
     net.offline();
     const firstRun = storeFor(() => a.token, { factory: net.factory, pending });
-    await firstRun.setDoc(['shared_khatas', khataId, 'entries', 'kept'], entry(30), { merge: true });
+    await firstRun.setDoc(['shared_khatas', khataId, 'entries', 'kept'], entry(a, 30), { merge: true });
     firstRun.close();
 
     const storeB = storeFor(() => b.token);
@@ -175,7 +182,7 @@ describe('NetworkDocumentStore', () => {
     await expect(storeB.getDoc(['shared_khatas', khataId])).rejects.toMatchObject({ code: 'unavailable' });
     const tokenB = await fresh(b);
     const storeB2 = storeFor(() => tokenB);
-    await storeB2.setDoc(['shared_khatas', khataId, 'entries', 'after'], entry(40), { merge: true });
+    await storeB2.setDoc(['shared_khatas', khataId, 'entries', 'after'], entry(b, 40), { merge: true });
     await waitFor(() => seenByA.state.ids.includes('after'));
     expect(connections).toBe(2);
     expect(seenByA.state.errors).toEqual([]);

@@ -422,9 +422,27 @@ describe('offline party views', () => {
       [3, 'Asad', 0, 0, 0, 0, 1],
       [2, 'bilal', 0, 0, 0, 0, 2],
     ]);
-    // A stored debt keeps only the id and name of its party.
-    expect(parties[0].phone).toBeNull();
+    // A stored debt keeps its party's contact, so the offline list still has the number.
+    expect(parties[0].phone).toBe('03001234567');
     expect(summary).toMatchObject({ leneWalePaisay: 500.3, deneWalePaisay: 0, netPosition: 500.3, activeDebtsCount: 4 });
+    await db.close();
+  });
+
+  test("offline a party keeps its contact: from its debts, else from the stored parties (a debt queued offline carries none)", async () => {
+    const { db, cache } = setup();
+    await cache.saveJsonList(MetaKeys.people, [
+      new PersonModel({ id: 7, name: 'Zara Sheikh', phone: '03451112223', email: 'zara@example.test' }).toJson(),
+      { id: 'not a party' },
+    ]);
+    await cache.upsertDebts([debt({ id: 1, personId: 1, type: 'lent', amount: 500, remainingAmount: 500, person: ali })]);
+    await cache.upsertDebt(debt({ id: 0, personId: 7, type: 'lent', amount: 250, remainingAmount: 250, clientUuid: 'q-1' }), 'pending', { clientUuid: 'q-1' });
+    const { parties } = await cache.partiesFromCachedDebts();
+    expect(parties.map((p) => [p.id, p.name, p.phone, p.email])).toEqual([
+      [1, 'Ali', '03001234567', null],
+      [7, 'Zara Sheikh', '03451112223', 'zara@example.test'],
+    ]);
+    expect((await cache.partyLedgerFromCache(1))!.person).toMatchObject({ id: 1, name: 'Ali', phone: '03001234567' });
+    expect((await cache.partyLedgerFromCache(7))!.person).toMatchObject({ id: 7, name: 'Zara Sheikh', phone: '03451112223' });
     await db.close();
   });
 

@@ -20,6 +20,7 @@ import { PartyBalance } from '../../core/utils/PartyBalance';
 import { systemClock, type Clock } from '../../platform/Clock';
 import type { SqlExecutor, SqlRow, SqlValue } from '../../platform/Sqlite';
 import { AccountModel } from '../models/AccountModel';
+import { BudgetSummaryModel } from '../models/BudgetSummaryModel';
 import { DashboardModel } from '../models/DashboardModel';
 import { DebtModel } from '../models/DebtModel';
 import { DebtSummaryModel } from '../models/DebtSummaryModel';
@@ -113,6 +114,29 @@ export async function buildTxnCacheRowsInBackground(args: TxnCacheEncodeArgs): P
     } while (i < objects.length && (i % 16 !== 0 || Date.now() < sliceEnd));
   }
   return rows;
+}
+
+/**
+ * A transaction's stored form: its own form with the names of its category
+ * and party kept beside it, so that a row read back offline is titled and
+ * searched as it was online.
+ */
+export function cachedTransactionJson(txn: TransactionModel): JsonObject {
+  const out = txn.toJson();
+  if (txn.category !== null) out.category = txn.category.toJson();
+  if (txn.person !== null) out.person = txn.person.toJson();
+  return out;
+}
+
+/**
+ * A debt's stored form: its own form, whose party keeps only the id and the
+ * name, with the party's whole record (its phone and e-mail) in its place, so
+ * that the party's contact is at hand offline.
+ */
+export function cachedDebtJson(debt: DebtModel): JsonObject {
+  const out = debt.toJson();
+  if (debt.person !== null) out.person = debt.person.toJson();
+  return out;
 }
 
 /** The stored shape of a party-list snapshot. */
@@ -431,8 +455,12 @@ export class LedgerCacheRepository {
 
   /** Every cached transaction, newest first (on equal dates the higher id first). */
   async transactions(): Promise<TransactionModel[]> {
-    const conn = await this.db.database();
-    const rows = await conn.query('SELECT * FROM transactions_cache');
+    return this.transactionsWith(await this.db.database());
+  }
+
+  /** Every cached transaction, newest first, read inside a caller's transaction. */
+  async transactionsWith(tx: SqlExecutor): Promise<TransactionModel[]> {
+    const rows = await tx.query('SELECT * FROM transactions_cache');
     const out: TransactionModel[] = [];
     for (const row of rows) {
       const txn = this.readTransaction(row);
@@ -456,7 +484,7 @@ export class LedgerCacheRepository {
   }
 
   async upsertTransactionWith(tx: SqlExecutor, txn: TransactionModel, syncStatus: string): Promise<void> {
-    const [row] = buildTxnCacheRows([[txn.toJson()], syncStatus, this.now()]);
+    const [row] = buildTxnCacheRows([[cachedTransactionJson(txn)], syncStatus, this.now()]);
     await tx.execute(TXN_UPSERT, row);
   }
 
@@ -474,7 +502,7 @@ export class LedgerCacheRepository {
     if (transactions.length === 0) return;
     const guard = this.sessionGuard();
     const conn = await this.db.database();
-    const objects = transactions.map((t) => t.toJson());
+    const objects = transactions.map(cachedTransactionJson);
     const args: TxnCacheEncodeArgs = [objects, SYNC_STATUS_SYNCED, this.now()];
     const rows =
       objects.length < BACKGROUND_ENCODE_THRESHOLD ? buildTxnCacheRows(args) : await this.backgroundEncoder(args);
@@ -538,7 +566,7 @@ export class LedgerCacheRepository {
 
   private debtParams(debt: DebtModel, syncStatus: string, key: string | undefined, at: string): SqlValue[] {
     const rowKey = key ?? debt.clientUuid ?? `server-${debt.id}`;
-    return [rowKey, debt.id >= 1 ? debt.id : null, encodeJson(debt.toJson()), syncStatus, at];
+    return [rowKey, debt.id >= 1 ? debt.id : null, encodeJson(cachedDebtJson(debt)), syncStatus, at];
   }
 
   /**
@@ -712,18 +740,47 @@ export class LedgerCacheRepository {
     return items.filter((item): item is JsonObject => isJsonObject(item));
   }
 
+  /**
+   * The stored budget summary following the queue: the server's summary with
+   * the expenses still waiting in the outbox spent against its budgets
+   * (`BudgetSummaryModel.followingQueue`); undefined when none is stored or
+   * it cannot be read.
+   */
+  async loadBudgetSummary(): Promise<BudgetSummaryModel | undefined> {
+    const summary = await this.readSnapshot(MetaKeys.budgetSummary, (json) => BudgetSummaryModel.fromJson(json, this.clock));
+    return summary?.followingQueue((await this.transactions()).filter((t) => t.isPending));
+  }
+
+  /** A stored snapshot read as a record; undefined when none is stored or it does not read. */
+  private async readSnapshot<T>(key: string, read: (json: JsonObject) => T): Promise<T | undefined> {
+    const json = await this.loadJsonMap(key);
+    if (!json) return undefined;
+    try {
+      return read(json);
+    } catch {
+      return undefined;
+    }
+  }
+
   async saveDashboard(payload: JsonObject): Promise<void> {
     await this.saveJsonMap(MetaKeys.dashboard, payload);
   }
 
+  /**
+   * The stored dashboard following the queue: the server's figures with the
+   * entries and balance changes still waiting in the outbox added
+   * (`DashboardModel.followingQueue`), as the cached accounts carry them.
+   */
   async loadDashboard(): Promise<DashboardModel | undefined> {
-    const json = await this.loadJsonMap(MetaKeys.dashboard);
-    if (!json) return undefined;
-    try {
-      return DashboardModel.fromJson(json);
-    } catch {
-      return undefined;
-    }
+    const dashboard = await this.readSnapshot(MetaKeys.dashboard, (json) => DashboardModel.fromJson(json, this.clock));
+    if (!dashboard) return undefined;
+    const conn = await this.db.database();
+    const queued = (await this.transactionsWith(conn)).filter((t) => t.isPending);
+    // The total counts the active accounts only, as the server's does.
+    const inactive = new Set((await this.accounts()).filter((a) => !a.isActive).map((a) => a.id));
+    let change = 0;
+    for (const [accountId, delta] of await queuedBalanceChanges(conn)) if (!inactive.has(accountId)) change += delta;
+    return dashboard.followingQueue(queued, roundPaisa(change), this.clock.now());
   }
 
   // ------------------------------------------------------ offline party views
@@ -754,9 +811,39 @@ export class LedgerCacheRepository {
     }
   }
 
+  /** The parties of the "people" snapshot by id; entries that do not read as a party are left out. */
+  async storedPeople(): Promise<Map<number, PersonModel>> {
+    const out = new Map<number, PersonModel>();
+    for (const item of await this.loadJsonList(MetaKeys.people)) {
+      try {
+        const person = PersonModel.fromJson(item);
+        out.set(person.id, person);
+      } catch {
+        // An unreadable entry is left out.
+      }
+    }
+    return out;
+  }
+
+  /**
+   * The user's parties as the device knows them, for picking one offline: the
+   * stored parties, then any other party of the stored party list or of the
+   * cached debts (with the name and phone they carry).
+   */
+  async localParties(): Promise<PersonModel[]> {
+    const people = await this.storedPeople();
+    const out = [...people.values()];
+    const list = (await this.cachedParties()) ?? (await this.partiesFromCachedDebts());
+    for (const p of list.parties) {
+      if (!people.has(p.id)) out.push(new PersonModel({ id: p.id, name: p.name, phone: p.phone, email: p.email }));
+    }
+    return out;
+  }
+
   /** A party list worked out from every cached debt; never undefined. */
   async partiesFromCachedDebts(): Promise<PartyList> {
     const debts = await this.debts();
+    const people = await this.storedPeople();
     const groups = new Map<number, DebtModel[]>();
     for (const d of debts) {
       const group = groups.get(d.personId);
@@ -770,10 +857,18 @@ export class LedgerCacheRepository {
       let lent = 0;
       let borrowed = 0;
       let open = 0;
+      // The stored party first; a debt that carries its party (the last one wins) then names it.
+      const stored = people.get(personId);
+      if (stored) {
+        name = stored.name;
+        phone = stored.phone;
+      }
+      let email = stored?.email ?? null;
       for (const d of group) {
         if (d.person) {
           name = d.person.name;
-          phone = d.person.phone;
+          phone = d.person.phone ?? phone;
+          email = d.person.email ?? email;
         }
         if (isOpenDebt(d)) {
           if (d.type === 'lent') lent += d.remainingAmount;
@@ -787,7 +882,7 @@ export class LedgerCacheRepository {
           id: personId,
           name,
           phone,
-          email: null,
+          email,
           leneRemaining: net > 0 ? net / 100 : 0,
           deneRemaining: net < 0 ? -net / 100 : 0,
           netBalance: net === 0 ? 0 : net / 100,
@@ -816,7 +911,18 @@ export class LedgerCacheRepository {
   async partyLedgerFromCache(personId: number): Promise<PartyLedgerModel | undefined> {
     const kept = (await this.debts()).filter((d) => d.personId === personId);
     if (kept.length === 0) return undefined;
-    const person = kept[0].person ?? new PersonModel({ id: personId, name: `Party #${personId}` });
+    // The party's contact: its cached record, filled from the stored party where the record lacks it.
+    const stored = (await this.storedPeople()).get(personId);
+    const nested = kept.find((d) => d.person !== null)?.person ?? null;
+    const person = nested
+      ? new PersonModel({
+          id: personId,
+          name: nested.name,
+          phone: nested.phone ?? stored?.phone ?? null,
+          email: nested.email ?? stored?.email ?? null,
+          notes: nested.notes ?? stored?.notes ?? null,
+        })
+      : (stored ?? new PersonModel({ id: personId, name: `Party #${personId}` }));
     const openDebts: DebtModel[] = [];
     let lent = 0;
     let borrowed = 0;

@@ -1,7 +1,9 @@
 import { jsonDouble, type JsonObject } from '../../core/json/JsonCodec';
+import { PeriodFigures } from '../../core/utils/PeriodFigures';
 import { systemClock, type Clock } from '../../platform/Clock';
 import { CategoryModel } from './CategoryModel';
 import { JsonReader } from './JsonReaders';
+import type { TransactionModel } from './TransactionModel';
 
 export interface BudgetFields {
   id: number;
@@ -86,5 +88,36 @@ export class BudgetModel {
     if (this.isOverall) return 'Monthly Budget';
     if (this.category !== null) return this.category.name;
     return 'Budget';
+  }
+
+  /**
+   * What some transactions spent against this budget, as the server counts
+   * it: the expenses (by the one definition of the figures) of its month,
+   * those of its category for a category budget.
+   */
+  spendingIn(transactions: readonly TransactionModel[]): number {
+    const counted = transactions.filter(
+      (t) =>
+        t.transactionDate.getFullYear() === this.year &&
+        t.transactionDate.getMonth() + 1 === this.month &&
+        (this.isOverall || t.categoryId === this.categoryId),
+    );
+    return PeriodFigures.totals(counted).expense;
+  }
+
+  /** A copy that has spent `spent`, its remaining amount and percentage worked out again. */
+  withSpent(spent: number): BudgetModel {
+    return new BudgetModel({
+      id: this.id,
+      categoryId: this.categoryId,
+      amount: this.amount,
+      spent,
+      remaining: this.amount - spent,
+      percentageSpent: this.amount <= 0 ? 0 : (spent / this.amount) * 100,
+      month: this.month,
+      year: this.year,
+      isOverallFlag: this.isOverallFlag,
+      category: this.category,
+    });
   }
 }

@@ -1,7 +1,9 @@
 import { jsonDouble, type JsonObject } from '../../core/json/JsonCodec';
+import { BudgetUse } from '../../core/utils/BudgetUse';
 import { systemClock, type Clock } from '../../platform/Clock';
 import { BudgetModel } from './BudgetModel';
 import { JsonReader } from './JsonReaders';
+import type { TransactionModel } from './TransactionModel';
 
 export interface BudgetSummaryFields {
   month: number;
@@ -46,6 +48,29 @@ export class BudgetSummaryModel {
       totalRemaining: r.money('total_remaining'),
       hasMonthlyLimit: r.flagExactlyTrue('has_monthly_limit'),
       budgets: r.listWithData('budgets', (o) => BudgetModel.fromJson(o, clock)),
+    });
+  }
+
+  /**
+   * The summary with the entries still queued on the device spent against
+   * its budgets as the server will count them once they arrive, the totals
+   * worked out again (`BudgetUse`).
+   */
+  followingQueue(queued: readonly TransactionModel[]): BudgetSummaryModel {
+    if (queued.length === 0) return this;
+    const budgets = this.budgets.map((b) => {
+      const extra = b.spendingIn(queued);
+      return extra === 0 ? b : b.withSpent(Math.round((b.spent + extra) * 100) / 100);
+    });
+    const { budgeted, spent } = BudgetUse.of(budgets);
+    return new BudgetSummaryModel({
+      month: this.month,
+      year: this.year,
+      totalBudgeted: budgeted,
+      totalSpent: spent,
+      totalRemaining: budgeted - spent,
+      hasMonthlyLimit: this.hasMonthlyLimit,
+      budgets,
     });
   }
 

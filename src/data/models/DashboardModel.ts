@@ -1,4 +1,6 @@
 import type { JsonObject } from '../../core/json/JsonCodec';
+import { AppDateFormat } from '../../core/utils/AppDateFormat';
+import { PeriodFigures } from '../../core/utils/PeriodFigures';
 import { systemClock, type Clock } from '../../platform/Clock';
 import { describeJson, JsonReader } from './JsonReaders';
 import { TransactionModel } from './TransactionModel';
@@ -102,4 +104,45 @@ export class DashboardModel {
       recent,
     );
   }
+
+  /**
+   * The figures with the writes still queued on the device added, as the
+   * accounts list adds them to the server's balances: the queued entries of
+   * this month and of today (`now`) counted by the one definition of the
+   * figures, the queued balance changes in the total, and the queued entries
+   * among the recent ones. An entry the server already lists (same client
+   * uuid) is not added again.
+   */
+  followingQueue(queued: readonly TransactionModel[], balanceChange: number, now: Date): DashboardModel {
+    const listed = new Set(this.recentTransactions.map((t) => t.clientUuid).filter((u) => u !== null));
+    const entries = queued.filter((t) => t.clientUuid === null || !listed.has(t.clientUuid));
+    if (entries.length === 0 && balanceChange === 0) return this;
+    const today = AppDateFormat.dateOnly(now).getTime();
+    const month = PeriodFigures.totals(
+      entries.filter((t) => t.transactionDate.getFullYear() === now.getFullYear() && t.transactionDate.getMonth() === now.getMonth()),
+    );
+    const day = PeriodFigures.totals(entries.filter((t) => AppDateFormat.dateOnly(t.transactionDate).getTime() === today));
+    const s = this.summary;
+    const remaining = s.remainingSafeSpendingToday;
+    return new DashboardModel(
+      new DashboardSummary(
+        addMoney(s.totalBalance, balanceChange),
+        addMoney(s.monthlyIncome, month.income),
+        addMoney(s.monthlyExpenses, month.expense),
+        addMoney(s.netSavings, month.savings),
+        // Today's safe amount less what today's queued spending took of it, never below 0.
+        Math.max(0, addMoney(remaining, -day.expense)),
+      ),
+      new DailySafeDetails(addMoney(this.dailySafeSpendingDetails.todaySpent, day.expense), this.dailySafeSpendingDetails.remainingDays),
+      this.financialHealth,
+      this.debtsSummary,
+      [...entries, ...this.recentTransactions].sort((a, b) => AppDateFormat.compareNewestFirst(a.transactionDate, b.transactionDate, a.id, b.id)),
+    );
+  }
+}
+
+/** Two rupee amounts added to the paisa. */
+function addMoney(a: number, b: number): number {
+  const paisa = Math.round(a * 100) + Math.round(b * 100);
+  return paisa === 0 ? 0 : paisa / 100;
 }

@@ -1,5 +1,6 @@
 import { jsonDouble, jsonToText, type JsonObject, type JsonValue } from '../../core/json/JsonCodec';
 import { AppDateFormat } from '../../core/utils/AppDateFormat';
+import { PeriodFigures, type PeriodFigure } from '../../core/utils/PeriodFigures';
 import { systemClock, type Clock } from '../../platform/Clock';
 import { AccountModel } from './AccountModel';
 import { CategoryModel } from './CategoryModel';
@@ -167,6 +168,11 @@ export class TransactionModel {
   /** A balance set that is neither real income nor a real expense. */
   get isPureAdjustment(): boolean {
     return this.metaText('kind') === 'pure_adjustment' || this.metadata?.exclude_from_reports === true;
+  }
+
+  /** What the entry counts as in a period's income and expense (`PeriodFigures`); none for the other types. */
+  get periodFigure(): PeriodFigure | null {
+    return PeriodFigures.of(this.type, this.isPureAdjustment);
   }
 
   /** A balance correction, quick deposit or quick withdrawal made by the server. */

@@ -3,6 +3,7 @@
  * offline, and the temporary ids of budgets created offline.
  */
 import type { JsonObject } from '../../core/json/JsonCodec';
+import { BudgetUse } from '../../core/utils/BudgetUse';
 import type { Clock } from '../../platform/Clock';
 import type { SqlExecutor } from '../../platform/Sqlite';
 import { MetaKeys, type LedgerCacheRepository } from '../local/LedgerCacheRepository';
@@ -11,6 +12,7 @@ import type { OutboxRepository } from '../local/OutboxRepository';
 import { BudgetModel } from '../models/BudgetModel';
 import { BudgetSummaryModel } from '../models/BudgetSummaryModel';
 import { CategoryModel } from '../models/CategoryModel';
+import type { TransactionModel } from '../models/TransactionModel';
 import { integerOf, LOCAL_ID_KEY, numberOf, OutboxEntity } from './syncValues';
 
 export class BudgetSnapshot {
@@ -45,6 +47,10 @@ export class BudgetSnapshot {
     return id;
   }
 
+  private async spentOffline(tx: SqlExecutor, budget: BudgetModel, others: readonly BudgetModel[]): Promise<number> {
+    return spentOfMonth(await this.cache.transactionsWith(tx), budget, others);
+  }
+
   /** Edits the snapshot as the server will once the change arrives. */
   async apply(tx: SqlExecutor, op: string, body: JsonObject, localId?: number): Promise<void> {
     const summary = await this.load(tx);
@@ -77,23 +83,32 @@ export class BudgetSnapshot {
       const now = this.clock.now();
       const month = numberOf(body.month);
       const year = numberOf(body.year);
+      const draft = new BudgetModel({
+        id: localId ?? -this.clock.nowMs(),
+        categoryId,
+        amount,
+        month: month !== undefined ? Math.trunc(month) : now.getMonth() + 1,
+        year: year !== undefined ? Math.trunc(year) : now.getFullYear(),
+        isOverallFlag: categoryId === null,
+        category: categoryOf(body[BUDGET_CATEGORY_KEY], categoryId),
+      });
+      const spent = await this.spentOffline(tx, draft, budgets);
       budgets.push(
         new BudgetModel({
-          id: localId ?? -this.clock.nowMs(),
-          categoryId,
+          id: draft.id,
+          categoryId: draft.categoryId,
           amount,
-          spent: 0,
-          remaining: amount,
-          percentageSpent: 0,
-          month: month !== undefined ? Math.trunc(month) : now.getMonth() + 1,
-          year: year !== undefined ? Math.trunc(year) : now.getFullYear(),
-          isOverallFlag: categoryId === null,
-          category: categoryOf(body[BUDGET_CATEGORY_KEY], categoryId),
+          spent,
+          remaining: amount - spent,
+          percentageSpent: amount <= 0 ? 0 : (spent / amount) * 100,
+          month: draft.month,
+          year: draft.year,
+          isOverallFlag: draft.isOverallFlag,
+          category: draft.category,
         }),
       );
     }
-    const totalBudgeted = budgets.reduce((s, b) => s + b.amount, 0);
-    const totalSpent = budgets.reduce((s, b) => s + b.spent, 0);
+    const { budgeted: totalBudgeted, spent: totalSpent } = BudgetUse.of(budgets);
     const next = new BudgetSummaryModel({
       month: summary.month,
       year: summary.year,
@@ -105,6 +120,21 @@ export class BudgetSnapshot {
     });
     await this.cache.saveJsonMapWith(tx, MetaKeys.budgetSummary, next.toJson());
   }
+}
+
+/**
+ * What a budget created offline has spent so far, as the server counted it:
+ * the month's expenses among the cached rows the server has (those of its
+ * category, for a category budget); the entries still queued are added when
+ * the summary is read (`BudgetSummaryModel.followingQueue`). A cap covers at
+ * least what the month's category budgets have spent, which the server
+ * already counted.
+ */
+function spentOfMonth(transactions: readonly TransactionModel[], budget: BudgetModel, others: readonly BudgetModel[]): number {
+  const cached = budget.spendingIn(transactions.filter((t) => !t.isPending));
+  if (!budget.isOverall) return cached;
+  const { spent: categories } = BudgetUse.of(others.filter((b) => !b.isOverall && b.month === budget.month && b.year === budget.year));
+  return Math.max(cached, categories);
 }
 
 /** The category record a queued create carries, when it is the record of its category id. */

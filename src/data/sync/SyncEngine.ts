@@ -28,7 +28,7 @@ import { OutboxDrain } from './OutboxDrain';
 import { RemotePull } from './RemotePull';
 import type { SyncContext, SyncServicesSet } from './SyncContext';
 import type { SyncConnectivity } from './SyncServices';
-import { SyncWrites } from './SyncWrites';
+import { SyncWrites, type QueuedRecords } from './SyncWrites';
 import { errorText, type BudgetOp, type DiscardOutcome } from './syncValues';
 
 export {
@@ -322,8 +322,9 @@ export class SyncEngine extends ChangeNotifier {
 
   // ------------------------------------------------------------------ writes
 
-  createTransaction(body: JsonObject): Promise<TransactionModel> {
-    return this.writes.createTransaction(body);
+  /** `shown`: the records the entry names (its category and account), kept with a row queued offline so it reads as it will once sent. */
+  createTransaction(body: JsonObject, shown: QueuedRecords = {}): Promise<TransactionModel> {
+    return this.writes.createTransaction(body, shown);
   }
 
   createDebt(body: JsonObject): Promise<DebtModel> {

@@ -6,6 +6,7 @@ import { settle, syncKit, type SyncKit } from '../testing/syncTestKit';
 import { MetaKeys } from '../local/LedgerCacheRepository';
 import { BudgetSummaryModel } from '../models/BudgetSummaryModel';
 import { BudgetModel } from '../models/BudgetModel';
+import { TransactionModel } from '../models/TransactionModel';
 import { ProbeDriver } from '../testing/ledgerTestDb';
 import { SyncInputError, SyncSessionEndedError, TRANSFER_QUEUED_MESSAGE } from './SyncEngine';
 
@@ -428,16 +429,36 @@ describe('budgets', () => {
       }).toJson(),
     );
 
-  test('offline create without a category adds an overall budget with a negative id', async () => {
+  test('offline create without a category adds an overall cap with a negative id; the cap alone is the month budget', async () => {
     await seedSummary(2000);
     await kit.engine.saveBudget({ amount: 10000 }, 'create');
     const s = await summary();
     expect(s.budgets).toHaveLength(2);
     const added = s.budgets[1];
     expect(added.id).toBeLessThan(0);
-    expect(added).toMatchObject({ categoryId: null, amount: 10000, spent: 0, remaining: 10000, month: 3, year: 2025 });
+    // The cap covers the category's spending too: 500 spent of it already, not counted a second time in the totals.
+    expect(added).toMatchObject({ categoryId: null, amount: 10000, spent: 500, remaining: 9500, percentageSpent: 5, month: 3, year: 2025 });
     expect(added.isOverall).toBe(true);
-    expect(s).toMatchObject({ hasMonthlyLimit: true, totalBudgeted: 12000, totalSpent: 500, totalRemaining: 11500 });
+    expect(s).toMatchObject({ hasMonthlyLimit: true, totalBudgeted: 10000, totalSpent: 500, totalRemaining: 9500 });
+  });
+
+  test('a budget created offline has spent what the cached month already spent, by the figures every screen shares', async () => {
+    await seedSummary(2000);
+    const at = (day: number) => new Date(2025, 2, day, 12, 0, 0);
+    await kit.engine.cache.upsertTransactions([
+      new TransactionModel({ id: 1, type: 'expense', amount: 700, categoryId: 3, transactionDate: at(2) }),
+      new TransactionModel({ id: 2, type: 'expense', amount: 300.25, categoryId: 4, transactionDate: at(3) }),
+      // Neither counts as spending: a saving and a balance correction.
+      new TransactionModel({ id: 3, type: 'saving', amount: 5000, categoryId: 3, transactionDate: at(4) }),
+      new TransactionModel({ id: 4, type: 'expense', amount: 900, categoryId: 3, transactionDate: at(5), metadata: { kind: 'pure_adjustment' } }),
+      // Another month.
+      new TransactionModel({ id: 5, type: 'expense', amount: 50, categoryId: 3, transactionDate: new Date(2025, 1, 28, 12) }),
+    ]);
+    await kit.engine.saveBudget({ amount: 10000, month: 3, year: 2025 }, 'create');
+    await kit.engine.saveBudget({ category_id: 4, amount: 1000, month: 3, year: 2025 }, 'create');
+    const [, cap, category] = (await summary()).budgets;
+    expect([cap.spent, cap.remaining]).toEqual([1000.25, 8999.75]);
+    expect([category.spent, category.remaining]).toEqual([300.25, 699.75]);
   });
 
   test('offline update of an id not in the snapshot keeps the budgets and recomputes the totals', async () => {

@@ -9,6 +9,8 @@ import { AppDateFormat } from '../../core/utils/AppDateFormat';
 import type { SqlExecutor } from '../../platform/Sqlite';
 import { SYNC_STATUS_PENDING, SYNC_STATUS_SYNCED, debtAfterRepayment } from '../local/LedgerCacheRepository';
 import { OUTBOX_PRIVATE_KEYS, OutboxEntry } from '../local/LedgerDatabase';
+import type { AccountModel } from '../models/AccountModel';
+import type { CategoryModel } from '../models/CategoryModel';
 import { DebtModel } from '../models/DebtModel';
 import { TransactionModel } from '../models/TransactionModel';
 import { BudgetSnapshot } from './BudgetSnapshot';
@@ -35,6 +37,12 @@ import {
   type BalanceChange,
   type BudgetOp,
 } from './syncValues';
+
+/** Records an entry names, kept with its row while it waits in the outbox (only when they are the ones its ids name). */
+export interface QueuedRecords {
+  category?: CategoryModel | null;
+  account?: AccountModel | null;
+}
 
 /** The change an offline transaction makes to its account's balance. */
 export function transactionDelta(txn: TransactionModel): number {
@@ -109,7 +117,7 @@ export class SyncWrites {
     });
   }
 
-  async createTransaction(body: JsonObject): Promise<TransactionModel> {
+  async createTransaction(body: JsonObject, shown: QueuedRecords = {}): Promise<TransactionModel> {
     const session = this.ctx.session();
     const key = this.outboxKey(body);
     const request: JsonObject = { ...body, client_uuid: key };
@@ -123,7 +131,7 @@ export class SyncWrites {
       this.ctx.bumpUi();
       return result;
     }
-    const local = this.localTransaction(request, key);
+    const local = this.localTransaction(request, key, shown);
     const delta = transactionDelta(local);
     const changes = local.accountId !== null && delta !== 0 ? [{ accountId: local.accountId, delta }] : [];
     await inSession(this.ctx, session, async (tx) => {
@@ -156,8 +164,8 @@ export class SyncWrites {
     return local;
   }
 
-  /** The pending row of a transaction queued under `key`, as its request describes it. */
-  private localTransaction(request: JsonObject, key: string): TransactionModel {
+  /** The pending row of a transaction queued under `key`, as its request (and the records it names) describes it. */
+  private localTransaction(request: JsonObject, key: string, shown: QueuedRecords = {}): TransactionModel {
     return new TransactionModel({
       id: 0,
       accountId: integerOf(request.account_id) ?? null,
@@ -168,6 +176,8 @@ export class SyncWrites {
       description: textOf(request.description),
       clientUuid: key,
       syncStatus: SYNC_STATUS_PENDING,
+      category: shown.category?.id === integerOf(request.category_id) ? shown.category : null,
+      account: shown.account?.id === integerOf(request.account_id) ? shown.account : null,
     });
   }
 

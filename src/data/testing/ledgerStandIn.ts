@@ -77,8 +77,16 @@ export interface LedgerStandIn {
   close(): Promise<void>;
 }
 
-export async function startLedgerStandIn(options: { timeScale?: number; driver?: SqliteDriver } = {}): Promise<LedgerStandIn> {
-  const server = await startStandIn({ testMode: true });
+export async function startLedgerStandIn(
+  options: {
+    timeScale?: number;
+    driver?: SqliteDriver;
+    /** The wall clock of the server and of the engines (real time when not given); timers stay real. */
+    now?: () => number;
+  } = {},
+): Promise<LedgerStandIn> {
+  const wallClock = options.now ?? (() => Date.now());
+  const server = await startStandIn({ testMode: true, now: wallClock });
   const { session } = await signUp(server, 'Sync Tester');
   const token = String(session.access_token);
   let current = token;
@@ -113,7 +121,7 @@ export async function startLedgerStandIn(options: { timeScale?: number; driver?:
       return new Date(this.nowMs());
     }
     override nowMs(): number {
-      return Date.now() + engineClockOffset;
+      return wallClock() + engineClockOffset;
     }
   })();
   return {

@@ -1,13 +1,16 @@
 import * as ExpoImagePickerModule from 'expo-image-picker';
 
-import { fileNameOf, type ImagePicker, type PickedImage, type PickImageOptions } from '../ImagePicker';
+import { fileNameOf, fitPicked, type ImagePicker, type PickedImage, type PickImageOptions, type PictureScaler } from '../ImagePicker';
+import { ExpoPictureScaler } from './ExpoPictureScaler';
 
 /**
  * The device gallery or camera through expo-image-picker: one picture,
- * compressed by `quality`. The module cannot scale, so the size limits are
- * not applied here.
+ * compressed by `quality`; one larger than the size limits is then scaled
+ * down to fit them and compressed again.
  */
 export class ExpoImagePicker implements ImagePicker {
+  constructor(private readonly scaler: PictureScaler = new ExpoPictureScaler()) {}
+
   async pickImage(options: PickImageOptions): Promise<PickedImage | null> {
     const settings: ExpoImagePickerModule.ImagePickerOptions = {
       mediaTypes: ['images'],
@@ -24,6 +27,7 @@ export class ExpoImagePicker implements ImagePicker {
         : await ExpoImagePickerModule.launchImageLibraryAsync(settings);
     if (result.canceled || result.assets.length === 0) return null;
     const asset = result.assets[0];
-    return { path: asset.uri, fileName: asset.fileName || fileNameOf(asset.uri) };
+    const picked = { path: asset.uri, fileName: asset.fileName || fileNameOf(asset.uri) };
+    return fitPicked(picked, { width: asset.width, height: asset.height }, options, this.scaler);
   }
 }

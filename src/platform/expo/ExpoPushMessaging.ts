@@ -1,13 +1,15 @@
 /**
  * Push messages on the device through expo-notifications, which carries the
  * platform's push service (the device token is the push service's own).
- * Messages the system delivers while the app is in the background are shown
- * by the system and reach the app when the user opens them.
+ * Messages the system delivers while the app is not in the foreground run
+ * the background push task, which records them; the system shows their
+ * notifications, and they reach the app again when the user opens one.
  */
 import * as Notifications from 'expo-notifications';
 
 import type { JsonObject } from '../../core/json/JsonCodec';
 import type { PushListener, PushMessage, PushMessaging, PushPermission } from '../PushMessaging';
+import { BACKGROUND_PUSH_TASK, setBackgroundPushHandler } from './BackgroundPushTask';
 import { isPushNotification } from './ExpoLocalNotifications';
 
 function messageOf(notification: Notifications.Notification): PushMessage {
@@ -29,18 +31,17 @@ function messageOf(notification: Notifications.Notification): PushMessage {
 }
 
 export class ExpoPushMessaging implements PushMessaging {
-  private backgroundHandler: ((message: PushMessage) => Promise<void>) | undefined;
-
   /** The platform's push app is set up by the native build from its configuration file. */
   async ensureApp(): Promise<void> {}
 
-  setBackgroundHandler(handler: (message: PushMessage) => Promise<void>): void {
-    this.backgroundHandler = handler;
-  }
-
-  /** A message that reached the app while it was not in the foreground, handed on by the host. */
-  handleBackgroundMessage(message: PushMessage): Promise<void> {
-    return this.backgroundHandler?.(message) ?? Promise.resolve();
+  /**
+   * The task defined at module load runs the handler; registering it asks the
+   * platform to run that task for every message received from now on, also
+   * after a restart.
+   */
+  async setBackgroundHandler(handler: (message: PushMessage) => Promise<void>): Promise<void> {
+    setBackgroundPushHandler(handler);
+    await Notifications.registerTaskAsync(BACKGROUND_PUSH_TASK);
   }
 
   /** Foreground pushes are shown by the app itself (see the local notifications' handler). */

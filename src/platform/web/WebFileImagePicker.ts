@@ -1,4 +1,4 @@
-import { fittedSize, type ImagePicker, type PickedImage, type PickImageOptions } from '../ImagePicker';
+import { scaledSizeFor, type ImagePicker, type PickedImage, type PickImageOptions } from '../ImagePicker';
 
 /**
  * The web build's picker: a hidden file input that accepts images (asking
@@ -43,8 +43,8 @@ export class WebFileImagePicker implements ImagePicker {
 async function scaledDown(file: File, options: PickImageOptions): Promise<PickedImage | null> {
   try {
     const bitmap = await createImageBitmap(file);
-    const size = fittedSize(bitmap.width, bitmap.height, options.maxWidth, options.maxHeight);
-    if (size.width === bitmap.width && size.height === bitmap.height) {
+    const size = scaledSizeFor(bitmap.width, bitmap.height, options);
+    if (!size) {
       bitmap.close();
       return null;
     }

@@ -17,6 +17,8 @@ export type ZnHeroBalanceCardProps = {
   bank: number;
   wallets: number;
   cash: number;
+  /** A fourth tile for the accounts of no other tile; left out when null or absent. */
+  other?: number | null;
   hidden: boolean;
   /** The eye button; absent hides it. */
   onToggleHidden?: () => void;
@@ -27,13 +29,13 @@ export type ZnHeroBalanceCardProps = {
 };
 
 /** The large navy total-balance card of the home and accounts screens. */
-export function ZnHeroBalanceCard({ total, bank, wallets, cash, hidden, onToggleHidden, onTap, title, testID }: ZnHeroBalanceCardProps) {
+export function ZnHeroBalanceCard({ total, bank, wallets, cash, other, hidden, onToggleHidden, onTap, title, testID }: ZnHeroBalanceCardProps) {
   AppThemeScope.depend();
   const pillWhite = withAlpha('#FFFFFF', 0.7);
   const mini = (label: string, amount: number) => (
     <View style={styles.mini}>
       <Text style={[styles.miniLabel, { color: AppColors.onPrimaryContainer }]}>{label}</Text>
-      <Text style={styles.miniValue} numberOfLines={1} adjustsFontSizeToFit>
+      <Text testID={`hero-${label.toLowerCase()}`} style={styles.miniValue} numberOfLines={1} adjustsFontSizeToFit>
         {hidden ? MASKED_SMALL : MoneyFormat.format(amount)}
       </Text>
     </View>
@@ -81,6 +83,7 @@ export function ZnHeroBalanceCard({ total, bank, wallets, cash, hidden, onToggle
         {mini('Bank', bank)}
         {mini('Wallets', wallets)}
         {mini('Cash', cash)}
+        {other !== undefined && other !== null ? mini('Other', other) : null}
       </View>
     </ZnPressable>
   );

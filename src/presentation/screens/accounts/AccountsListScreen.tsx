@@ -3,6 +3,7 @@ import { PanResponder, RefreshControl, ScrollView, StyleSheet, Text, View, type 
 
 import { AppColors, withAlpha } from '@/src/core/theme/AppColors';
 import { AppThemeScope } from '@/src/core/theme/AppThemeScope';
+import { accountTypeTotals } from '@/src/core/utils/AccountTypeTotals';
 import type { AccountModel } from '@/src/data/models/AccountModel';
 import type { Clock } from '@/src/platform/Clock';
 import { useServices } from '@/src/state/AuthContext';
@@ -121,7 +122,7 @@ export function AccountsListScreen({ clock }: { clock?: Clock } = {}) {
   else if (state.reorderMode) body = <ReorderList accounts={state.accounts} unsaved={state.unsaved} onReorder={list.onReorder} onPosition={(a) => void positionMenu(a)} />;
   else {
     const total = state.accounts.reduce((s, a) => s + a.currentBalance, 0);
-    const sum = (type: string) => state.accounts.filter((a) => a.type === type).reduce((s, a) => s + a.currentBalance, 0);
+    const tiles = accountTypeTotals(state.accounts);
     body = (
       <ScrollView
         testID="accounts-list"
@@ -137,7 +138,7 @@ export function AccountsListScreen({ clock }: { clock?: Clock } = {}) {
           />
         }
       >
-        <ZnHeroBalanceCard testID="accounts-hero" title="Kul Maaliyat" total={total} bank={sum('bank')} wallets={sum('wallet')} cash={sum('cash')} hidden={false} />
+        <ZnHeroBalanceCard testID="accounts-hero" title="Kul Maaliyat" total={total} bank={tiles.bank} wallets={tiles.wallets} cash={tiles.cash} other={tiles.other} hidden={false} />
         {state.accounts.length === 0 ? (
           <ZnEmptyState message="Koi account nahi mila." icon="inbox_outlined" actionLabel="Naya Khata" onAction={openAddAccount} />
         ) : null}

@@ -33,6 +33,11 @@ test.each<[string, Partial<AccountForm>, { body: JsonObject } | { warning: strin
     { type: 'other', customMode: true, customName: ' Kameti ', name: ' Ghar ', opening: '' },
     { body: { name: 'Ghar', type: 'other', bank_name: 'Kameti', opening_balance: jsonDouble(0), currency: 'PKR', is_active: true } },
   ],
+  [
+    'a cash account: no provider, not even custom text left from another type',
+    { type: 'cash', customName: 'Apna Bank', name: 'Jeb', opening: '700' },
+    { body: { name: 'Jeb', type: 'cash', bank_name: null, opening_balance: jsonDouble(700), currency: 'PKR', is_active: true } },
+  ],
   ['no name', { name: '  ' }, { warning: 'Name zaroori hai' }],
   ['custom mode without a custom name', { customMode: true }, { warning: 'Custom bank/wallet name likhein' }],
   ['an opening balance that is not a number', { opening: '12a' }, { warning: 'Sahi number likhein' }],
@@ -92,4 +97,23 @@ test('an opening balance typo is refused and nothing is sent', async () => {
   });
   expect(screen.getByText('Sahi number likhein')).toBeTruthy();
   expect(kit.requests('POST', '/accounts')).toBe(0);
+});
+
+test('the Cash pill makes a cash account: no provider grid and no custom name to give', async () => {
+  renderForm();
+  await waitFor(() => expect(screen.getByTestId('institution-custom')).toBeTruthy());
+  expect(screen.getByTestId('add-account-type-2')).toHaveTextContent('Cash');
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('add-account-type-2'));
+  });
+  expect(screen.queryByTestId('institution-custom')).toBeNull();
+  expect(screen.queryByTestId('add-account-custom')).toBeNull();
+  fireEvent.changeText(screen.getByTestId('add-account-name'), 'Galla');
+  fireEvent.changeText(screen.getByTestId('add-account-opening'), '15,000');
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('add-account-save'));
+  });
+  await waitFor(() => expect(kit.nav.moves).toContain('back true'));
+  const accounts = await kit.auth.accountService.list();
+  expect(accounts.map((a) => [a.name, a.type, a.bankName, a.currentBalance])).toEqual([['Galla', 'cash', null, 15000]]);
 });

@@ -21,7 +21,7 @@ import { ZnSegmentedPills } from '../../widgets/ZnSegmentedPills';
 import { ZnToast } from '../../widgets/toast/ZnToast';
 import { AppBarIcon, MoneyAppBar } from './MoneyAppBar';
 import { useScreenNavigator } from './screenNavigation';
-import { ACCOUNT_TYPES, useAddAccountScreen, type AddAccountServices } from './useAddAccountScreen';
+import { ACCOUNT_TYPE_LABELS, ACCOUNT_TYPES, takesInstitution, useAddAccountScreen, type AddAccountServices } from './useAddAccountScreen';
 
 const GREEN = AppColors.brandGreen;
 
@@ -48,7 +48,7 @@ export function AddAccountScreen() {
     (kind, message) => (kind === 'warning' ? ZnToast.warning(message) : ZnToast.error(message)),
   );
   const { state } = form;
-  const pill = Math.max(0, Math.min(2, ACCOUNT_TYPES.indexOf(state.type)));
+  const pill = Math.max(0, Math.min(ACCOUNT_TYPES.length - 1, ACCOUNT_TYPES.indexOf(state.type)));
 
   return (
     <ZnScaffold
@@ -58,12 +58,12 @@ export function AddAccountScreen() {
         <ZnFormScroll padding={{ left: 16, top: 8, right: 16, bottom: 24 }} bottomGap={24}>
           <ZnFormCard padding={{ padding: 16 }}>
             <View style={styles.column}>
-              <ZnSegmentedPills testID="add-account-type" labels={['Bank', 'Wallet', 'Other']} selectedIndex={pill} onChanged={(i) => form.chooseType(ACCOUNT_TYPES[i])} />
+              <ZnSegmentedPills testID="add-account-type" labels={ACCOUNT_TYPE_LABELS} selectedIndex={pill} onChanged={(i) => form.chooseType(ACCOUNT_TYPES[i])} />
               {state.loadingInstitutions ? (
                 <ZnLoading message="Banks load ho rahe hain..." />
               ) : (
                 <>
-                  {state.type !== 'other' ? (
+                  {takesInstitution(state.type) ? (
                     <>
                       <Text style={[styles.heading, { color: AppColors.charcoal }]}>Bank / Wallet select karein</Text>
                       <View style={styles.grid}>

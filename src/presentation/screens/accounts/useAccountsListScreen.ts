@@ -23,6 +23,7 @@ import { ZnToast } from '../../widgets/toast/ZnToast';
 
 export const ORDER_PERSIST_DELAY_MS = 450;
 export const ORDER_SAVED_MESSAGE = 'Account order save ho gaya';
+/** Also the error view's text when the accounts cannot be read. */
 export const ORDER_FAILED_MESSAGE = 'Kuch ghalat ho gaya. Dobara koshish karein.';
 
 export interface AccountsListServices {
@@ -79,7 +80,14 @@ export function useAccountsListScreen(services: AccountsListServices, { clock = 
       if (!mounted.current || live.current.reorderMode) return;
       update({ accounts, loading: false, error: null });
     } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
+      if (!(e instanceof ApiException)) {
+        // An answer that cannot be read (or a failing store) is no crash: the error view, or the list already shown.
+        console.log(`Accounts load failed: ${e instanceof Error ? e.message : String(e)}`);
+        if (!mounted.current || live.current.reorderMode) return;
+        if (live.current.accounts.length > 0) update({ loading: false });
+        else update({ error: ORDER_FAILED_MESSAGE, loading: false });
+        return;
+      }
       if (!mounted.current || live.current.reorderMode) return;
       const cached = cache ? await cache.accounts().catch(() => []) : [];
       if (!mounted.current || live.current.reorderMode) return;

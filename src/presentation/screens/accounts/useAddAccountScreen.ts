@@ -17,8 +17,13 @@ import { useLiveState } from '../../hooks/useLiveState';
 import { useMountedRef } from '../../hooks/useMountedRef';
 import type { TextController } from '../../widgets/forms/TextController';
 
-export const ACCOUNT_TYPES = ['bank', 'wallet', 'other'] as const;
+/** The type pills in their order: "Bank", "Wallet", "Cash", "Other". */
+export const ACCOUNT_TYPES = ['bank', 'wallet', 'cash', 'other'] as const;
 export type NewAccountType = (typeof ACCOUNT_TYPES)[number];
+export const ACCOUNT_TYPE_LABELS = ['Bank', 'Wallet', 'Cash', 'Other'] as const;
+
+/** Cash and other accounts have no provider to pick from the catalogue. */
+export const takesInstitution = (type: NewAccountType): boolean => type === 'bank' || type === 'wallet';
 
 export interface AddAccountServices {
   accountService: Pick<AccountService, 'create'>;
@@ -47,7 +52,8 @@ export function newAccountBody(form: AccountForm): { body: JsonObject } | { warn
   const picked = !form.customMode && form.selected ? form.selected : null;
   const body: JsonObject = { name, type: form.type };
   if (picked) body.institution_id = picked.id;
-  body.bank_name = form.customMode ? custom : picked ? picked.name : custom !== '' ? custom : null;
+  // Cash has no provider: a custom text left hidden from another type is not sent with it.
+  body.bank_name = form.type === 'cash' ? null : form.customMode ? custom : picked ? picked.name : custom !== '' ? custom : null;
   body.opening_balance = jsonDouble(opening.amount);
   body.currency = 'PKR';
   if (picked) body.color = picked.color;
@@ -55,9 +61,9 @@ export function newAccountBody(form: AccountForm): { body: JsonObject } | { warn
   return { body };
 }
 
-/** The institutions offered for a type: none for "other". */
+/** The institutions offered for a type: none for cash and "other". */
 export function offeredInstitutions(institutions: readonly InstitutionModel[], type: NewAccountType): InstitutionModel[] {
-  return type === 'other' ? [] : institutions.filter((i) => i.type === type);
+  return takesInstitution(type) ? institutions.filter((i) => i.type === type) : [];
 }
 
 interface State {

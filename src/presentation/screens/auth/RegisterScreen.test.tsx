@@ -1,5 +1,7 @@
 import { act, fireEvent, screen, testRouter, waitFor, within } from 'expo-router/testing-library';
 
+import type { ScriptedReply } from '@/server/src/StandIn';
+
 import { dismissAllModals } from '../../widgets/modal/ModalHost';
 import { loadZnIconFont } from '../../widgets/ZnIcon';
 import { LoginScreen } from './LoginScreen';
@@ -180,14 +182,18 @@ test('a full registration sends the body without an empty e-mail, lands on home 
   expect(body.date_of_birth).toMatch(new RegExp(`^${new Date().getFullYear() - 22}-01-15$`));
 });
 
-test.each([
-  ['Password confirmation match nahi karta.', 'Step 3 of 3', 'register-password'],
-  ['Gender sahi nahi hai.', 'Step 2 of 3', null],
-  ['Date of birth ghalat hai.', 'Step 2 of 3', null],
-  ['Yeh phone number pehle se registered hai.', 'Step 1 of 3', 'register-phone'],
-  ['Server masla hai. Thori der baad try karein.', 'Step 1 of 3', 'register-email'],
-])('a registration refused with %j goes back to %s, the text under its field and in the banner', async (message, step, field) => {
-  server.test.script('POST', '/register', { status: 422, body: { message } });
+const OFFLINE_TEXT = 'Internet connection nahi hai. Check karke dobara try karein.';
+
+test.each<[string, string, string | null, ScriptedReply | null]>([
+  ['Password confirmation match nahi karta.', 'Step 3 of 3', 'register-password', null],
+  ['Gender sahi nahi hai.', 'Step 2 of 3', null, null],
+  ['Date of birth ghalat hai.', 'Step 2 of 3', null, null],
+  ['Yeh phone number pehle se registered hai.', 'Step 1 of 3', 'register-phone', null],
+  ['Server masla hai. Thori der baad try karein.', 'Step 1 of 3', 'register-email', null],
+  ['Account nahi ban saka. Dobara koshish karein.', 'Step 1 of 3', 'register-email', null],
+  [OFFLINE_TEXT, 'Step 1 of 3', 'register-email', { drop: 'before' }],
+])('a registration refused with %j goes back to %s, the text under its field and in the banner', async (message, step, field, reply) => {
+  server.test.script('POST', '/register', reply ?? { status: 422, body: { message } });
   await open();
   await passStep0();
   await passStep1();
@@ -201,11 +207,19 @@ test.each([
   }
 });
 
-test('the routing of registration errors by their words, first match first', () => {
-  expect(routeRegisterError('PASSWORD aur phone')).toEqual({ step: 2, field: 'password' });
-  expect(routeRegisterError('dob phone')).toEqual({ step: 1, field: null });
-  expect(routeRegisterError('Phone')).toEqual({ step: 0, field: 'phone' });
-  expect(routeRegisterError('Internet connection nahi hai.')).toEqual({ step: 0, field: 'email' });
+test.each([
+  ['PASSWORD aur phone', { step: 2, field: 'password' }],
+  ['password_confirmation', { step: 2, field: 'password' }],
+  ['dob phone', { step: 1, field: null }],
+  ['date_of_birth: ghalat', { step: 1, field: null }],
+  ['Phone', { step: 0, field: 'phone' }],
+  ['Internet connection nahi hai.', { step: 0, field: 'email' }],
+  // Words that only hold a keyword inside them route nowhere special.
+  ['Internet connection nahi hai. Check karke dobara try karein.', { step: 0, field: 'email' }],
+  ['Account nahi ban saka. Dobara koshish karein.', { step: 0, field: 'email' }],
+  ['Passwordless? Phones?', { step: 0, field: 'email' }],
+])('the registration error %j routes by its whole words, first match first', (text, route) => {
+  expect(routeRegisterError(text)).toEqual(route);
 });
 
 test('back on step 0 leaves the page; the login link goes to login', async () => {

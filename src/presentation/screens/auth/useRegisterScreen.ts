@@ -21,12 +21,16 @@ export type Gender = 'male' | 'female';
 type FieldState = ZnTextFormFieldState | ZnPasswordFormFieldState;
 type FieldRef = { current: FieldState | null };
 
-/** Which step and field a failed registration's text belongs to, by the words in it (first match wins). */
+/**
+ * Which step and field a failed registration's text belongs to, by the words in it (first match wins).
+ * Whole words only: "dob" must not be found inside "dobara", which most failure texts end with.
+ */
 export function routeRegisterError(text: string): { step: RegisterStep; field: 'password' | 'phone' | 'email' | null } {
-  const lower = text.toLowerCase();
-  if (lower.includes('password')) return { step: 2, field: 'password' };
-  if (lower.includes('gender') || lower.includes('birth') || lower.includes('dob')) return { step: 1, field: null };
-  if (lower.includes('phone')) return { step: 0, field: 'phone' };
+  const words = new Set(text.toLowerCase().split(/[^a-z]+/));
+  const has = (...keys: string[]) => keys.some((k) => words.has(k));
+  if (has('password')) return { step: 2, field: 'password' };
+  if (has('gender', 'birth', 'dob')) return { step: 1, field: null };
+  if (has('phone')) return { step: 0, field: 'phone' };
   return { step: 0, field: 'email' };
 }
 

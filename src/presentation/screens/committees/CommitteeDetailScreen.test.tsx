@@ -117,7 +117,8 @@ test('the edit sends every key, keeps the paisa of the installment, and sends nu
     name: 'Naya naam',
     monthly_amount: jsonDouble(2500.5),
     total_members: 12,
-    start_date: today,
+    // Three months already paid by today: the committee started two months back.
+    start_date: AppDateFormat.api(c.startDate!),
     status: 'active',
     my_turn_date: null,
     notes: null,

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { MoneyFormat } from '@/src/core/utils/MoneyFormat';
+import { CategoryList, CategoryService } from '@/src/data/services/CategoryService';
 
 import { loadZnIconFont } from '../../widgets/ZnIcon';
 import { BudgetsScreen } from './BudgetsScreen';
@@ -107,4 +108,20 @@ test('a category budget is added with the overall cap first among the offered, t
   await press('zn-confirm-ok');
   await until(() => screen.queryByTestId(`budget-${id}`) === null);
   expect(screen.getByText('Abhi koi category budget nahi. Food, Travel, etc. ke liye alag limits set karein.')).toBeTruthy();
+});
+
+test('offline the monthly limit is edited from the cap the page shows, before the category list was read in the session', async () => {
+  // A cap set on an earlier day: the session has not read the category list.
+  const cap = await new CategoryService(kit.auth.apiClient, async () => undefined, new CategoryList()).ensureMonthlyBudget();
+  const overall = await kit.auth.budgetService.create({ category_id: cap.id, amount: 30000 });
+  await open();
+  await waitFor(() => expect(screen.getByTestId('budgets-cap-amount')).toHaveTextContent(MoneyFormat.format(30000)));
+  kit.connectivity.set(false);
+  dropSummary(3);
+  await setLimit('45,000');
+  await waitFor(() => expect(screen.getByText('Monthly Budget limit update ho gaya')).toBeTruthy());
+  expect(screen.getByTestId('budgets-cap-amount')).toHaveTextContent(MoneyFormat.format(45000));
+  const [queued] = await kit.auth.syncEngine!.outbox.entriesOf('budget');
+  expect(queued.op).toBe('update');
+  expect(queued.body).toMatchObject({ id: overall.id, amount: 45000, category_id: cap.id });
 });

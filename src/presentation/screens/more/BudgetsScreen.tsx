@@ -53,7 +53,7 @@ function BudgetsList({ page }: { page: Page }) {
       <Text style={[styles.month, { color: AppColors.onSurface }]}>{monthLabel(page.summary, page.now)}</Text>
       <Text style={[styles.caption, { color: AppColors.onSurfaceVariant }]}>Is mahine ka spending vs budget</Text>
       <View style={styles.gap} />
-      <CapCard budget={overall} onTap={() => void page.setMonthlyLimit()} />
+      <CapCard budget={overall} percent={metrics.percent ?? 0} onTap={() => void page.setMonthlyLimit()} />
       <View style={[styles.metrics, styles.gap]}>
         <View style={styles.metric}>
           <ZnMetricCard testID="budgets-budgeted" title="Budgeted" value={MoneyFormat.format(metrics.budgeted)} color={AppColors.brandGreen} icon="account_balance_wallet" />
@@ -85,7 +85,7 @@ function BudgetsList({ page }: { page: Page }) {
   );
 }
 
-function CapCard({ budget, onTap }: { budget: BudgetModel | null; onTap: () => void }) {
+function CapCard({ budget, percent, onTap }: { budget: BudgetModel | null; percent: number; onTap: () => void }) {
   const card = [styles.card, { backgroundColor: AppColors.white, borderColor: AppColors.stroke }];
   if (!budget) {
     return (
@@ -99,7 +99,7 @@ function CapCard({ budget, onTap }: { budget: BudgetModel | null; onTap: () => v
       </ZnPressable>
     );
   }
-  const p = budget.percentageSpent;
+  const p = percent;
   const status = capStatus(p);
   const shown = AppColors.legible(status.color, AppColors.white, 3);
   const red = AppColors.legible(AppColors.danger, AppColors.white, 3);

@@ -20,7 +20,22 @@ import {
   type HubServices,
 } from './MoreHubLoad';
 
-const budget = (budgeted: number, spent: number) => BudgetSummaryModel.fromJson({ total_budgeted: budgeted, total_spent: spent });
+/** A month with one category budget. */
+const budget = (budgeted: number, spent: number) =>
+  BudgetSummaryModel.fromJson({
+    total_budgeted: budgeted,
+    total_spent: spent,
+    budgets: [{ id: 1, category_id: 5, amount: budgeted, spent, percentage_spent: budgeted > 0 ? (spent / budgeted) * 100 : 0, year: 2026 }],
+  });
+/** A month with a cap (20,000, half spent) and an allocation inside it, with totals that add both up. */
+const capAndAllocation = BudgetSummaryModel.fromJson({
+  total_budgeted: 26000,
+  total_spent: 15600,
+  budgets: [
+    { id: 1, category_id: 5, amount: 6000, spent: 5600, percentage_spent: 93.33, year: 2026 },
+    { id: 2, category_id: null, amount: 20000, spent: 10000, percentage_spent: 50, year: 2026 },
+  ],
+});
 const committee = (id: number, name: string, status: string) => CommitteeModel.fromJson({ id, name, status });
 const debts = (count: number) => DebtSummaryModel.fromJson({ active_debts_count: count });
 
@@ -35,6 +50,8 @@ describe('the hub rows trailing texts', () => {
     [budget(0, 50), undefined],
     [budget(-10, 50), undefined],
     [undefined, undefined],
+    // The figure the budgets page shows for the cap, not the cap and the allocation added together.
+    [capAndAllocation, '50%'],
   ])('budget case %#', (summary, text) => {
     expect(budgetTrail(summary)).toBe(text);
   });
@@ -193,7 +210,7 @@ describe('loading the hub', () => {
     expect(h.figures.zakat).toBeUndefined();
     expect(h.figures.budgetSummary).toBeUndefined();
 
-    await cache.saveJsonMap(MetaKeys.budgetSummary, { total_budgeted: 200, total_spent: 50 });
+    await cache.saveJsonMap(MetaKeys.budgetSummary, budget(200, 50).toJson());
     await cache.saveJsonMap(MetaKeys.zakat, { zakat_amount: 125 });
     await cache.saveJsonList(MetaKeys.committees, [{ id: 7, name: 'Dukaan', status: 'completed' }]);
     load = h.loader.load(true);

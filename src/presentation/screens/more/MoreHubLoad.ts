@@ -13,6 +13,8 @@ import type { DebtSummaryModel } from '@/src/data/models/DebtSummaryModel';
 import { ZakatModel } from '@/src/data/models/ZakatModel';
 import type { Clock } from '@/src/platform/Clock';
 
+import { budgetMetrics, roundPercent } from './budgetDisplay';
+
 /** Unforced reloads wait this long after the last successful load. */
 export const HUB_QUIET_REFRESH_MS = 45_000;
 
@@ -50,12 +52,13 @@ export function shownCommittee(list: readonly CommitteeModel[]): CommitteeModel 
   return list.find((c) => c.status === 'active') ?? list[0];
 }
 
-/** Share of the month's budget spent, 0 to 999 %, or none without a positive budget. */
+/** Share of the month's budget spent, as the budgets page works it out: 0 to 999 %, or none without a positive budget. */
 export function budgetTrail(summary: BudgetSummaryModel | undefined): string | undefined {
-  if (!summary || !(summary.totalBudgeted > 0)) return undefined;
-  const ratio = (summary.totalSpent / summary.totalBudgeted) * 100;
-  const clamped = Math.min(999, Math.max(0, ratio));
-  return `${Math.round(clamped)}%`;
+  if (!summary) return undefined;
+  const { budgeted, percent } = budgetMetrics(summary);
+  if (!(budgeted > 0) || percent === null) return undefined;
+  const clamped = Math.min(999, Math.max(0, percent));
+  return `${roundPercent(clamped)}%`;
 }
 
 export function udhaarTrail(summary: DebtSummaryModel | undefined): string | undefined {
@@ -141,7 +144,7 @@ export class MoreHubLoader {
     const cache = this.services.cache();
     if (cache) {
       const accounts = await cache.accounts();
-      const budgetJson = await cache.loadJsonMap(MetaKeys.budgetSummary);
+      const budgetSummary = await cache.loadBudgetSummary();
       const zakatJson = await cache.loadJsonMap(MetaKeys.zakat);
       const committeeJson = await cache.loadJsonList(MetaKeys.committees);
       const parties = (await cache.cachedParties()) ?? (await cache.partiesFromCachedDebts());
@@ -149,7 +152,7 @@ export class MoreHubLoader {
       const committees = committeeJson.map((j) => CommitteeModel.fromJson(j));
       this.host.apply({
         accounts,
-        budgetSummary: budgetJson ? BudgetSummaryModel.fromJson(budgetJson) : undefined,
+        budgetSummary,
         zakat: zakatJson ? ZakatModel.fromJson(zakatJson) : undefined,
         committee: shownCommittee(committees),
         debtSummary: parties.summary,

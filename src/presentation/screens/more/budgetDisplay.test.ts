@@ -29,10 +29,18 @@ test('without an overall budget the metrics add the category budgets, and Left n
     { id: 1, category_id: 5, amount: 10000, spent: 12000, remaining: -2000, percentage_spent: 120, month: 3, year: 2026 },
     { id: 2, category_id: 6, amount: 5000, spent: 1000, remaining: 4000, percentage_spent: 20, month: 3, year: 2026 },
   ];
-  expect(budgetMetrics(summary(cats, 15000))).toEqual({ budgeted: 15000, spent: 13000, left: 2000 });
-  expect(budgetMetrics(summary(cats, 12000))).toEqual({ budgeted: 12000, spent: 13000, left: 0 });
-  const overall = { id: 3, category_id: null, amount: 40000, spent: 50000, remaining: -10000, percentage_spent: 125, month: 3, year: 2026 };
-  expect(budgetMetrics(summary([overall, ...cats], 55000))).toEqual({ budgeted: 40000, spent: 50000, left: 0 });
+  expect(budgetMetrics(summary(cats, 15000))).toEqual({ budgeted: 15000, spent: 13000, left: 2000, percent: (13000 / 15000) * 100 });
+  const over = [{ ...cats[0], spent: 15500 }, cats[1]];
+  expect(budgetMetrics(summary(over, 15000))).toMatchObject({ budgeted: 15000, spent: 16500, left: 0 });
+});
+
+test('with a cap the month budget is the cap alone: the allocations inside it are not added on top', () => {
+  const cats = [{ id: 1, category_id: 5, amount: 6000, spent: 5600, remaining: 400, percentage_spent: 93.33, month: 3, year: 2026 }];
+  const cap = { id: 3, category_id: null, amount: 20000, spent: 10000, remaining: 10000, percentage_spent: 50, month: 3, year: 2026 };
+  // Totals as a summary that adds everything up would carry them.
+  expect(budgetMetrics(summary([...cats, cap], 26000))).toEqual({ budgeted: 20000, spent: 10000, left: 10000, percent: 50 });
+  const over = { ...cap, amount: 40000, spent: 50000, remaining: -10000, percentage_spent: 125 };
+  expect(budgetMetrics(summary([over, ...cats], 46000))).toEqual({ budgeted: 40000, spent: 50000, left: 0, percent: 125 });
 });
 
 describe('amount fields', () => {

@@ -1,4 +1,5 @@
 import { AppColors } from '@/src/core/theme/AppColors';
+import { BudgetUse } from '@/src/core/utils/BudgetUse';
 import type { BudgetModel } from '@/src/data/models/BudgetModel';
 import type { BudgetSummaryModel } from '@/src/data/models/BudgetSummaryModel';
 
@@ -43,10 +44,22 @@ export function barFill(p: number): number {
   return Math.min(1, Math.max(0, p / 100));
 }
 
-/** The metric row: Budgeted, Spent and Left (never below 0). */
-export function budgetMetrics(summary: BudgetSummaryModel | null): { budgeted: number; spent: number; left: number } {
-  const overall = overallBudgetOf(summary);
-  const budgeted = overall ? overall.amount : (summary?.totalBudgeted ?? 0);
-  const spent = overall ? overall.spent : categoryBudgetsOf(summary).reduce((sum, b) => sum + b.spent, 0);
-  return { budgeted, spent, left: Math.max(0, budgeted - spent) };
+export interface BudgetMetrics {
+  budgeted: number;
+  spent: number;
+  /** Budgeted less spent, never below 0. */
+  left: number;
+  /** Share of the budget spent: the cap's own percentage when there is a cap; none without a positive budget. */
+  percent: number | null;
+}
+
+/**
+ * The month's use of its budgets, worked out once for the page's metric row
+ * and cap card and for the More hub (`BudgetUse`: the cap when there is one,
+ * else the category budgets added up).
+ */
+export function budgetMetrics(summary: BudgetSummaryModel | null): BudgetMetrics {
+  const { budgeted, spent, overall } = BudgetUse.of(summary?.budgets ?? []);
+  const percent = overall ? overall.percentageSpent : budgeted > 0 ? (spent / budgeted) * 100 : null;
+  return { budgeted, spent, left: Math.max(0, budgeted - spent), percent };
 }

@@ -3,6 +3,7 @@ import { createElement, useEffect, useRef, useState } from 'react';
 import { MetaKeys } from '@/src/data/local/LedgerCacheRepository';
 import { BUDGET_CATEGORY_KEY } from '@/src/data/local/LedgerDatabase';
 import type { JsonObject } from '@/src/core/json/JsonCodec';
+import { ApiException, NetworkErrorKind } from '@/src/core/network/ApiException';
 import type { BudgetModel } from '@/src/data/models/BudgetModel';
 import { BudgetSummaryModel } from '@/src/data/models/BudgetSummaryModel';
 import type { CategoryModel } from '@/src/data/models/CategoryModel';
@@ -46,6 +47,17 @@ export function offerableCategories(
     });
 }
 
+/** Failures after which a budget change is queued by the sync engine instead of refused. */
+function queuesOffline(e: ApiException): boolean {
+  return e.kind === NetworkErrorKind.offline || e.kind === NetworkErrorKind.timeout;
+}
+
+/** The overall cap's category without the server: the cap's own category record, else the stored "Monthly Budget" category. */
+export function localCapCategory(overall: BudgetModel | null, expenseCategories: readonly CategoryModel[]): CategoryModel | null {
+  if (overall?.category && overall.category.id === overall.categoryId) return overall.category;
+  return expenseCategories.find((c) => c.isMonthlyBudget && (overall?.categoryId == null || c.id === overall.categoryId)) ?? null;
+}
+
 /** The budgets page's state and operations. */
 export function useBudgetsScreen({ clock = systemClock }: { clock?: Clock } = {}) {
   const services = useServices();
@@ -68,8 +80,7 @@ export function useBudgetsScreen({ clock = systemClock }: { clock?: Clock } = {}
     } catch (e) {
       let cached: BudgetSummaryModel | null = null;
       await sideStep('Budget summary snapshot read', async () => {
-        const json = await engine?.cache.loadJsonMap(MetaKeys.budgetSummary);
-        if (json) cached = BudgetSummaryModel.fromJson(json, clock);
+        cached = (await engine?.cache.loadBudgetSummary()) ?? null;
       });
       if (!mounted.current || !isNewest()) return;
       if (cached) setState({ summary: cached, loading: false, error: null });
@@ -104,8 +115,13 @@ export function useBudgetsScreen({ clock = systemClock }: { clock?: Clock } = {}
     try {
       capCategory = await services.categoryService.ensureMonthlyBudget();
     } catch (e) {
-      if (mounted.current) ZnToast.error(messageOf(e));
-      return;
+      // Offline the cap's category is known on the device: the cap's own record, or the stored categories.
+      const known = e instanceof ApiException && queuesOffline(e) ? localCapCategory(overall, services.appConfig.categoriesOfType('expense')) : null;
+      if (!known) {
+        if (mounted.current) ZnToast.error(messageOf(e));
+        return;
+      }
+      capCategory = known;
     }
     if (!mounted.current) return;
     const amount = new TextController(overall ? amountPrefill(overall.amount) : '');

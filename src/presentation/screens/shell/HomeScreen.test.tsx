@@ -18,15 +18,18 @@ afterEach(async () => {
   await server.close();
 });
 
-test("the hero card sums bank, wallet and cash balances, totals the server's figure, and the amounts hide", async () => {
+const heroTiles = (...labels: string[]) => labels.map((l) => screen.queryByTestId(`hero-${l}`)?.props.children ?? null);
+
+test("the hero card's tiles add up to the server's total, an \"other\" account in a tile of its own, and the amounts hide", async () => {
   await kit.addAccount({ name: 'HBL', type: 'bank', opening_balance: jsonDouble(1000) });
   await kit.addAccount({ name: 'JazzCash', type: 'wallet', opening_balance: jsonDouble(200) });
   await kit.addAccount({ name: 'Jeb', type: 'cash', opening_balance: jsonDouble(50) });
   await kit.addAccount({ name: 'Kameti', type: 'other', opening_balance: jsonDouble(5) });
+  await kit.addAccount({ name: 'Galla', type: 'other', opening_balance: jsonDouble(15000) });
   kit.render(<HomeScreen unreadPushCount={async () => 0} />);
   await waitFor(() => expect(screen.getByTestId('hero-total')).toBeTruthy());
-  expect(screen.getByTestId('hero-total').props.children).toBe('₨ 1,255');
-  for (const amount of ['₨ 1,000', '₨ 200', '₨ 50']) expect(screen.getAllByText(amount).length).toBeGreaterThan(0);
+  expect(screen.getByTestId('hero-total').props.children).toBe('₨ 16,255');
+  expect(heroTiles('bank', 'wallets', 'cash', 'other')).toEqual(['₨ 1,000', '₨ 200', '₨ 50', '₨ 15,005']);
   expect(screen.getByText('Assalam-o-Alaikum, Demo')).toBeTruthy();
 
   await act(async () => {
@@ -37,6 +40,14 @@ test("the hero card sums bank, wallet and cash balances, totals the server's fig
   // The health score stays visible.
   expect(screen.getByText('Health score')).toBeTruthy();
   await waitFor(async () => expect(await kit.preferences.getBool('zn_dashboard_privacy_hidden')).toBe(true));
+});
+
+test('without an "other" account the hero keeps its three tiles', async () => {
+  await kit.addAccount({ name: 'HBL', type: 'bank', opening_balance: jsonDouble(300) });
+  await kit.addAccount({ name: 'Jeb', type: 'cash', opening_balance: jsonDouble(20) });
+  kit.render(<HomeScreen unreadPushCount={async () => 0} />);
+  await waitFor(() => expect(screen.getByTestId('hero-total').props.children).toBe('₨ 320'));
+  expect(heroTiles('bank', 'wallets', 'cash', 'other')).toEqual(['₨ 300', '₨ 0', '₨ 20', null]);
 });
 
 test('a change made elsewhere shows after the quiet refresh; the cached dashboard shows before the server answers', async () => {

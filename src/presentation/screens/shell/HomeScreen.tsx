@@ -136,6 +136,7 @@ export function HomeScreen({ clock, unreadPushCount = deviceUnreadPushes, openTr
               bank={totals.bank}
               wallets={totals.wallets}
               cash={totals.cash}
+              other={totals.other}
               hidden={state.hidden}
               onToggleHidden={home.togglePrivacy}
               onTap={openAccounts}

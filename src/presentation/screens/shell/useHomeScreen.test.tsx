@@ -169,6 +169,85 @@ test('two loads finishing out of order: the older answer never overwrites the ne
   expect(h.cache!.dashboard).toEqual(dashboardMap(2));
 });
 
+describe('a quiet refresh that starts while the first load is still out', () => {
+  /** Replies in the order the requests are made: the full load's first, then the quiet refresh's. */
+  function queued(...replies: Pending<JsonObject>[]) {
+    const waiting = [...replies];
+    return () => (waiting.shift() ?? new Pending<JsonObject>()).promise;
+  }
+  /** Starts the first load without a cache, then a ledger change's quiet refresh behind it. */
+  async function firstLoadThenQuiet(full: Pending<JsonObject>, quiet: Pending<JsonObject>) {
+    const h = setup({ dashboard: queued(full, quiet) });
+    await h.settle();
+    await act(async () => {
+      h.notifier.bump();
+      await h.clock.advance(250);
+    });
+    expect(h.calls.dashboard).toBe(2);
+    expect(h.state().loading).toBe(true);
+    return h;
+  }
+
+  test.each<[string, (h: ReturnType<typeof setup>, full: Pending<JsonObject>) => Promise<void>, string]>([
+    ["the full load's server error", async (h, full) => full.reject(ApiException.fromBody(500, null)), ApiException.fromBody(500, null).message],
+    ['the 12 s cap', async (h) => h.clock.advance(HOME_LOAD_CAP_MS), HomeTexts.slow],
+  ])('%s still ends the spinner in its error view; the quiet answer then shows the content', async (_name, end, message) => {
+    const full = new Pending<JsonObject>();
+    const quiet = new Pending<JsonObject>();
+    const h = await firstLoadThenQuiet(full, quiet);
+    await act(async () => {
+      await end(h, full);
+      await h.clock.advance(0);
+    });
+    expect(h.state()).toMatchObject({ loading: false, error: message, dashboard: null });
+    await act(async () => {
+      quiet.resolve(dashboardMap(40));
+      await h.clock.advance(0);
+    });
+    expect(h.state()).toMatchObject({ loading: false, error: null });
+    expect(h.state().dashboard?.summary.totalBalance).toBe(40);
+  });
+
+  test('the full load\'s answer is shown while nothing else is; a failing quiet refresh leaves it there', async () => {
+    const full = new Pending<JsonObject>();
+    const quiet = new Pending<JsonObject>();
+    const h = await firstLoadThenQuiet(full, quiet);
+    await act(async () => {
+      full.resolve(dashboardMap(25));
+      await h.clock.advance(0);
+    });
+    expect(h.state()).toMatchObject({ loading: false, error: null });
+    expect(h.state().dashboard?.summary.totalBalance).toBe(25);
+    h.replies.dashboard = () => Promise.reject(ApiException.fromBody(500, null));
+    await act(async () => {
+      quiet.reject(ApiException.fromBody(500, null));
+      await h.clock.advance(1000);
+    });
+    expect(h.state()).toMatchObject({ loading: false, error: null });
+    expect(h.state().dashboard?.summary.totalBalance).toBe(25);
+  });
+
+  test('with the cache on screen, a quiet refresh that fails hands the screen back to the full load it overtook', async () => {
+    const cache = new FakeCache();
+    cache.dashboard = dashboardMap(1);
+    const full = new Pending<JsonObject>();
+    const h = setup({ cache, dashboard: queued(full) });
+    await h.settle();
+    h.replies.dashboard = () => Promise.reject(ApiException.fromBody(503, null));
+    await act(async () => {
+      h.notifier.bump();
+      await h.clock.advance(250 + 400);
+    });
+    expect(h.calls.dashboard).toBe(3);
+    await act(async () => {
+      full.resolve(dashboardMap(2));
+      await h.clock.advance(0);
+    });
+    expect(h.state().dashboard?.summary.totalBalance).toBe(2);
+    expect(h.cache!.dashboard).toEqual(dashboardMap(2));
+  });
+});
+
 test('a quiet refresh retries once after 400 ms and a second failure changes nothing', async () => {
   const h = setup({ dashboard: async () => dashboardMap(5) });
   await h.settle();
@@ -184,6 +263,25 @@ test('a quiet refresh retries once after 400 ms and a second failure changes not
   expect(h.calls.dashboard).toBe(3);
   expect(h.state()).toMatchObject({ loading: false, error: null });
   expect(h.state().dashboard?.summary.totalBalance).toBe(5);
+});
+
+test.each([
+  ['offline', ApiException.offline()],
+  ['timed out', ApiException.timeout()],
+])('a quiet refresh %s shows the local copy as it is now (a write queued since), as a full load would', async (_name, failure) => {
+  const h = setup({ dashboard: async () => dashboardMap(5) });
+  await h.settle();
+  h.replies.dashboard = () => Promise.reject(failure);
+  // Meanwhile an expense was saved offline: the cache carries it.
+  h.cache!.dashboard = dashboardMap(4);
+  h.cache!.accountsList = [account(1, 'cash', 900)];
+  await act(async () => {
+    void h.view.result.current.refreshQuiet();
+    await h.clock.advance(400);
+  });
+  expect(h.state()).toMatchObject({ loading: false, error: null });
+  expect(h.state().dashboard?.summary.totalBalance).toBe(4);
+  expect(h.view.result.current.totals.cash).toBe(900);
 });
 
 test('a ledger change reloads quietly 250 ms after the last change, without the spinner', async () => {

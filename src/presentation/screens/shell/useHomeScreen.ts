@@ -9,6 +9,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { JsonObject } from '@/src/core/json/JsonCodec';
 import { ApiException, NetworkErrorKind } from '@/src/core/network/ApiException';
 import { AccountOrder } from '@/src/core/utils/AccountOrder';
+import { accountTypeTotals } from '@/src/core/utils/AccountTypeTotals';
 import { AppDateFormat } from '@/src/core/utils/AppDateFormat';
 import type { LedgerCacheRepository } from '@/src/data/local/LedgerCacheRepository';
 import type { AccountModel } from '@/src/data/models/AccountModel';
@@ -77,17 +78,11 @@ export function filteredRecent(dashboard: DashboardModel | null, filter: number)
   const all = [...(dashboard?.recentTransactions ?? [])];
   const kept =
     filter === 1
-      ? all.filter((t) => t.isExpense && !t.isPureAdjustment)
+      ? all.filter((t) => t.periodFigure === 'expense')
       : filter === 2
-        ? all.filter((t) => t.isIncome && !t.isPureAdjustment)
+        ? all.filter((t) => t.periodFigure === 'income')
         : all;
   return kept.sort((a, b) => AppDateFormat.compareNewestFirst(a.transactionDate, b.transactionDate, a.id, b.id));
-}
-
-/** The hero card's three figures from the accounts ("other" counts in none). */
-export function accountTypeTotals(accounts: readonly AccountModel[]): { bank: number; wallets: number; cash: number } {
-  const sum = (type: string) => accounts.filter((a) => a.type === type).reduce((s, a) => s + a.currentBalance, 0);
-  return { bank: sum('bank'), wallets: sum('wallet'), cash: sum('cash') };
 }
 
 const capPassed = Symbol('capPassed');
@@ -107,6 +102,8 @@ export function useHomeScreen(services: HomeServices, options: HomeScreenOptions
   const shown = useRef<DashboardModel | null>(null);
   const hidden = useRef(false);
   const [sequence] = useState(() => new LoadSequence());
+  /** The number of the newest full load. */
+  const fullLoads = useRef(0);
 
   const update = (change: Partial<HomeState>) => {
     if (!mounted.current) return;
@@ -162,7 +159,12 @@ export function useHomeScreen(services: HomeServices, options: HomeScreenOptions
   };
 
   const load = async () => {
-    const isCurrent = sequence.begin();
+    const ticket = sequence.begin();
+    const mine = ++fullLoads.current;
+    // A quiet refresh started after this load holds the newer ticket, but until a dashboard is
+    // on screen the newest full load still owns the loading view: it ends it with its answer,
+    // the cache or its error, and a later quiet answer replaces that as usual.
+    const isCurrent = () => ticket() || (shown.current === null && fullLoads.current === mine);
     // Cache step: the last good copy first.
     try {
       const cached = await readCache();
@@ -237,7 +239,17 @@ export function useHomeScreen(services: HomeServices, options: HomeScreenOptions
         update({ dashboard: result.dashboard, accounts: result.accounts, error: null });
         if (shown.current !== null) update({ loading: false });
         return;
-      } catch {
+      } catch (e) {
+        if (attempt === 1 && e instanceof ApiException && (e.kind === NetworkErrorKind.offline || e.kind === NetworkErrorKind.timeout)) {
+          // Offline the local copy has moved on (a write queued, a queued one discarded): show it, as the full load does.
+          const cached = await readCache().catch(() => null);
+          if (cached && mounted.current && isCurrent()) {
+            update({ dashboard: cached.dashboard, accounts: cached.accounts, loading: false, error: null });
+            return;
+          }
+        }
+        // A failed attempt gives the screen back to the load it overtook.
+        isCurrent.withdraw();
         if (attempt === 1) return;
         await clock.delay(HOME_QUIET_RETRY_MS);
         if (!mounted.current) return;

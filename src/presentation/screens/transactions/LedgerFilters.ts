@@ -6,6 +6,7 @@
 import type { TransactionModel } from '../../../data/models/TransactionModel';
 import type { TransactionListFilters, TransactionStatsFilters } from '../../../data/services/TransactionService';
 import { AppDateFormat } from '../../../core/utils/AppDateFormat';
+import { PeriodFigures } from '../../../core/utils/PeriodFigures';
 
 export type LedgerTypeFilter = 0 | 1 | 2 | 3;
 
@@ -61,9 +62,9 @@ export function ledgerStatsFilters(f: LedgerFilterState): TransactionStatsFilter
 function passesType(t: TransactionModel, filter: LedgerTypeFilter): boolean {
   switch (filter) {
     case 1:
-      return t.isExpense && !t.isPureAdjustment;
+      return t.periodFigure === 'expense';
     case 2:
-      return t.isIncome && !t.isPureAdjustment;
+      return t.periodFigure === 'income';
     case 3:
       return t.isTransfer;
     default:
@@ -100,18 +101,9 @@ export interface LedgerTotals {
   readonly expense: number;
 }
 
-/**
- * Income and expense of a list of rows, counted on the device. Pure balance
- * corrections are no income and no expense, wherever the totals are counted.
- */
+/** Income and expense of a list of rows, counted on the device by the one definition of the figures. */
 export function localTotals(rows: readonly TransactionModel[]): LedgerTotals {
-  let income = 0;
-  let expense = 0;
-  for (const t of rows) {
-    if (t.isPureAdjustment) continue;
-    if (t.isIncome) income += t.amount;
-    else if (t.isExpense) expense += t.amount;
-  }
+  const { income, expense } = PeriodFigures.totals(rows);
   return { income, expense };
 }
 

@@ -168,3 +168,32 @@ test('offline with an empty cache: the error view with the offline message and a
     await kit.engine.cache.upsertTransactions(rows);
   }
 });
+
+test('offline after an online load: a queued expense joins the rows and the totals, and a discarded one leaves both', async () => {
+  await openLedger();
+  expect(screen.getByTestId('ledger-expense')).toHaveTextContent(/200/);
+  kit.network.set(false);
+  let queued: TransactionModel | undefined;
+  try {
+    await act(async () => {
+      queued = await kit.engine.createTransaction({
+        account_id: cash.id,
+        type: 'expense',
+        amount: jsonDouble(55.5),
+        transaction_date: '2026-03-24 09:00:00',
+        description: 'Sabzi offline',
+      });
+    });
+    await waitFor(() => expect(screen.getByText('Sabzi offline')).toBeTruthy(), { timeout: 10000 });
+    expect(screen.getByTestId('ledger-expense')).toHaveTextContent(/255\.50/);
+    await act(async () => {
+      await kit.engine.discardOutbox(queued!.clientUuid!);
+    });
+    await waitFor(() => expect(screen.queryByText('Sabzi offline')).toBeNull(), { timeout: 10000 });
+    expect(screen.getByTestId('ledger-expense')).toHaveTextContent(/200/);
+    expect(screen.getByTestId('ledger-expense')).not.toHaveTextContent(/255/);
+  } finally {
+    kit.network.set(true);
+    if (queued && (await kit.engine.cache.transactionByClientUuid(queued.clientUuid!))) await kit.engine.discardOutbox(queued.clientUuid!);
+  }
+});

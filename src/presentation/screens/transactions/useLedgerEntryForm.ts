@@ -78,9 +78,9 @@ export function useLedgerEntryForm(props: LedgerEntryFormProps) {
   const [, setAmountText] = useState('');
 
   // The live values, for the operations that run across awaits.
-  const live = useRef({ type, accounts, accountId, categoryId, personId, date, attachment, saving });
+  const live = useRef({ type, accounts, categories, accountId, categoryId, personId, date, attachment, saving });
   useLayoutEffect(() => {
-    live.current = { type, accounts, accountId, categoryId, personId, date, attachment, saving };
+    live.current = { type, accounts, categories, accountId, categoryId, personId, date, attachment, saving };
   });
   const savingRef = useRef(false);
 
@@ -181,7 +181,10 @@ export function useLedgerEntryForm(props: LedgerEntryFormProps) {
         personId: snapshot.personId,
         attachment: snapshot.attachment,
       });
-      await engine.createTransaction(body);
+      await engine.createTransaction(body, {
+        category: snapshot.categories.find((c) => c.id === snapshot.categoryId) ?? null,
+        account: snapshot.accounts.find((a) => a.id === snapshot.accountId) ?? null,
+      });
       try {
         await EntryFormPrefs.remember(env.preferences, snapshot.accountId, snapshot.categoryId, snapshot.type);
       } catch (e) {

@@ -76,6 +76,8 @@ export function useTransactionsLedgerScreen(options: { clock?: Clock; initialInt
   const debounce = useRef<TimerHandle | undefined>(undefined);
   const loadingMoreRef = useRef(false);
   const syncingRef = useRef(false);
+  /** Counts the server pages put on show, so a failure that ends after a newer page arrived changes nothing. */
+  const pagesShown = useRef(0);
 
   const applyOfflineWindow = useCallback((f: LedgerFilterState, shown: number | null) => {
     const w = offlineWindow(offlineSource.current, f, shown);
@@ -105,6 +107,7 @@ export function useTransactionsLedgerScreen(options: { clock?: Clock; initialInt
       }
       if (!mounted.current) return false;
       if (current !== null && !current()) return false;
+      pagesShown.current++;
       offlineSource.current = [];
       setList((l) => ({
         rows: append ? appendPage(l.rows, reply.items) : [...reply.items],
@@ -159,12 +162,29 @@ export function useTransactionsLedgerScreen(options: { clock?: Clock; initialInt
 
   const refreshQuiet = useCallback(async () => {
     const f = live.current.filters;
+    const shownBefore = pagesShown.current;
     try {
       if (!(await fetchPage(f, false))) return;
       if (!mounted.current) return;
       await fetchStats(f);
-    } catch {
+    } catch (e) {
       if (!mounted.current) return;
+      // The server cannot be reached: the cached rows as they are now (a write queued or a queued one
+      // discarded since the last read) take the place of the list, filtered and totalled on the device.
+      if (e instanceof ApiException) {
+        let cached: TransactionModel[] = [];
+        try {
+          cached = await engine.cache.transactions();
+        } catch {
+          cached = [];
+        }
+        if (!mounted.current || pagesShown.current !== shownBefore) return;
+        if (cached.length > 0) {
+          offlineSource.current = cached;
+          applyOfflineWindow(live.current.filters, null);
+          return;
+        }
+      }
       const { list: l } = live.current;
       if (l.offline) {
         // Offline, the rows on show follow the filter at once, from the cache.
@@ -174,7 +194,7 @@ export function useTransactionsLedgerScreen(options: { clock?: Clock; initialInt
         setTotals({ income: 0, expense: 0 });
       }
     }
-  }, [fetchPage, fetchStats, mounted, applyOfflineWindow, localStatsFallback]);
+  }, [fetchPage, fetchStats, engine, mounted, applyOfflineWindow, localStatsFallback]);
 
   useAutoLedgerRefresh(refreshQuiet, { clock });
 

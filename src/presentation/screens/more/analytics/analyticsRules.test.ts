@@ -57,7 +57,7 @@ describe('offline overview from cached transactions', () => {
   const from = day(2026, 12, 1);
   const to = day(2026, 12, 26);
 
-  test('sums income and expense kinds in the period; transfers are listed but counted in neither; adjustments are left out', () => {
+  test('sums income and expense in the period; transfers, udhaar, repayments and savings are listed but counted in neither; adjustments are left out', () => {
     const cached = [
       txn(9, 'expense', 99, day(2026, 12, 27, 9)), // after the period
       txn(8, 'income', 1000, day(2026, 12, 26, 23, 50)), // last day, late
@@ -72,9 +72,9 @@ describe('offline overview from cached transactions', () => {
     ];
     const a = offlineOverview(cached, from, to);
     expect(a.label).toBe('Offline');
-    expect(a.income).toBe(1200);
-    expect(a.expense).toBe(400);
-    expect(a.savings).toBe(800);
+    expect(a.income).toBe(1000);
+    expect(a.expense).toBe(250);
+    expect(a.savings).toBe(750);
     expect(a.transactions.map((t) => t.id)).toEqual([8, 7, 4, 3, 2, 1]);
     expect([a.expenseCategories, a.incomeCategories, a.cashflow]).toEqual([[], [], []]);
     expect(periodLabel(a, from, to)).toBe('Offline');

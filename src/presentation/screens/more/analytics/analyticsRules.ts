@@ -2,6 +2,7 @@
 import { jsonDouble, type JsonObject } from '@/src/core/json/JsonCodec';
 import { argb } from '@/src/core/theme/AppColors';
 import { AppDateFormat } from '@/src/core/utils/AppDateFormat';
+import { PeriodFigures } from '@/src/core/utils/PeriodFigures';
 import type { CategoryReportItem } from '@/src/data/models/CategoryReportItem';
 import type { HealthScoreModel } from '@/src/data/models/HealthScoreModel';
 import { PeriodAnalytics } from '@/src/data/models/PeriodAnalytics';
@@ -38,19 +39,14 @@ export function offlineOverview(cached: readonly TransactionModel[], from: Date,
     const day = AppDateFormat.dateOnly(t.transactionDate).getTime();
     return day >= first && day <= last && !t.isPureAdjustment;
   });
-  let income = 0;
-  let expense = 0;
-  for (const t of kept) {
-    if (t.isIncome) income += t.amount;
-    else if (t.isExpense) expense += t.amount;
-  }
+  const { income, expense, savings } = PeriodFigures.totals(kept);
   return new PeriodAnalytics({
     from,
     to,
     label: OFFLINE_LABEL,
     income,
     expense,
-    savings: income - expense,
+    savings,
     transactions: kept.slice(0, OFFLINE_TRANSACTIONS),
   });
 }

@@ -1,4 +1,5 @@
 /** The zakat screen's inputs, its query text and what its cards derive from the server's result. */
+import { DEFAULT_GOLD_RATE_PER_GRAM, DEFAULT_SILVER_RATE_PER_GRAM } from '@/src/core/constants/ZakatRates';
 import { jsonDouble, type JsonObject } from '@/src/core/json/JsonCodec';
 import { AmountInput } from '@/src/core/utils/AmountInput';
 import { MoneyFormat } from '@/src/core/utils/MoneyFormat';
@@ -8,8 +9,8 @@ import type { ZakatModel } from '@/src/data/models/ZakatModel';
 export const ZAKAT_FIELDS = [
   { key: 'gold_grams', label: 'Sona (grams)', initial: '0' },
   { key: 'silver_grams', label: 'Chandi (grams)', initial: '0' },
-  { key: 'gold_rate_per_gram', label: 'Rate / gram', initial: '28000' },
-  { key: 'silver_rate_per_gram', label: 'Rate / gram', initial: '320' },
+  { key: 'gold_rate_per_gram', label: 'Rate / gram', initial: String(DEFAULT_GOLD_RATE_PER_GRAM) },
+  { key: 'silver_rate_per_gram', label: 'Rate / gram', initial: String(DEFAULT_SILVER_RATE_PER_GRAM) },
   { key: 'other_assets', label: 'Other zakatable assets (PKR)', initial: '0' },
 ] as const;
 
@@ -58,6 +59,7 @@ export function nisabProgress(z: ZakatModel): { progress: number; percent: strin
 
 const BREAKDOWN_LABELS: ReadonlyMap<string, string> = new Map([
   ['cash_and_banks', 'Cash & Banks'],
+  ['savings_goals', 'Savings goals'],
   ['lene_wale_paisay', 'Lene wale paisay'],
   ['gold_value', 'Sona (Gold)'],
   ['silver_value', 'Chandi (Silver)'],

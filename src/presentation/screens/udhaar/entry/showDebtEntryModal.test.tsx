@@ -2,6 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { View } from 'react-native';
 
 import type { SharedKhataUser } from '@/src/data/firestore/SharedKhataCoordinator';
+import { MetaKeys } from '@/src/data/local/LedgerCacheRepository';
+import { AccountModel } from '@/src/data/models/AccountModel';
 import { PersonModel } from '@/src/data/models/PersonModel';
 import { SharedKhataModel } from '@/src/data/models/SharedKhataModel';
 import { FakeClock, systemClock, type Clock } from '@/src/platform/Clock';
@@ -29,6 +31,7 @@ function host(overrides: Partial<DebtEntryHost> = {}): DebtEntryHost & { bumps: 
   const h: DebtEntryHost = {
     accountService: kit.auth.accountService,
     personService: kit.auth.personService,
+    localStore: kit.auth.syncEngine?.cache ?? null,
     syncEngine: kit.auth.syncEngine,
     coordinator: kit.auth.sharedKhataCoordinator,
     currentUser: () => kit.auth.user,
@@ -165,6 +168,35 @@ describe('showDebtEntryModal', () => {
     expect(cached).toHaveLength(1);
     expect(cached[0]).toMatchObject({ personId: ali.id, amount: 1200, syncStatus: 'pending' });
     expect(await screen.findByText('Ali Raza ke khate mein save ho gaya')).toBeTruthy();
+  });
+
+  it('offline: the parties and accounts to choose from are the ones stored on the device, and the entry is queued', async () => {
+    const cache = kit.auth.syncEngine!.cache;
+    await cache.saveJsonList(MetaKeys.people, [
+      new PersonModel({ id: 41, name: 'Bilal Khan', phone: '03211234567' }).toJson(),
+      new PersonModel({ id: 42, name: 'Sana Malik', phone: '03331234567' }).toJson(),
+    ]);
+    await cache.upsertAccounts([AccountModel.fromJson({ id: 77, name: 'Jeb', type: 'cash', current_balance: 5000.0, is_active: true })]);
+    const drop = { drop: 'before' as const };
+    for (const path of ['/accounts', '/people']) kit.server.test.script('GET', path, drop, drop, drop);
+    kit.server.test.script('POST', '/debts', drop, drop, drop);
+    const result = open(host(), 'lent');
+    await waitFor(() => expect(screen.getByTestId('debt-entry-party')).toBeTruthy());
+    await press('debt-entry-party');
+    await waitFor(() => expect(screen.getByTestId('party-picker-42')).toBeTruthy());
+    expect(screen.getByTestId('party-picker-41')).toBeTruthy();
+    await press('party-picker-42');
+    await waitFor(() => expect(screen.getByText('Sana Malik')).toBeTruthy());
+    await press('debt-entry-account');
+    await press('debt-entry-account-option-1');
+    fireEvent.changeText(screen.getByTestId('debt-entry-amount'), '800');
+    await press('zn-form-dialog-confirm');
+    await expect(result).resolves.toBe(true);
+    const queued = await cache.debts();
+    expect(queued).toHaveLength(1);
+    expect(queued[0]).toMatchObject({ personId: 42, amount: 800, syncStatus: 'pending' });
+    const [entry] = await kit.auth.syncEngine!.outbox.entriesOf('debt');
+    expect(entry.body).toMatchObject({ person_id: 42, account_id: 77, amount: 800 });
   });
 
   it('a refusal of the server shows its message and gives false', async () => {

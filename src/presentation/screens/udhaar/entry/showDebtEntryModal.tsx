@@ -17,6 +17,7 @@ import { AmountInput } from '@/src/core/utils/AmountInput';
 import { AppDateFormat } from '@/src/core/utils/AppDateFormat';
 import { FormValidators } from '@/src/core/utils/FormValidators';
 import type { SharedKhataCoordinator, SharedKhataUser } from '@/src/data/firestore/SharedKhataCoordinator';
+import type { LedgerCacheRepository } from '@/src/data/local/LedgerCacheRepository';
 import type { AccountModel } from '@/src/data/models/AccountModel';
 import type { PersonModel } from '@/src/data/models/PersonModel';
 import type { AccountService } from '@/src/data/services/AccountService';
@@ -64,6 +65,8 @@ export function debtTypeOf(type: string | null | undefined): DebtType {
 export interface DebtEntryHost {
   accountService: Pick<AccountService, 'list'>;
   personService: Pick<PersonService, 'list'>;
+  /** The device's copy of the accounts and parties, read when the server cannot be reached. */
+  localStore: Pick<LedgerCacheRepository, 'accounts' | 'localParties'> | null;
   syncEngine: Pick<SyncEngine, 'createDebt'> | null;
   coordinator: Pick<SharedKhataCoordinator, 'init' | 'khataForPerson' | 'addDebtEntry'>;
   /** The signed-in user, or none. */
@@ -273,6 +276,22 @@ function DebtEntryBody({ initial, partyFixed, people, accounts, amount, note, on
 }
 
 /**
+ * The accounts and parties to choose from: the server's, or, when it cannot
+ * be reached, the device's copies, so that an udhaar can be recorded offline
+ * (the sync engine queues it). Anything that cannot be read offers nothing.
+ */
+async function readChoices(host: DebtEntryHost, partyFixed: boolean): Promise<[AccountModel[], PersonModel[]]> {
+  const [accounts, people] = await Promise.allSettled([host.accountService.list(), partyFixed ? Promise.resolve([]) : host.personService.list()]);
+  const store = host.localStore;
+  const orLocal = async <T,>(read: PromiseSettledResult<T[]>, local: (s: NonNullable<typeof store>) => Promise<T[]>): Promise<T[]> => {
+    if (read.status === 'fulfilled') return read.value;
+    if (!(read.reason instanceof ApiException) || !store) return [];
+    return local(store).catch(() => []);
+  };
+  return [await orLocal(accounts, (s) => s.accounts()), partyFixed ? [] : await orLocal(people, (s) => s.localParties())];
+}
+
+/**
  * Opens the sheet for one udhaar entry. Answers true when the entry was
  * saved (on the server, or queued by the sync engine); false when the sheet
  * was cancelled or dismissed, the server refused the entry, or the caller's
@@ -281,14 +300,8 @@ function DebtEntryBody({ initial, partyFixed, people, accounts, amount, note, on
 export async function showDebtEntryModal(host: DebtEntryHost, type: string, options: DebtEntryOptions = {}): Promise<boolean> {
   const givenId = options.personId ?? null;
   const partyFixed = givenId !== null;
-  let accounts: AccountModel[] = [];
-  let people: PersonModel[] = [];
-  try {
-    [accounts, people] = await Promise.all([host.accountService.list(), partyFixed ? Promise.resolve([]) : host.personService.list()]);
-  } catch {
-    accounts = [];
-    people = [];
-  }
+  const [accounts, found] = await readChoices(host, partyFixed);
+  let people = found;
   if (!host.mounted.current) return false;
 
   const amount = new TextController();
@@ -397,6 +410,7 @@ export function useDebtEntryModal(): (type: string, options?: DebtEntryOptions) 
         {
           accountService: services.accountService,
           personService: services.personService,
+          localStore: services.syncEngine?.cache ?? null,
           syncEngine: services.syncEngine,
           coordinator: services.sharedKhataCoordinator,
           currentUser: () => services.user,
