@@ -371,6 +371,20 @@ describe('the end of a session and the next sign-in', () => {
     await db.close();
   });
 
+  test('a store that names no user (written before stores named theirs) is kept for the user signing in', async () => {
+    const { db, conn } = await store();
+    await conn.execute("DELETE FROM sync_meta WHERE key = 'store_owner'");
+    await db.prepareFor('ali', NOW);
+    expect(await cacheRows(db)).toBe(2);
+    expect((await outbox(db)).map(([key, owner, kept]) => [key, owner, kept !== null])).toEqual([
+      ['a1', 'ali', false],
+      ['b1', 'bilal', true],
+      ['nobody', null, true],
+      ['broken', null, false],
+    ]);
+    await db.close();
+  });
+
   test('a hand-over that fails is owed: nothing reads the store until it has run', async () => {
     const { db, probe } = await store();
     probe.failWhen = (sql) => sql === 'DELETE FROM transactions_cache';

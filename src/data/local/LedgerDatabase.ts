@@ -309,7 +309,9 @@ export class LedgerDatabase {
           await tx.execute(OWN_UNNAMED, [owner]);
         } else {
           await tx.execute(MARK_KEPT_OF_OTHERS, [stamp, owner]);
-          for (const table of CACHE_TABLES) await tx.execute(`DELETE FROM ${table}`);
+          // A store that names no user is empty since a session's end, or was written before stores named
+          // theirs (by the session being restored): it is kept. One that names another user is emptied.
+          if (holder !== undefined) for (const table of CACHE_TABLES) await tx.execute(`DELETE FROM ${table}`);
           await tx.execute('INSERT OR REPLACE INTO sync_meta (key, value) VALUES (?, ?)', [STORE_OWNER_KEY, owner]);
         }
         await tx.execute(UNMARK_KEPT_OF_OWNER, [owner]);

@@ -300,11 +300,12 @@ export class SyncEngine extends ChangeNotifier {
   private async runOnce(generation: number, previous: Promise<void> | undefined): Promise<void> {
     // A run of the last session may still be ending: wait for it, never overlap it.
     if (previous) await previous;
-    await this.preparing;
     if (!this.isCurrent(generation)) return;
     this.syncing = true;
     this.safeNotify();
     try {
+      // The store is the session user's before anything is sent or pulled.
+      await this.preparing;
       await this.drain.push(generation);
       if (!this.isCurrent(generation)) return;
       await this.puller.pull(generation);
