@@ -4,32 +4,13 @@
  * back. The app goes to the login page, which says the entry is kept; the
  * same user signs in again and the entry reaches the server exactly once.
  */
-import type { Page } from 'playwright-core';
-
 import { signUp, type ApiCaller } from '../../server/src/testing/http';
 import { keptEntriesText } from '../../src/presentation/screens/auth/keptEntriesText';
-import { expectText, seedPreferences } from './steps';
+import { expectText, openExpenseForm, seedPreferences, signInAs, until } from './steps';
 import type { E2eContext, Scenario } from './types';
 
 const WAIT = { timeout: 30000 };
 const NOTE = 'Doodh offline';
-
-async function until(what: string, check: () => Promise<boolean>, timeout = 30000): Promise<void> {
-  const deadline = Date.now() + timeout;
-  while (Date.now() < deadline) {
-    if (await check().catch(() => false)) return;
-    await new Promise((r) => setTimeout(r, 150));
-  }
-  throw new Error(`timed out waiting: ${what}`);
-}
-
-async function signInAs(page: Page, email: string): Promise<void> {
-  await page.getByTestId('login-contact').waitFor(WAIT);
-  await page.getByTestId('login-contact').fill(email);
-  await page.getByTestId('login-password').fill('secret123');
-  await page.getByTestId('login-submit').click();
-  await page.getByTestId('home-screen').waitFor(WAIT);
-}
 
 /** The user's expenses with the scenario's note, as the server holds them. */
 async function storedCopies(api: ApiCaller): Promise<number> {
@@ -50,12 +31,7 @@ async function run(ctx: E2eContext): Promise<void> {
   await signInAs(page, user.email);
 
   // The form is opened online, where it lists the account; it is saved offline.
-  await page.getByTestId('zn-nav-add').click();
-  await page.getByTestId('quick-add-Kharcha Likhein').click();
-  await page.getByTestId('entry-save').waitFor(WAIT);
-  await page.getByTestId('entry-account').click();
-  await page.getByTestId(`entry-account-picker-row-${accountId}`).click();
-  await expectText(page, 'entry-account', 'Jeb');
+  await openExpenseForm(page, { id: accountId, name: 'Jeb' });
   await page.context().setOffline(true);
   await page.getByTestId('entry-amount').fill('250');
   await page.getByTestId('entry-note').fill(NOTE);

@@ -89,3 +89,32 @@ export async function addExpenseFromQuickAdd(page: Page, amount: string, note: s
   await page.getByTestId('entry-note').fill(note);
   await page.getByTestId('entry-save').click();
 }
+
+/** Polls `check` until it holds (a failing check counts as not yet); fails after `timeout`. */
+export async function until(what: string, check: () => Promise<boolean>, timeout = 30000): Promise<void> {
+  const deadline = Date.now() + timeout;
+  while (Date.now() < deadline) {
+    if (await check().catch(() => false)) return;
+    await new Promise((r) => setTimeout(r, 150));
+  }
+  throw new Error(`timed out waiting: ${what}`);
+}
+
+/** Signs in on the login page shown and waits for Home. */
+export async function signInAs(page: Page, login: string, password = 'secret123', timeout = 30000): Promise<void> {
+  await page.getByTestId('login-contact').waitFor({ timeout });
+  await page.getByTestId('login-contact').fill(login);
+  await page.getByTestId('login-password').fill(password);
+  await page.getByTestId('login-submit').click();
+  await page.getByTestId('home-screen').waitFor({ timeout });
+}
+
+/** The expense form, opened from the quick-add menu, with the account chosen (its name then shows). */
+export async function openExpenseForm(page: Page, account: { id: number; name: string }, timeout = 30000): Promise<void> {
+  await page.getByTestId('zn-nav-add').click();
+  await page.getByTestId('quick-add-Kharcha Likhein').click();
+  await page.getByTestId('entry-save').waitFor({ timeout });
+  await page.getByTestId('entry-account').click();
+  await page.getByTestId(`entry-account-picker-row-${account.id}`).click();
+  await expectText(page, 'entry-account', account.name);
+}

@@ -11,28 +11,10 @@ import type { Page } from 'playwright-core';
 
 import { signUp, type ApiCaller } from '../../server/src/testing/http';
 import { STORE_OWNERSHIP_TEXTS } from '../../src/presentation/widgets/storeOwnershipTexts';
-import { expectText, seedPreferences } from './steps';
+import { expectText, openExpenseForm, seedPreferences, signInAs } from './steps';
 import type { E2eContext, Scenario } from './types';
 
 const WAIT = { timeout: 30000 };
-
-async function signInAs(page: Page, email: string): Promise<void> {
-  await page.getByTestId('login-contact').waitFor(WAIT);
-  await page.getByTestId('login-contact').fill(email);
-  await page.getByTestId('login-password').fill('secret123');
-  await page.getByTestId('login-submit').click();
-  await page.getByTestId('home-screen').waitFor(WAIT);
-}
-
-/** The expense form, opened from the quick-add menu, with the account chosen. */
-async function openExpense(page: Page, accountId: number): Promise<void> {
-  await page.getByTestId('zn-nav-add').click();
-  await page.getByTestId('quick-add-Kharcha Likhein').click();
-  await page.getByTestId('entry-save').waitFor(WAIT);
-  await page.getByTestId('entry-account').click();
-  await page.getByTestId(`entry-account-picker-row-${accountId}`).click();
-  await expectText(page, 'entry-account', 'Jeb');
-}
 
 async function typeExpense(page: Page, amount: string, note: string): Promise<void> {
   await page.getByTestId('entry-amount').fill(amount);
@@ -55,7 +37,7 @@ async function run(ctx: E2eContext): Promise<void> {
   const { api, session } = await signUp(standIn, 'Rabia Anwar');
   const user = session.user as { email: string };
   const account = await api.post('/accounts', { name: 'Jeb', type: 'cash', opening_balance: 3000.0, currency: 'PKR', is_active: true });
-  const accountId = Number((account.body.data as { id: number }).id);
+  const jeb = { id: Number((account.body.data as { id: number }).id), name: 'Jeb' };
   const shot = async (page: Page, name: string) => {
     await page.waitForTimeout(300);
     if (page === first) await screenshot(name);
@@ -65,7 +47,7 @@ async function run(ctx: E2eContext): Promise<void> {
   await seedPreferences(first, { tourSeen: true });
   await first.goto(`${webUrl}/login`);
   await signInAs(first, user.email);
-  await openExpense(first, accountId);
+  await openExpenseForm(first, jeb);
   await typeExpense(first, '100', 'Pehle tab se');
   await save(first);
 
@@ -77,7 +59,7 @@ async function run(ctx: E2eContext): Promise<void> {
   await shot(second, '1-second-tab-elsewhere');
 
   // The first tab has an entry half typed when the second takes the store over.
-  await openExpense(first, accountId);
+  await openExpenseForm(first, jeb);
   await typeExpense(first, '75', 'Adhoora kharcha');
   await second.getByTestId('store-ownership-take-over').click();
   await second.getByTestId('store-ownership-notice').waitFor({ state: 'detached', ...WAIT });
@@ -85,7 +67,7 @@ async function run(ctx: E2eContext): Promise<void> {
   await shot(first, '2-first-tab-handed-over');
 
   await signInAs(second, user.email);
-  await openExpense(second, accountId);
+  await openExpenseForm(second, jeb);
   await typeExpense(second, '200', 'Doosre tab se');
   await save(second);
   await shot(second, '3-second-tab-saved');

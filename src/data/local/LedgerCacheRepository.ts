@@ -228,31 +228,37 @@ const BALANCE_CHANGE =
   "round(COALESCE(json_extract(payload, '$.current_balance'), 0) + ?, 2) + 0.0), updated_at = ? WHERE id = ?";
 
 /**
- * The balance changes of the queued entries, summed per account. Rows that
- * are not JSON (set aside by the outbox) take no part.
+ * The queued entries in `scope` that carry a member of this JSON type (the
+ * payload's own SQL), for the sums below. Rows that are not JSON (set aside
+ * by the outbox) take no part.
  */
-function queuedBalanceChangesSql(scope: QueueScope | undefined): { sql: string; params: SqlValue[] } {
+function queuedWith(member: string, type: 'array' | 'object', scope: QueueScope | undefined): { sql: string; params: SqlValue[] } {
   const only = queueScopeCondition(scope);
+  return {
+    sql: `SELECT payload FROM outbox WHERE json_valid(payload) AND json_type(payload, '$.${member}') = '${type}'${only.sql}`,
+    params: only.params,
+  };
+}
+
+/** The balance changes of the queued entries, summed per account. */
+function queuedBalanceChangesSql(scope: QueueScope | undefined): { sql: string; params: SqlValue[] } {
+  const rows = queuedWith('_balance', 'array', scope);
   return {
     sql:
       "SELECT json_extract(d.value, '$.account_id') AS account_id, SUM(json_extract(d.value, '$.delta')) AS delta " +
-      "FROM (SELECT payload FROM outbox WHERE json_valid(payload) AND json_type(payload, '$._balance') = 'array'" +
-      only.sql +
-      ") AS o, json_each(o.payload, '$._balance') AS d GROUP BY 1",
-    params: only.params,
+      `FROM (${rows.sql}) AS o, json_each(o.payload, '$._balance') AS d GROUP BY 1`,
+    params: rows.params,
   };
 }
 
 /** What the queued repayments took off each cached debt, summed per debt id. */
 function queuedRepaymentsSql(scope: QueueScope | undefined): { sql: string; params: SqlValue[] } {
-  const only = queueScopeCondition(scope);
+  const rows = queuedWith('_repay', 'object', scope);
   return {
     sql:
       "SELECT json_extract(payload, '$._repay.debt_id') AS debt_id, SUM(json_extract(payload, '$._repay.applied')) AS applied " +
-      "FROM (SELECT payload FROM outbox WHERE json_valid(payload) AND json_type(payload, '$._repay') = 'object'" +
-      only.sql +
-      ') GROUP BY 1',
-    params: only.params,
+      `FROM (${rows.sql}) GROUP BY 1`,
+    params: rows.params,
   };
 }
 

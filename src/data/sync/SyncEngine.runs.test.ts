@@ -254,47 +254,44 @@ describe('drain failures', () => {
     expect(await kit.outboxRows()).toEqual([]);
   });
 
-  test('when the delete that goes with its reply fails, the row still becomes the server row, also without a pull after it', async () => {
+  /**
+   * An offline expense of 100 on an account at 1000, sent with the first
+   * `failing` deletes of sent entries failing (and the pull after it failing, when asked).
+   */
+  async function sentWithFailingDeletes(failing: number, { pullFails = false } = {}) {
     kit.close();
     const probe = new ProbeDriver();
     kit = syncKit({ driver: probe, online: false });
     kit.server.addAccount(1, 1000);
     await kit.engine.cache.upsertAccounts([...(await kit.server.accountService.list())]);
     const local = await kit.engine.createTransaction({ account_id: 1, type: 'expense', amount: 100 });
-    let failures = 1;
+    let failures = failing;
     probe.failWhen = (sql) => sql.startsWith('DELETE FROM outbox') && failures-- > 0;
-    kit.server.fail('accounts.list', ApiException.fromBody(500));
+    if (pullFails) kit.server.fail('accounts.list', ApiException.fromBody(500));
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     kit.connectivity.set(true);
     await kit.engine.syncNow();
-    warn.mockRestore();
     probe.failWhen = undefined;
+    warn.mockRestore();
+    return local.clientUuid!;
+  }
+
+  test('when the delete that goes with its reply fails, the row still becomes the server row, also without a pull after it', async () => {
+    const key = await sentWithFailingDeletes(1, { pullFails: true });
     expect(await kit.outboxRows()).toEqual([]);
-    const row = await kit.engine.cache.transactionByClientUuid(local.clientUuid!);
+    const row = await kit.engine.cache.transactionByClientUuid(key);
     expect([row?.syncStatus, (row?.id ?? 0) > 0]).toEqual(['synced', true]);
     expect(await kit.balance(1)).toBe(900);
   });
 
   test('a discard of an entry the server took, while deleting it is still owed, says it was sent and keeps its balance', async () => {
-    kit.close();
-    const probe = new ProbeDriver();
-    kit = syncKit({ driver: probe, online: false });
-    kit.server.addAccount(1, 1000);
-    await kit.engine.cache.upsertAccounts([...(await kit.server.accountService.list())]);
-    const local = await kit.engine.createTransaction({ account_id: 1, type: 'expense', amount: 100 });
-    let failures = 2;
-    probe.failWhen = (sql) => sql.startsWith('DELETE FROM outbox') && failures-- > 0;
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    kit.connectivity.set(true);
-    await kit.engine.syncNow();
-    probe.failWhen = undefined;
-    warn.mockRestore();
+    const key = await sentWithFailingDeletes(2);
     kit.connectivity.set(false);
     kit.server.fail('accounts.list', offlineError);
-    expect(await kit.engine.discardOutbox(local.clientUuid!)).toBe('already_sent');
+    expect(await kit.engine.discardOutbox(key)).toBe('already_sent');
     expect(await kit.balance(1)).toBe(900);
     expect(await kit.outboxRows()).toEqual([]);
-    expect(kit.server.transactions.map((t) => t.clientUuid)).toEqual([local.clientUuid]);
+    expect(kit.server.transactions.map((t) => t.clientUuid)).toEqual([key]);
   });
 });
 

@@ -20,13 +20,19 @@ function tab(locks: BrowserLocks, events: string[], name: string) {
   return ownership;
 }
 
-test('the first tab owns the store; a second one finds it elsewhere, takes it over and the first lets it go before that; the first takes it back', async () => {
+/** Two tabs opened one after the other. */
+async function twoTabs() {
   const locks = new BrowserLocks();
   const events: string[] = [];
   const first = tab(locks, events, 'first');
   await first.start();
   const second = tab(locks, events, 'second');
   await second.start();
+  return { locks, events, first, second };
+}
+
+test('the first tab owns the store; a second one finds it elsewhere, takes it over and the first lets it go before that; the first takes it back', async () => {
+  const { events, first, second } = await twoTabs();
   expect([first.state, second.state]).toEqual(['owner', 'elsewhere']);
   let secondOwns = false;
   void second.whenOwner().then(() => (secondOwns = true));
@@ -41,12 +47,7 @@ test('the first tab owns the store; a second one finds it elsewhere, takes it ov
 });
 
 test('when the tab that owned the store is closed, taking over needs no answer from it', async () => {
-  const locks = new BrowserLocks();
-  const events: string[] = [];
-  const first = tab(locks, events, 'first');
-  await first.start();
-  const second = tab(locks, events, 'second');
-  await second.start();
+  const { locks, events, second } = await twoTabs();
   channels[0].close();
   locks.dropHolder?.();
   await second.takeOver();
@@ -55,12 +56,7 @@ test('when the tab that owned the store is closed, taking over needs no answer f
 });
 
 test('a take-over asked twice at once sends one request and both settle when the store is this tab\'s', async () => {
-  const locks = new BrowserLocks();
-  const events: string[] = [];
-  const first = tab(locks, events, 'first');
-  await first.start();
-  const second = tab(locks, events, 'second');
-  await second.start();
+  const { events, second } = await twoTabs();
   await Promise.all([second.takeOver(), second.takeOver()]);
   expect(events.filter((e) => e === 'first lets go')).toEqual(['first lets go']);
   expect(second.state).toBe('owner');
