@@ -1,4 +1,5 @@
 import { accounts, accountsDark } from './accounts';
+import { accountPage, accountPageDark } from './accountPage';
 import { adminCatalogue, adminCatalogueDark } from './adminCatalogue';
 import { appLock, appLockDark } from './appLock';
 import { committees, committeesDark } from './committees';
@@ -25,6 +26,7 @@ import { smoke } from './smoke';
 import { storage } from './storage';
 import { udhaarEntry, udhaarEntryDark } from './udhaar';
 import { twoTabs } from './twoTabs';
+import { udhaarChanges, udhaarChangesDark } from './udhaarChanges';
 import type { Scenario } from './types';
 
-export const scenarios: Scenario[] = [smoke, kit, forms, storage, push, session, appLock, appLockDark, accounts, accountsDark, ledger, signInLight, signInDark, routes, planning, planningDark, moreHub, moreHubDark, planningAdmin, adminCatalogue, adminCatalogueDark, insights, insightsDark, pushInbox, pushInboxDark, partyLedger, partyLedgerDark, parties, partiesDark, udhaarEntry, udhaarEntryDark, debtDetail, debtDetailDark, khataTwoUsers, committees, committeesDark, profile, profileDark, newUser, newUserDark, figures, figuresDark, keptEntries, twoTabs];
+export const scenarios: Scenario[] = [smoke, kit, forms, storage, push, session, appLock, appLockDark, accounts, accountsDark, accountPage, accountPageDark, ledger, signInLight, signInDark, routes, planning, planningDark, moreHub, moreHubDark, planningAdmin, adminCatalogue, adminCatalogueDark, insights, insightsDark, pushInbox, pushInboxDark, partyLedger, partyLedgerDark, parties, partiesDark, udhaarEntry, udhaarEntryDark, udhaarChanges, udhaarChangesDark, debtDetail, debtDetailDark, khataTwoUsers, committees, committeesDark, profile, profileDark, newUser, newUserDark, figures, figuresDark, keptEntries, twoTabs];

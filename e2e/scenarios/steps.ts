@@ -7,6 +7,7 @@
 import type { Page } from 'playwright-core';
 
 import { DEFAULT_DEMO_PASSWORD, DEMO_USER } from '../../server/src/StandIn';
+import { signUp, type ApiCaller } from '../../server/src/testing/http';
 import type { E2eContext } from './types';
 
 /** The preferences a run starts from: onboarding done; the guided tour seen and the dark theme when asked for. */
@@ -53,9 +54,7 @@ export async function fromMoreHub(page: Page, row: string, path: string | RegExp
 
 /** A party's ledger, opened through the app's router, once its hero shows. */
 export async function openPartyLedger(page: Page, personId: number, timeout = 20000): Promise<void> {
-  const location = `/more/debts/party/${personId}`;
-  await page.evaluate((to) => (globalThis as unknown as { __znRouter: { go(l: string): void } }).__znRouter.go(to), location);
-  await page.waitForURL((url) => url.pathname === location, { timeout });
+  await goInApp(page, `/more/debts/party/${personId}`, timeout);
   await page.getByTestId('party-hero').waitFor({ timeout });
 }
 
@@ -73,11 +72,7 @@ export async function demoBearer(ctx: E2eContext, deviceName = 'e2e'): Promise<s
 /** Signs in on the login page with an e-mail and password and waits for Home. */
 export async function signInOnLoginPage(page: Page, webUrl: string, email: string, password: string, timeout = 30000): Promise<void> {
   await page.goto(`${webUrl}/login`);
-  await page.getByTestId('login-contact').waitFor({ timeout });
-  await page.getByTestId('login-contact').fill(email);
-  await page.getByTestId('login-password').fill(password);
-  await page.getByTestId('login-submit').click();
-  await page.waitForURL((url) => url.pathname === '/home', { timeout });
+  await signInAs(page, email, password, timeout);
 }
 
 /** An expense from the shell's quick-add menu, saved with its amount and note (the form's own account and category). */
@@ -100,13 +95,13 @@ export async function until(what: string, check: () => Promise<boolean>, timeout
   throw new Error(`timed out waiting: ${what}`);
 }
 
-/** Signs in on the login page shown and waits for Home. */
+/** Signs in on the login page shown and waits for Home's address. */
 export async function signInAs(page: Page, login: string, password = 'secret123', timeout = 30000): Promise<void> {
   await page.getByTestId('login-contact').waitFor({ timeout });
   await page.getByTestId('login-contact').fill(login);
   await page.getByTestId('login-password').fill(password);
   await page.getByTestId('login-submit').click();
-  await page.getByTestId('home-screen').waitFor({ timeout });
+  await page.waitForURL((url) => url.pathname === '/home', { timeout });
 }
 
 /** The expense form, opened from the quick-add menu, with the account chosen (its name then shows). */
@@ -117,4 +112,40 @@ export async function openExpenseForm(page: Page, account: { id: number; name: s
   await page.getByTestId('entry-account').click();
   await page.getByTestId(`entry-account-picker-row-${account.id}`).click();
   await expectText(page, 'entry-account', account.name);
+}
+
+/** A new user of the stand-in, signed in through the login page with the guided tour seen; answers its API caller. */
+export async function signUpAndSignIn(ctx: E2eContext, name: string, { dark = false }: { dark?: boolean } = {}): Promise<ApiCaller> {
+  const { api, session } = await signUp(ctx.standIn, name);
+  await seedPreferences(ctx.page, { dark, tourSeen: true });
+  await signInOnLoginPage(ctx.page, ctx.webUrl, String((session.user as { email: string }).email), 'secret123');
+  await ctx.page.getByTestId('home-screen').waitFor({ timeout: 30000 });
+  return api;
+}
+
+/** Goes to one of the app's locations through its router, as a link inside the app would. */
+export async function goInApp(page: Page, location: string, timeout = 20000): Promise<void> {
+  await page.evaluate((to) => (globalThis as unknown as { __znRouter: { go(l: string): void } }).__znRouter.go(to), location);
+  await page.waitForURL((url) => url.pathname === location.split('?')[0], { timeout });
+}
+
+/** Chooses the party in the open debt entry sheet. */
+export async function pickParty(page: Page, name: string, timeout = 20000): Promise<void> {
+  await page.getByTestId('debt-entry-party').click();
+  await page.getByTestId('party-picker').getByText(name, { exact: true }).click();
+  await page.getByTestId('party-picker').waitFor({ state: 'detached', timeout });
+  await page.getByTestId('debt-entry-party').getByText(name, { exact: true }).waitFor({ timeout });
+}
+
+/** A run's screenshot step: a moment for motion to settle, then the picture, its name ending in "-dark" in the dark theme. */
+export function themedShot(ctx: E2eContext, dark: boolean): (name: string) => Promise<void> {
+  return async (name) => {
+    await ctx.page.waitForTimeout(400);
+    await ctx.screenshot(dark ? `${name}-dark` : name);
+  };
+}
+
+/** Waits for a toast (or any view) showing exactly `text`. */
+export async function expectToast(page: Page, text: string, timeout = 20000): Promise<void> {
+  await page.getByText(text, { exact: true }).first().waitFor({ timeout });
 }

@@ -1,7 +1,7 @@
 /**
  * Recording udhaar: a party added from the phone's address book (the web
  * build's in-memory book, seeded by the driver), "Maine Diye" 1,500 from
- * quick-add, and one more entry saved while the connection is gone: it is
+ * quick-add (which asks for the party first), and one more entry saved while the connection is gone: it is
  * queued, shows as pending, and reaches the server once when the
  * connection is back. The dark run covers the add-debt page, empty and
  * then with the new party, saved offline with the queued text.
@@ -12,7 +12,7 @@ import type { StandIn } from '../../server/src/StandIn';
 import { signUp, type ApiCaller } from '../../server/src/testing/http';
 import type { AddressBookSeed } from '../../src/platform/web/webAddressBook';
 
-import { seedPreferences } from './steps';
+import { pickParty, seedPreferences } from './steps';
 import type { E2eContext, Scenario } from './types';
 
 const WAIT = { timeout: 30000 };
@@ -103,12 +103,16 @@ async function udhaarFlow({ page, webUrl, standIn, screenshot }: E2eContext): Pr
   const people = (await api.get('/people')).body.data as { name: string; phone: string }[];
   if (people.length !== 1 || people[0].phone !== '03215550001') throw new Error(`stored parties: ${JSON.stringify(people)}`);
 
-  // "Maine Diye" 1,500 from quick-add; the new party is already chosen.
+  // "Maine Diye" 1,500 from quick-add: no party is chosen until the user picks one.
   await quickAdd(page, 'Maine Diye');
   await page.getByTestId('debt-entry-amount').waitFor(WAIT);
-  await page.getByText('Ali Raza', { exact: true }).first().waitFor(WAIT);
+  await page.getByTestId('debt-entry-party').getByText('Contact chunein', { exact: true }).waitFor(WAIT);
   await page.getByTestId('debt-entry-amount').fill('1,500');
   await page.getByTestId('debt-entry-note').fill('Dukaan ka saman');
+  await page.getByTestId('zn-form-dialog-confirm').click();
+  await toast(page, 'Pehle contact select karein');
+  await shot('debt-sheet-asks-party');
+  await pickParty(page, 'Ali Raza');
   await shot('debt-sheet-lent');
   await page.getByTestId('zn-form-dialog-confirm').click();
   await toast(page, 'Ali Raza ke khate mein save ho gaya');
@@ -135,7 +139,7 @@ async function udhaarFlow({ page, webUrl, standIn, screenshot }: E2eContext): Pr
   // The connection drops while the next entry is typed: it is queued.
   await quickAdd(page, 'Maine Liye');
   await page.getByTestId('debt-entry-amount').waitFor(WAIT);
-  await page.getByText('Ali Raza', { exact: true }).first().waitFor(WAIT);
+  await pickParty(page, 'Ali Raza');
   await page.context().setOffline(true);
   await page.getByTestId('debt-entry-amount').fill('700');
   await page.getByTestId('debt-entry-note').fill('Offline udhaar');

@@ -2,6 +2,7 @@ import { AmountInput } from './AmountInput';
 import { FormValidators } from './FormValidators';
 import { MoneyFormat } from './MoneyFormat';
 
+
 describe('AmountInput.read', () => {
   test.each<[string, number | null]>([
     ['1500', 1500],
@@ -51,5 +52,32 @@ describe('AmountInput.readOr', () => {
     ['12a', 0, { amount: null, error: 'Sahi number likhein' }],
   ])('%p', (text, empty, expected) => {
     expect(AmountInput.readOr(text, empty)).toEqual(expected);
+  });
+});
+
+describe('a fraction of a paisa', () => {
+  // The server refuses amounts finer than a paisa; a form that let one through would send it
+  // online to a refusal, or queue it offline where its replay fails for ever.
+  test.each<[string, boolean]>([
+    ['10.005', false],
+    ['0.001', false],
+    ['1,500.129', false],
+    ['10.5', true],
+    ['10.05', true],
+    ['0.07', true],
+    ['1e-3', false],
+    ['1.25e1', true],
+    ['99999999.99', true],
+  ])('%p is a whole number of paisa: %p', (text, whole) => {
+    expect(FormValidators.amount(text)).toBe(whole ? null : AmountInput.invalidMessage);
+  });
+
+  test.each<[string, string]>([
+    ['2000.505', '2000.50'],
+    ['12.3456', '12.34'],
+    ['1..5', '1.5'],
+    ['.999', '.99'],
+  ])('the amount field keeps two digits after the "." of %p: %p', (text, kept) => {
+    expect(AmountInput.typed(text)).toBe(kept);
   });
 });

@@ -19,6 +19,25 @@ export class AmountInput {
     return (text ?? '').trim().replace(/,/g, '').replace(/\u20A8/g, '').trim();
   }
 
+  /**
+   * What an amount field keeps of typed or pasted text: the digits, the
+   * first "." and two digits after it ("1,5OO-" keeps "15", "₨ 2,000.505" keeps "2000.50").
+   */
+  static typed(text: string): string {
+    const kept = text.replace(/[^0-9.]/g, '');
+    const dot = kept.indexOf('.');
+    return dot < 0 ? kept : kept.slice(0, dot + 1) + kept.slice(dot + 1).replace(/\./g, '').slice(0, 2);
+  }
+
+  /**
+   * Whether an amount is a whole number of paisa (at most two decimals), read the way the
+   * server reads it: a fraction of a paisa is refused there, so it is refused here before it
+   * is sent or queued.
+   */
+  static isWholePaisa(amount: number): boolean {
+    return Number.isInteger(Number((Math.abs(amount) * 100).toPrecision(15)));
+  }
+
   /** The amount the text holds, or null when it is empty or not a finite number. */
   static read(text: string | null | undefined): number | null {
     const cleaned = AmountInput.clean(text);

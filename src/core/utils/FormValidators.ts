@@ -95,7 +95,7 @@ export class FormValidators {
 
   /**
    * An amount field: read by `AmountInput.read` (",", "₨" and blanks
-   * around removed, then a decimal number), which must be above 0 (or at least 0 with `allowZero`) and not
+   * around removed, then a decimal number of at most two decimals), which must be above 0 (or at least 0 with `allowZero`) and not
    * above `max`. An empty optional field passes.
    */
   static amount(
@@ -110,7 +110,7 @@ export class FormValidators {
     const v = trimmed(value);
     if (v === '') return required ? `${label} zaroori hai` : null;
     const n = AmountInput.read(v);
-    if (n === null) return AmountInput.invalidMessage;
+    if (n === null || !AmountInput.isWholePaisa(n)) return AmountInput.invalidMessage;
     if (!allowZero && n <= 0) return `${label} 0 se zyada honi chahiye`;
     if (allowZero && n < 0) return `${label} negative nahi ho sakti`;
     if (max !== undefined && n > max) return `${label} limit se zyada hai`;

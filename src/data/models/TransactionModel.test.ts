@@ -145,6 +145,17 @@ describe('title and list context label', () => {
   });
 });
 
+test.each<[string, string, number | null]>([
+  ['its "debt_id"', '{"type":"loan_given","debt_id":7,"metadata":{"debt_id":9}}', 7],
+  ['the debt its metadata names', '{"type":"repayment_received","metadata":{"source":"debt_repayment","debt_id":9}}', 9],
+  ['none for an id that is no number', '{"type":"loan_given","debt_id":"7","metadata":{"debt_id":"x"}}', null],
+  ['none for a plain entry', '{"type":"expense"}', null],
+])('the debt of an entry: %s, kept through the stored form', (_name, text, debtId) => {
+  const t = read(text);
+  expect(t.debtId).toBe(debtId);
+  expect(TransactionModel.fromJson(decodeJson(encodeJson(t.toJson())), clock).debtId).toBe(debtId);
+});
+
 describe('toJson and copyWith', () => {
   const full = decodeJson(
     '{"id":12,"account_id":3,"category_id":4,"person_id":5,"type":"income","amount":1500,' +

@@ -12,6 +12,8 @@ export interface TransactionFields {
   accountId?: number | null;
   categoryId?: number | null;
   personId?: number | null;
+  /** The udhaar a loan or repayment entry belongs to. */
+  debtId?: number | null;
   type?: string;
   amount?: number;
   transactionDate: Date;
@@ -39,12 +41,22 @@ const TYPE_LABELS: ReadonlyMap<string, string> = new Map([
 const INCOME_TYPES = new Set(['income', 'repayment_received', 'loan_received']);
 const EXPENSE_TYPES = new Set(['expense', 'repayment_made', 'saving']);
 
+/** An id the reply may carry: a number, else none (never a reason to refuse the record). */
+function optionalId(r: JsonReader, key: string): number | null {
+  try {
+    return r.numberAsIntOrNull(key);
+  } catch {
+    return null;
+  }
+}
+
 /** One entry of the user's ledger. */
 export class TransactionModel {
   readonly id: number;
   readonly accountId: number | null;
   readonly categoryId: number | null;
   readonly personId: number | null;
+  readonly debtId: number | null;
   readonly type: string;
   readonly amount: number;
   readonly transactionDate: Date;
@@ -62,6 +74,7 @@ export class TransactionModel {
     this.accountId = f.accountId ?? null;
     this.categoryId = f.categoryId ?? null;
     this.personId = f.personId ?? null;
+    this.debtId = f.debtId ?? null;
     this.type = f.type ?? 'expense';
     this.amount = f.amount ?? 0;
     this.transactionDate = f.transactionDate;
@@ -76,20 +89,26 @@ export class TransactionModel {
     Object.freeze(this);
   }
 
-  /** Reads a transaction; a missing or unreadable date becomes the clock's current time. */
+  /**
+   * Reads a transaction; a missing or unreadable date becomes the clock's
+   * current time. The debt of a loan or repayment entry is its "debt_id", or
+   * the one its metadata names.
+   */
   static fromJson(json: unknown, clock: Clock = systemClock): TransactionModel {
     const r = JsonReader.of(json, 'TransactionModel');
+    const metadata = r.objectOrNull('metadata');
     return new TransactionModel({
       id: r.numberAsInt('id', 0),
       accountId: r.numberAsIntOrNull('account_id'),
       categoryId: r.numberAsIntOrNull('category_id'),
       personId: r.numberAsIntOrNull('person_id'),
+      debtId: optionalId(r, 'debt_id') ?? (metadata ? optionalId(JsonReader.of(metadata, 'metadata'), 'debt_id') : null),
       type: r.text('type', 'expense'),
       amount: r.money('amount'),
       transactionDate: r.dateTime('transaction_date') ?? clock.now(),
       description: r.textOrNull('description'),
       reference: r.textOrNull('reference'),
-      metadata: r.objectOrNull('metadata'),
+      metadata,
       clientUuid: r.textOrNull('client_uuid'),
       syncStatus: r.textOrNull('sync_status'),
       account: r.nested('account', AccountModel.fromJson),
@@ -114,6 +133,7 @@ export class TransactionModel {
       client_uuid: this.clientUuid,
       sync_status: this.syncStatus,
     };
+    if (this.debtId !== null) out.debt_id = this.debtId;
     if (this.account !== null) out.account = this.account.toJson();
     return out;
   }
@@ -125,6 +145,7 @@ export class TransactionModel {
       accountId: this.accountId,
       categoryId: this.categoryId,
       personId: this.personId,
+      debtId: this.debtId,
       type: this.type,
       amount: this.amount,
       transactionDate: this.transactionDate,

@@ -46,3 +46,23 @@ export type KhataInviteArgs = { code: string | null };
 export function khataInviteArgs(q: RouteQuery): KhataInviteArgs {
   return { code: routeText(q.code) };
 }
+
+export type LoginArgs = { redirect: string | null };
+
+export function loginArgs(q: RouteQuery): LoginArgs {
+  return { redirect: routeText(q.redirect) };
+}
+
+/**
+ * The routes that take arguments from their query, each with the reader its
+ * screen uses. A location that links to one of them carries only the keys
+ * its reader reads.
+ */
+export const ROUTE_QUERY_READERS: Readonly<Record<string, (q: RouteQuery) => unknown>> = {
+  '/add-transaction': addTransactionArgs,
+  '/transfer': transferArgs,
+  '/add-debt': addDebtArgs,
+  '/reset-password': resetPasswordArgs,
+  '/khata-invite': khataInviteArgs,
+  '/login': loginArgs,
+};

@@ -7,7 +7,6 @@ import { AppThemeScope } from '@/src/core/theme/AppThemeScope';
 import { MoneyFormat } from '@/src/core/utils/MoneyFormat';
 import type { AccountModel } from '@/src/data/models/AccountModel';
 import type { CategoryModel } from '@/src/data/models/CategoryModel';
-import type { TransactionModel } from '@/src/data/models/TransactionModel';
 import type { Clock } from '@/src/platform/Clock';
 import { useServices } from '@/src/state/AuthContext';
 import { useBumpLedger } from '@/src/state/LedgerRefreshContext';
@@ -34,6 +33,9 @@ import { ZnSheetHandle } from '../../widgets/ZnSheetHandle';
 import { ZnShowMoreButton } from '../../widgets/ZnShowMoreButton';
 import { ZnToast } from '../../widgets/toast/ZnToast';
 import { ZnTxnTile } from '../../widgets/ZnTxnTile';
+import { showAccountTransactionEntrySheet } from '../transactions/AccountTransactionEntrySheet';
+import { openLedgerTransaction } from '../transactions/openLedgerTransaction';
+import { showAccountTransferSheet } from '../transactions/TransferScreen';
 import { AdjustmentTexts, balancePrefill, readNewBalance, type AdjustmentDetails, type DecreaseIntent, type IncreaseIntent } from './BalanceAdjustment';
 import { AppBarIcon, MoneyAppBar } from './MoneyAppBar';
 import { useScreenNavigator } from './screenNavigation';
@@ -47,15 +49,9 @@ const BLUE = AppColors.deepBlue;
 export type AccountDetailScreenProps = {
   accountId: number;
   clock?: Clock;
-  /** The entry sheet for this account; answers true when an entry was saved. */
-  openEntrySheet?: (account: AccountModel, type: 'income' | 'expense') => Promise<boolean | undefined>;
-  /** The transfer sheet from this account; answers true when a transfer was made. */
-  openTransferSheet?: (account: AccountModel) => Promise<boolean | undefined>;
-  /** A transaction row's sheet; settles when it closes. */
-  openTransaction?: (transaction: TransactionModel) => Promise<void>;
 };
 
-export function AccountDetailScreen({ accountId, clock, openEntrySheet, openTransferSheet, openTransaction }: AccountDetailScreenProps) {
+export function AccountDetailScreen({ accountId, clock }: AccountDetailScreenProps) {
   AppThemeScope.depend();
   const auth = useServices();
   const bumpLedger = useBumpLedger();
@@ -131,10 +127,10 @@ export function AccountDetailScreen({ accountId, clock, openEntrySheet, openTran
     }
   };
 
+  // Entries and transfers started here are held to this account.
   const entry = (type: 'income' | 'expense') => {
     if (!state.account) return;
-    if (openEntrySheet) void reloadWhen(openEntrySheet(state.account, type));
-    else void nav.push(`/add-transaction?account_id=${state.account.id}&type=${type}`).then((r) => reloadWhen(Promise.resolve(r)));
+    void reloadWhen(showAccountTransactionEntrySheet(state.account, { initialType: type }));
   };
 
   if (state.loading) return <ZnScaffold testID="account-detail" appBar={<MoneyAppBar title="" leading={<Back onPress={() => nav.back()} />} />} body={<ZnLoading />} />;
@@ -208,10 +204,7 @@ export function AccountDetailScreen({ accountId, clock, openEntrySheet, openTran
           <ZnPressable
             testID="account-transfer"
             accessibilityRole="button"
-            onPress={() => {
-              if (openTransferSheet) void reloadWhen(openTransferSheet(account));
-              else void nav.push(`/transfer?from=${account.id}`).then((r) => reloadWhen(Promise.resolve(r)));
-            }}
+            onPress={() => void reloadWhen(showAccountTransferSheet(account))}
             style={[styles.transfer, { borderColor: AppColors.outline }]}
           >
             <ZnIcon name="swap_horiz_rounded" size={20} color={AppColors.charcoal} />
@@ -232,7 +225,7 @@ export function AccountDetailScreen({ accountId, clock, openEntrySheet, openTran
                     testID={`account-txn-${t.id}`}
                     transaction={t}
                     hideAmounts={false}
-                    onTap={openTransaction ? () => void reloadWhen(openTransaction(t), true) : undefined}
+                    onTap={() => void reloadWhen(openLedgerTransaction(t), true)}
                   />
                 </View>
               ))}

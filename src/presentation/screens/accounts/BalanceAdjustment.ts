@@ -39,7 +39,7 @@ export function balancePrefill(balance: number): string {
 export function readNewBalance(text: string): { amount: number } | { warning: string } {
   if (text.trim() === '') return { warning: AdjustmentTexts.enterBalance };
   const amount = AmountInput.read(text);
-  return amount === null ? { warning: AmountInput.invalidMessage } : { amount };
+  return amount === null || !AmountInput.isWholePaisa(amount) ? { warning: AmountInput.invalidMessage } : { amount };
 }
 
 /** Up or down by how much, or none within the threshold. */

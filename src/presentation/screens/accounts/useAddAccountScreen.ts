@@ -49,6 +49,7 @@ export function newAccountBody(form: AccountForm): { body: JsonObject } | { warn
   if (form.customMode && custom === '') return { warning: 'Custom bank/wallet name likhein' };
   const opening = AmountInput.readOr(form.opening, 0);
   if (opening.error !== null) return { warning: opening.error };
+  if (!AmountInput.isWholePaisa(opening.amount)) return { warning: AmountInput.invalidMessage };
   const picked = !form.customMode && form.selected ? form.selected : null;
   const body: JsonObject = { name, type: form.type };
   if (picked) body.institution_id = picked.id;

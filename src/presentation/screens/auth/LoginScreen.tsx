@@ -6,6 +6,7 @@ import { AppThemeScope } from '@/src/core/theme/AppThemeScope';
 import { FormValidators } from '@/src/core/utils/FormValidators';
 import { useAuth } from '@/src/state/AuthContext';
 
+import { loginArgs } from '../../routing/RouteArgs';
 import { ZnPasswordFormField } from '../../widgets/forms/ZnPasswordFormField';
 import { ZnTextFormField } from '../../widgets/forms/ZnTextFormField';
 import { ZnIcon } from '../../widgets/ZnIcon';
@@ -17,11 +18,11 @@ import { useLoginScreen } from './useLoginScreen';
 /** "/login": sign in with an e-mail address or a mobile number and the password. */
 export function LoginScreen() {
   AppThemeScope.depend();
-  const { redirect } = useLocalSearchParams<{ redirect?: string | string[] }>();
+  const { redirect } = loginArgs(useLocalSearchParams());
   const {
     fields: { contactField, passwordField },
     ...s
-  } = useLoginScreen(useAuth(), useSignInNavigator(), Array.isArray(redirect) ? redirect[0] : redirect);
+  } = useLoginScreen(useAuth(), useSignInNavigator(), redirect);
   return (
     <AuthFrame onBack={s.back} testID="login-screen">
       <AuthHero title="Khush Amdeed" subtitle="Email ya phone number aur password se apne tarzik mein wapas aayein." />

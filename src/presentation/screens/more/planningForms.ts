@@ -4,13 +4,13 @@ export const WRONG_AMOUNT_MESSAGE = 'Sahi raqam enter karein';
 
 /**
  * The check of a money field of these pages: `requiredMessage` for blank
- * text, "Sahi raqam enter karein" for text that is not a number or not above 0.
+ * text, "Sahi raqam enter karein" for text that is not a number, not above 0 or finer than a paisa.
  */
 export function amountCheck(requiredMessage: string): (text: string) => string | undefined {
   return (text) => {
     if (text.trim() === '') return requiredMessage;
     const amount = AmountInput.read(text);
-    return amount === null || amount <= 0 ? WRONG_AMOUNT_MESSAGE : undefined;
+    return amount === null || amount <= 0 || !AmountInput.isWholePaisa(amount) ? WRONG_AMOUNT_MESSAGE : undefined;
   };
 }
 

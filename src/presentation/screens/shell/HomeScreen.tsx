@@ -5,7 +5,6 @@ import { NotificationService } from '@/src/core/notifications/NotificationServic
 import { AppColors, withAlpha } from '@/src/core/theme/AppColors';
 import { AppThemeScope } from '@/src/core/theme/AppThemeScope';
 import { MoneyFormat } from '@/src/core/utils/MoneyFormat';
-import type { TransactionModel } from '@/src/data/models/TransactionModel';
 import { AppTourContext } from '@/src/state/AppTourProvider';
 import { useAuth } from '@/src/state/AuthContext';
 import { ConnectivityContext } from '@/src/state/ConnectivityContext';
@@ -28,6 +27,7 @@ import { ZnSegmentedPills } from '../../widgets/ZnSegmentedPills';
 import { ZnToast } from '../../widgets/toast/ZnToast';
 import { ZnTxnTile } from '../../widgets/ZnTxnTile';
 import { useScreenNavigator } from '../accounts/screenNavigation';
+import { openLedgerTransaction } from '../transactions/openLedgerTransaction';
 import { useHomeScreen, type HomeServices } from './useHomeScreen';
 
 export const AI_OFFLINE_MESSAGE = 'Tarzik AI offline mode mein available nahi';
@@ -38,13 +38,11 @@ const NAVY = AppColors.deepBlue;
 export type HomeScreenProps = {
   clock?: Clock;
   unreadPushCount?: () => Promise<number>;
-  /** Opens a transaction row's sheet; settles when the sheet closes. */
-  openTransaction?: (transaction: TransactionModel) => Promise<void>;
 };
 
 const deviceUnreadPushes = () => NotificationService.instance.unreadPushCount();
 
-export function HomeScreen({ clock, unreadPushCount = deviceUnreadPushes, openTransaction }: HomeScreenProps) {
+export function HomeScreen({ clock, unreadPushCount = deviceUnreadPushes }: HomeScreenProps) {
   AppThemeScope.depend();
   const auth = useAuth();
   const tour = useContext(AppTourContext);
@@ -232,14 +230,10 @@ export function HomeScreen({ clock, unreadPushCount = deviceUnreadPushes, openTr
                   testID={`home-txn-${t.id}`}
                   transaction={t}
                   hideAmounts={state.hidden}
-                  onTap={
-                    openTransaction
-                      ? async () => {
-                          await openTransaction(t);
-                          if (mounted.current) void home.refreshQuiet();
-                        }
-                      : undefined
-                  }
+                  onTap={async () => {
+                    await openLedgerTransaction(t);
+                    if (mounted.current) void home.refreshQuiet();
+                  }}
                 />
               ))
             )}

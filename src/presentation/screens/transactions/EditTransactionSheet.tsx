@@ -291,6 +291,8 @@ export function showEditTransactionSheet(txn: TransactionModel): Promise<Transac
   return presentModal<TransactionModel>((close) => <EditTransactionSheet stored={txn} close={close} />, {
     testID: 'edit-sheet-modal',
     background: 'transparent',
+    // The sheet draws its own handle.
+    showDragHandle: false,
     label: 'Edit transaction',
   });
 }

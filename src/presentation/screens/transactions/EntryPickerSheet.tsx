@@ -97,6 +97,8 @@ export function showEntryPickerSheet<T>(options: EntryPickerOptions<T>): Promise
   return presentModal<T>((close) => <EntryPickerSheet options={options} close={close} />, {
     testID: `${options.testID}-sheet`,
     label: options.title,
+    // The picker draws its own handle.
+    showDragHandle: false,
   });
 }
 

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet, TextInput } from 'react-native';
 
 import { EntryFormPrefs } from '@/src/core/utils/EntryFormPrefs';
 import { MoneyFormat } from '@/src/core/utils/MoneyFormat';
@@ -119,10 +120,24 @@ describe('saving', () => {
     expect(ZnToast.current?.message).toBe('Aamdani mehfooz ho gayi');
   });
 
-  test.each(['12a', '1..5'])('the typo %j is refused and never saved as 0', async (typed) => {
+  test.each([
+    ['12a', '12'],
+    ['1..5', '1.5'],
+    ['1,5OO-', '15'],
+    ['\u20A8 2,000.50', '2000.50'],
+    ['abc', ''],
+  ])('the amount field keeps only digits and one "." of %j: %j', async (typed, kept) => {
     await openForm({ type: 'income' });
     await act(async () => {
       fireEvent.changeText(screen.getByTestId('entry-amount'), typed);
+    });
+    expect(screen.getByTestId('entry-amount').props.value).toBe(kept);
+  });
+
+  test('a lone "." is refused and never saved as 0', async () => {
+    await openForm({ type: 'income' });
+    await act(async () => {
+      fireEvent.changeText(screen.getByTestId('entry-amount'), '.');
     });
     await press('entry-save');
     await settleSave();
@@ -175,6 +190,21 @@ describe('saving', () => {
     expect(screen.getByTestId('entry-category')).toHaveTextContent(/Tankhwah/);
     expect(kit.picker.calls).toEqual([{ quality: 0.85 }]);
   });
+});
+
+test('the amount, in large bold digits, takes the focus after the first frame and again after "Save & add another"', async () => {
+  const focus = TextInput.prototype.focus as jest.Mock;
+  const focusedAmount = () => focus.mock.contexts.filter((c) => (c as TextInput).props.testID === 'entry-amount').length;
+  focus.mockClear();
+  await openForm({ type: 'income' });
+  await waitFor(() => expect(focusedAmount()).toBe(1));
+  const digits = StyleSheet.flatten(screen.getByTestId('entry-amount').props.style);
+  expect(digits).toMatchObject({ fontSize: 26, fontWeight: '800' });
+
+  fireEvent.changeText(screen.getByTestId('entry-amount'), '40');
+  await press('entry-save-another');
+  await settleSave();
+  await waitFor(() => expect(focusedAmount()).toBe(2));
 });
 
 test('offline from the start: the cached accounts are offered, so the entry can still be queued', async () => {

@@ -40,6 +40,7 @@ export type LedgerEntryFormState = {
 };
 
 const FIRST_DATE = new Date(2020, 0, 1, 0, 0, 0);
+const AMOUNT_DIGITS = { fontSize: 26, lineHeight: 32, fontWeight: '800' } as const;
 const ACCOUNT_TYPES = ['cash', 'bank', 'wallet', 'other'] as const;
 const ACCOUNT_TYPE_LABELS = ['Cash', 'Bank', 'Wallet', 'Other'];
 
@@ -153,6 +154,12 @@ function PickerField(props: {
   );
 }
 
+/** The amount's field: its digits, the "Rs " before them and the hint drawn large and bold. */
+function amountDecoration() {
+  const d = ZnFormStyle.decoration('Raqam', { required: true, prefixText: 'Rs ', hintText: '0' });
+  return { ...d, hintStyle: { ...d.hintStyle, ...AMOUNT_DIGITS } };
+}
+
 export type LedgerEntryFormViewProps = LedgerEntryFormProps & {
   ref?: Ref<LedgerEntryFormState>;
   /** Inside a host that scrolls (the sheet): no scrolling frame of its own. */
@@ -230,8 +237,11 @@ export function LedgerEntryForm({ ref, embedded = false, ...props }: LedgerEntry
         />
         <ZnFormInput
           controller={m.amount}
-          decoration={ZnFormStyle.decoration('Raqam', { required: true, prefixText: 'Rs ', hintText: '0' })}
+          decoration={amountDecoration()}
           keyboardType="decimal-pad"
+          inputFilter={AmountInput.typed}
+          inputStyle={styles.amountDigits}
+          focusRequest={m.focusTick}
           validator={(t) => FormValidators.amount(t) ?? undefined}
           enabled={!m.saving}
           testID="entry-amount"
@@ -330,6 +340,7 @@ export function LedgerEntryForm({ ref, embedded = false, ...props }: LedgerEntry
 
 const styles = StyleSheet.create({
   column: { gap: 14 },
+  amountDigits: { ...AMOUNT_DIGITS, minHeight: 32 },
   balanceError: { fontSize: 12, fontWeight: '700', marginTop: -8 },
   pickers: { flexDirection: 'row', gap: 12 },
   pickerLabel: { fontSize: 12, marginBottom: 4, fontWeight: '500' },

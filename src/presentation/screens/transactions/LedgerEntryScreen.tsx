@@ -1,6 +1,6 @@
 /** The full-page entry form ("/add-transaction"), with its discard question on close. */
 import { useFocusEffect, useLocalSearchParams } from 'expo-router';
-import { useCallback, useLayoutEffect, useRef } from 'react';
+import { useCallback, useLayoutEffect, useRef, type RefObject } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '@/src/core/theme/AppColors';
@@ -24,13 +24,14 @@ export type LedgerEntryScreenProps = {
   onClose?: (result?: boolean) => void;
 };
 
-export function LedgerEntryScreen({ type, accountId = null, personId = null, onClose }: LedgerEntryScreenProps) {
-  AppThemeScope.depend();
-  const formRef = useRef<LedgerEntryFormState>(null);
+/**
+ * The close step of an entry host: unless the form was saved (result true)
+ * a form with typed data asks first; `finish` closes the host with the
+ * result. A second close while the question is open does nothing.
+ */
+export function useEntryHostClose(formRef: RefObject<LedgerEntryFormState | null>, finish: (result?: boolean) => void) {
   const mounted = useMountedRef();
-  const nav = useZnNavContext();
   const closing = useRef(false);
-
   const close = async (result?: boolean) => {
     if (closing.current) return;
     if (result !== true) {
@@ -42,12 +43,22 @@ export function LedgerEntryScreen({ type, accountId = null, personId = null, onC
         if (!ok || !mounted.current) return;
       }
     }
-    if (onClose) onClose(result);
-    else znSafePop(nav, result);
+    finish(result);
   };
   const closeRef = useRef(close);
   useLayoutEffect(() => {
     closeRef.current = close;
+  });
+  return { close, closeRef, mounted };
+}
+
+export function LedgerEntryScreen({ type, accountId = null, personId = null, onClose }: LedgerEntryScreenProps) {
+  AppThemeScope.depend();
+  const formRef = useRef<LedgerEntryFormState>(null);
+  const nav = useZnNavContext();
+  const { close, closeRef, mounted } = useEntryHostClose(formRef, (result) => {
+    if (onClose) onClose(result);
+    else znSafePop(nav, result);
   });
 
   // The system Back asks the discard question first; the page decides whether it closes.
@@ -58,7 +69,7 @@ export function LedgerEntryScreen({ type, accountId = null, personId = null, onC
           void closeRef.current();
           return true;
         }),
-      [],
+      [closeRef],
     ),
   );
 

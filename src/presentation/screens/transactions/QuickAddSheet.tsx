@@ -159,6 +159,8 @@ export const QuickAddSheet = {
     const chosen = await presentModal<QuickAddAction>((close) => <QuickAddMenu onChoose={close} />, {
       testID: 'quick-add-sheet',
       label: 'Naya Entry',
+      // The menu draws its own handle.
+      showDragHandle: false,
       background: AppColors.canvas,
     });
     if (!chosen) return;

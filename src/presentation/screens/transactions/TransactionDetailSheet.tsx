@@ -21,8 +21,15 @@ import { ZnPressable } from '../../widgets/ZnPressable';
 import { ZnSheetHandle } from '../../widgets/ZnSheetHandle';
 import { ZnToast } from '../../widgets/toast/ZnToast';
 import { useKeyboardInset } from '../../widgets/useKeyboardInset';
+import { useUdhaarClock } from '../udhaar/entry/UdhaarClock';
+import { showEntryEditDialog } from '../udhaar/ledger/PartyLedgerForms';
+import { deleteEntryMessage } from '../udhaar/ledger/PartyLedgerRules';
+import { deleteUdhaarLine, editUdhaarLine, isUdhaarEntry, udhaarLineOf, type UdhaarLineServices } from '../udhaar/ledger/udhaarLineWrites';
 import { showEditTransactionSheet } from './EditTransactionSheet';
 import { deleteLedgerTransaction } from './TransactionActions';
+
+/** A loan or repayment whose debt is not known cannot be changed here without leaving the debt behind. */
+export const UDHAAR_DEBT_UNKNOWN = 'Yeh udhaar ki entry hai \u2014 party ke khate se badlein';
 
 /** What the detail sheet closes with: the edited transaction, or the delete. */
 export class TransactionDetailResult {
@@ -74,47 +81,90 @@ function TransactionDetailSheet({ txn: initial, close }: { txn: TransactionModel
   const mounted = useMountedRef();
   const keyboard = useKeyboardInset();
   const [txn, setTxn] = useState(initial);
-  const [busy, setBusy] = useState(false);
+  // The write under way, if any: both buttons are inert meanwhile.
+  const [busyWith, setBusyWith] = useState<'edit' | 'delete' | null>(null);
+  const busy = busyWith !== null;
   const accent = detailAccent(txn);
   const accentText = AppColors.legible(accent, AppColors.white);
+  const clock = useUdhaarClock();
+  const lineServices: UdhaarLineServices = {
+    debtService: services.debtService,
+    transactionService: services.transactionService,
+    cache: engine.cache,
+  };
 
-  const edit = async () => {
-    if (busy) return;
-    if (!connectivity.isOnline) {
-      ZnToast.warning('Offline mein edit nahi \u2014 pehle internet / sync karein');
-      return;
-    }
-    const updated = await showEditTransactionSheet(txn);
-    if (!updated || !mounted.current) return;
-    setTxn(updated);
+  const refusedOffline = (what: 'edit' | 'delete'): boolean => {
+    if (connectivity.isOnline) return false;
+    ZnToast.warning(`Offline mein ${what} nahi \u2014 pehle internet / sync karein`);
+    return true;
+  };
+
+  const updated = (t: TransactionModel) => {
+    setTxn(t);
     bumpLedger();
     ZnToast.success('Transaction update ho gayi');
-    close(TransactionDetailResult.updated(updated));
+    close(TransactionDetailResult.updated(t));
+  };
+
+  // A loan or repayment changes its debt and its money together, as the party's khata does.
+  const editUdhaar = async () => {
+    const line = udhaarLineOf(txn);
+    if (!line) {
+      ZnToast.warning(UDHAAR_DEBT_UNKNOWN);
+      return;
+    }
+    const form = await showEntryEditDialog(line, clock);
+    if (!form || !mounted.current) return;
+    setBusyWith('edit');
+    try {
+      await editUdhaarLine(lineServices, line, form);
+      const fresh = await services.transactionService.get(txn.id);
+      await engine.cache.replaceTransactionFromServer(fresh).catch((e: unknown) => console.log(`[TransactionDetail] cache write failed: ${String(e)}`));
+      if (mounted.current) updated(fresh);
+    } catch (e) {
+      if (!mounted.current) return;
+      setBusyWith(null);
+      if (!(e instanceof ApiException)) throw e;
+      ZnToast.error(e.message);
+    }
+  };
+
+  const edit = async () => {
+    if (busy || refusedOffline('edit')) return;
+    if (isUdhaarEntry(txn)) {
+      await editUdhaar();
+      return;
+    }
+    const result = await showEditTransactionSheet(txn);
+    if (!result || !mounted.current) return;
+    updated(result);
   };
 
   const remove = async () => {
-    if (busy) return;
-    if (!connectivity.isOnline) {
-      ZnToast.warning('Offline mein delete nahi \u2014 pehle internet / sync karein');
+    if (busy || refusedOffline('delete')) return;
+    const udhaar = isUdhaarEntry(txn);
+    const line = udhaar ? udhaarLineOf(txn) : null;
+    if (udhaar && !line) {
+      ZnToast.warning(UDHAAR_DEBT_UNKNOWN);
       return;
     }
-    const ok = await showZnConfirmDialog({
-      title: 'Delete transaction?',
-      message: 'Yeh transaction permanently delete ho jayegi.',
-      confirmLabel: 'Delete',
-      cancelLabel: 'Cancel',
-    });
+    const ok = await showZnConfirmDialog(
+      line
+        ? { title: 'Entry delete?', message: deleteEntryMessage(line), confirmLabel: 'Delete', cancelLabel: 'Cancel' }
+        : { title: 'Delete transaction?', message: 'Yeh transaction permanently delete ho jayegi.', confirmLabel: 'Delete', cancelLabel: 'Cancel' },
+    );
     if (ok !== true || !mounted.current) return;
-    setBusy(true);
+    setBusyWith('delete');
     try {
-      await deleteLedgerTransaction({ transactionService: services.transactionService, cache: engine.cache }, txn.id);
+      if (line) await deleteUdhaarLine(lineServices, line);
+      else await deleteLedgerTransaction({ transactionService: services.transactionService, cache: engine.cache }, txn.id);
       if (!mounted.current) return;
       bumpLedger();
       ZnToast.success('Transaction delete ho gayi');
       close(TransactionDetailResult.deletedResult);
     } catch (e) {
       if (!mounted.current) return;
-      setBusy(false);
+      setBusyWith(null);
       ZnToast.error(e instanceof ApiException ? e.message : 'Delete fail ho gaya');
     }
   };
@@ -159,7 +209,7 @@ function TransactionDetailSheet({ txn: initial, close }: { txn: TransactionModel
       </ScrollView>
       <View style={styles.actions}>
         <ZnPressable accessibilityRole="button" disabled={busy} onPress={() => void edit()} style={[styles.action, styles.outlined, { borderColor: AppColors.stroke }]} testID="detail-edit">
-          <ZnIcon name="edit" size={18} color={AppColors.onSurface} />
+          {busyWith === 'edit' ? <ActivityIndicator size={16} color={AppColors.onSurface} /> : <ZnIcon name="edit" size={18} color={AppColors.onSurface} />}
           <Text style={{ color: AppColors.onSurface, fontWeight: '700' }}>Edit</Text>
         </ZnPressable>
         <ZnPressable
@@ -169,8 +219,8 @@ function TransactionDetailSheet({ txn: initial, close }: { txn: TransactionModel
           style={[styles.action, { backgroundColor: busy ? withAlpha('#EF4444', 0.4) : AppColors.legible('#EF4444', '#FFFFFF') }]}
           testID="detail-delete"
         >
-          {busy ? <ActivityIndicator size={16} color="#FFFFFF" /> : <ZnIcon name="delete_outline" size={18} color="#FFFFFF" />}
-          <Text style={{ color: '#FFFFFF', fontWeight: '700' }}>{busy ? '\u2026' : 'Delete'}</Text>
+          {busyWith === 'delete' ? <ActivityIndicator size={16} color="#FFFFFF" /> : <ZnIcon name="delete_outline" size={18} color="#FFFFFF" />}
+          <Text style={{ color: '#FFFFFF', fontWeight: '700' }}>{busyWith === 'delete' ? '\u2026' : 'Delete'}</Text>
         </ZnPressable>
       </View>
     </View>

@@ -21,7 +21,7 @@ import {
   shownLedgerTotals,
   type LedgerFilterState,
 } from './LedgerFilters';
-import { buildTransferBody, transferCoverError } from './TransferRules';
+import { buildTransferBody, initialTransferPair, transferCoverError } from './TransferRules';
 import { AccountBalanceGuard } from '../../../core/utils/AccountBalanceGuard';
 import { AmountInput } from '../../../core/utils/AmountInput';
 
@@ -162,6 +162,17 @@ describe('transfer rules', () => {
     expect(transferCoverError(src, 300)).toBeNull();
     expect(transferCoverError(src, 300.01)).toBe(AccountBalanceGuard.insufficientTransferMessage(src, 300.01));
     expect(transferCoverError(null, 1e9)).toBeNull();
+  });
+
+  const three = [account(1, 0), account(2, 0), account(3, 0)];
+  test.each<[string, AccountModel[], number | null, { sourceId: number | null; targetId: number | null }]>([
+    ['no source given', three, null, { sourceId: 1, targetId: 2 }],
+    ['the first as source', three, 1, { sourceId: 1, targetId: 2 }],
+    ['the second as source', three, 2, { sourceId: 2, targetId: 1 }],
+    ['one account', [account(1, 0)], 1, { sourceId: 1, targetId: null }],
+    ['no accounts', [], null, { sourceId: null, targetId: null }],
+  ])('the transfer page starts with two different accounts: %s', (_name, accounts, from, expected) => {
+    expect(initialTransferPair(accounts, from)).toEqual(expected);
   });
 });
 

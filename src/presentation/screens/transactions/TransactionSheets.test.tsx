@@ -198,3 +198,68 @@ describe('edit sheet', () => {
     expect(kit.requestsTo('PUT', `/transactions/${t.id}`)).toEqual([]);
   });
 });
+
+describe('a loan or repayment changed from its detail sheet changes its debt and its account together', () => {
+  type Case = {
+    /** The debt made, and the repayment on it when given. */
+    debt: { type: 'lent' | 'borrowed'; amount: number; repaid?: number };
+    /** Which of its entries the sheet opens. */
+    entry: 'loan_given' | 'loan_received' | 'repayment_received' | 'repayment_made';
+    action: { edit: number } | 'delete';
+    after: { amount: number; remaining: number } | 'gone';
+    /** How far the account's balance moves. */
+    accountChange: number;
+  };
+  test.each<[string, Case]>([
+    ['"Udhaar Liya" 1,000 (300 paid back) edited to 1,500', { debt: { type: 'borrowed', amount: 1000, repaid: 300 }, entry: 'loan_received', action: { edit: 1500 }, after: { amount: 1500, remaining: 1200 }, accountChange: 500 }],
+    ['"Udhaar Diya" 200 deleted', { debt: { type: 'lent', amount: 200 }, entry: 'loan_given', action: 'delete', after: 'gone', accountChange: 200 }],
+    ['a "Wusooli" of 300 on 1,000 edited to 500', { debt: { type: 'lent', amount: 1000, repaid: 300 }, entry: 'repayment_received', action: { edit: 500 }, after: { amount: 1000, remaining: 500 }, accountChange: 200 }],
+    ['an "Adaigi" of 100 on 400 deleted', { debt: { type: 'borrowed', amount: 400, repaid: 100 }, entry: 'repayment_made', action: 'delete', after: { amount: 400, remaining: 400 }, accountChange: 100 }],
+  ])('%s', async (_name, c) => {
+    const person = await kit.auth.personService.create({ name: `Party ${c.entry}`, phone: '03001234567' });
+    const account = await kit.addAccount(`Udhaar ${c.entry}`, 5000);
+    const debt = await kit.auth.debtService.create({ person_id: person.id, type: c.debt.type, amount: jsonDouble(c.debt.amount), account_id: account.id });
+    if (c.debt.repaid) await kit.auth.debtService.repay(debt.id, { account_id: account.id, amount: jsonDouble(c.debt.repaid) });
+    const page = await kit.auth.transactionService.listPaged(1, 50, { accountId: account.id });
+    const txn = page.items.find((t) => t.type === c.entry)!;
+    const before = (await kit.auth.accountService.get(account.id)).currentBalance;
+
+    mount();
+    await act(async () => {
+      void openLedgerTransaction(txn);
+    });
+    if (c.action === 'delete') {
+      await tap('detail-delete');
+      await waitFor(() => expect(screen.getByText(/delete ho jayegi\. Balance dobara calculate hoga\./)).toBeTruthy());
+      await tap('zn-confirm-ok');
+      await waitFor(() => expect(ZnToast.current?.message).toBe('Transaction delete ho gayi'), { timeout: 5000 });
+    } else {
+      await tap('detail-edit');
+      await waitFor(() => expect(screen.getByTestId('entry-edit-amount')).toBeTruthy());
+      fireEvent.changeText(screen.getByTestId('entry-edit-amount'), String(c.action.edit));
+      await tap('zn-form-dialog-confirm');
+      await waitFor(() => expect(ZnToast.current?.message).toBe('Transaction update ho gayi'), { timeout: 5000 });
+    }
+    expect(screen.queryByTestId('detail-sheet')).toBeNull();
+
+    expect((await kit.auth.accountService.get(account.id)).currentBalance).toBe(before + c.accountChange);
+    if (c.after === 'gone') {
+      await expect(kit.auth.debtService.get(debt.id)).rejects.toMatchObject({ statusCode: 404 });
+    } else {
+      const stored = await kit.auth.debtService.get(debt.id);
+      expect({ amount: stored.amount, remaining: stored.remainingAmount }).toEqual(c.after);
+    }
+  });
+
+  test('a loan entry whose debt is not known is refused, and nothing is sent', async () => {
+    mount();
+    await act(async () => {
+      void openLedgerTransaction(new TransactionModel({ id: 77, type: 'loan_given', amount: 50, transactionDate: new Date() }));
+    });
+    await tap('detail-edit');
+    expect(ZnToast.current?.message).toBe('Yeh udhaar ki entry hai \u2014 party ke khate se badlein');
+    await tap('detail-delete');
+    expect(ZnToast.current?.message).toBe('Yeh udhaar ki entry hai \u2014 party ke khate se badlein');
+    expect(kit.server.test.requests().filter((r) => r.method !== 'GET')).toEqual([]);
+  });
+});

@@ -23,3 +23,13 @@ export function transferCoverError(source: AccountModel | null, amount: number):
   if (source === null || amount <= 0 || amount <= source.currentBalance + 0.000000001) return null;
   return AccountBalanceGuard.insufficientTransferMessage(source, amount);
 }
+
+/**
+ * The accounts the transfer page starts with: the given source (else the
+ * first account) and, as the target, the first other account, so the two
+ * never start out the same.
+ */
+export function initialTransferPair(accounts: readonly AccountModel[], from: number | null): { sourceId: number | null; targetId: number | null } {
+  const sourceId = from ?? accounts[0]?.id ?? null;
+  return { sourceId, targetId: accounts.find((a) => a.id !== sourceId)?.id ?? null };
+}

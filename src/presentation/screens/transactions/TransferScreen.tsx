@@ -32,7 +32,7 @@ import { ZnToast } from '../../widgets/toast/ZnToast';
 import { useKeyboardInset } from '../../widgets/useKeyboardInset';
 import { showEntryPickerSheet } from './EntryPickerSheet';
 import { accountsForEntry } from './TransactionActions';
-import { buildTransferBody, TRANSFER_NOTE_BOX, TRANSFER_SAVED_MESSAGE, transferCoverError } from './TransferRules';
+import { buildTransferBody, initialTransferPair, TRANSFER_NOTE_BOX, TRANSFER_SAVED_MESSAGE, transferCoverError } from './TransferRules';
 
 /** An account drop-down of the transfer forms, checked with the form. */
 function AccountSelect(props: {
@@ -127,14 +127,17 @@ export function TransferScreen({ from = null, onClose }: TransferScreenProps) {
       try {
         const list = await accountsForEntry({ accountService: services.accountService, cache: engine.cache });
         if (!mounted.current) return;
+        const pair = initialTransferPair(list, from);
         setAccounts(list);
-        setSourceId((id) => (id === null ? (list[0]?.id ?? null) : id));
-        setTargetId(list.length >= 2 ? list[1].id : null);
+        setSourceId(pair.sourceId);
+        setTargetId(pair.targetId);
       } catch {
         // Empty lists: saving stops at the drop-downs.
       }
       if (mounted.current) setLoading(false);
     })();
+    // The accounts are read once, for the source the page was opened with.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [services, engine, mounted]);
 
   const submit = async () => {
@@ -363,6 +366,8 @@ export async function showAccountTransferSheet(source: AccountModel): Promise<bo
   const saved = await presentModal<boolean>((close) => <AccountTransferSheet source={source} close={close} />, {
     testID: 'transfer-sheet-modal',
     background: 'transparent',
+    // The sheet draws its own handle.
+    showDragHandle: false,
     label: 'Doosre Khate Mein Transfer',
   });
   return saved === true;

@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { Platform, StyleSheet, TextInput, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Platform, StyleSheet, TextInput, type KeyboardTypeOptions, type StyleProp, type TextInputProps, type TextStyle } from 'react-native';
 
 import { AppColors } from '@/src/core/theme/AppColors';
 import { AppThemeScope } from '@/src/core/theme/AppThemeScope';
@@ -40,24 +40,38 @@ export type DecoratedTextInputProps = {
   autoFocus?: boolean;
   /** Lines shown; more than one makes the input multi-line. */
   maxLines?: number;
+  /** What the field keeps of each edit (for instance only the characters of an amount). */
+  inputFilter?: (text: string) => string;
+  /** The typed text's own look, over the kit's. */
+  inputStyle?: StyleProp<TextStyle>;
+  /** The field takes the focus a frame after it appears and again whenever this number changes. */
+  focusRequest?: number;
   testID?: string;
 };
 
 /** A single-line text input bound to a controller, drawn inside its decoration. */
 export function DecoratedTextInput(props: DecoratedTextInputProps) {
   AppThemeScope.depend();
-  const { controller, decoration } = props;
+  const { controller, decoration, focusRequest } = props;
   useListenable(controller);
   const [focused, setFocused] = useState(false);
+  const input = useRef<TextInput>(null);
+  useEffect(() => {
+    if (focusRequest === undefined) return;
+    const frame = requestAnimationFrame(() => input.current?.focus());
+    return () => cancelAnimationFrame(frame);
+  }, [focusRequest]);
   const text = controller.text;
   const hint = props.autofillHints?.[0];
   return (
     <ZnInputDecorator decoration={decoration} focused={focused} isEmpty={text.length === 0} testID={props.testID ? `${props.testID}-box` : undefined}>
       <TextInput
+        ref={input}
         testID={props.testID}
         accessibilityLabel={decoration.labelText}
         value={text}
-        onChangeText={(t) => {
+        onChangeText={(typed) => {
+          const t = props.inputFilter ? props.inputFilter(typed) : typed;
           controller.setText(t);
           props.onChanged?.(t);
         }}
@@ -75,7 +89,7 @@ export function DecoratedTextInput(props: DecoratedTextInputProps) {
         autoFocus={props.autoFocus}
         multiline={(props.maxLines ?? 1) > 1}
         numberOfLines={props.maxLines ?? 1}
-        style={[styles.input, (props.maxLines ?? 1) > 1 ? { minHeight: 20 * (props.maxLines ?? 1), textAlignVertical: 'top' } : null, Platform.OS === 'web' ? styles.webInput : null, { color: AppColors.onSurface }]}
+        style={[styles.input, (props.maxLines ?? 1) > 1 ? { minHeight: 20 * (props.maxLines ?? 1), textAlignVertical: 'top' } : null, Platform.OS === 'web' ? styles.webInput : null, { color: AppColors.onSurface }, props.inputStyle]}
         placeholderTextColor={AppColors.mutedSlate}
       />
     </ZnInputDecorator>

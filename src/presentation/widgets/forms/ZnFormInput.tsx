@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import type { KeyboardTypeOptions } from 'react-native';
+import type { KeyboardTypeOptions, StyleProp, TextStyle } from 'react-native';
 
 import { DecoratedTextInput, type TextCapitalization, type TextInputAction } from './DecoratedTextInput';
 import type { TextController } from './TextController';
@@ -21,6 +21,11 @@ export type ZnFormInputProps = {
   enabled?: boolean;
   autoFocus?: boolean;
   maxLines?: number;
+  /** What the field keeps of each edit. */
+  inputFilter?: (text: string) => string;
+  inputStyle?: StyleProp<TextStyle>;
+  /** Takes the focus a frame after it appears and whenever this number changes. */
+  focusRequest?: number;
   testID?: string;
 };
 
@@ -57,6 +62,9 @@ export function ZnFormInput(props: ZnFormInputProps) {
       enabled={props.enabled}
       autoFocus={props.autoFocus}
       maxLines={props.maxLines}
+      inputFilter={props.inputFilter}
+      inputStyle={props.inputStyle}
+      focusRequest={props.focusRequest}
       testID={props.testID}
     />
   );

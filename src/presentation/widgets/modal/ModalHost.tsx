@@ -17,7 +17,8 @@
  *   most 560 with 24 px margins) or "overlay" (the content fills the screen and
  *   lays itself out; no barrier of its own).
  * - `options.dismissible` (default true): whether a barrier tap, back and drag
- *   dismiss it. Other options below.
+ *   dismiss it; a non-dismissible entry may take the Back itself
+ *   (`options.onSystemBack`). Other options below.
  *
  * One `<ModalHost />` is mounted at the root (inside the theme scope, after
  * the pages and before the toast layer, see `KitRoot`); should a second one
@@ -78,6 +79,11 @@ export type PresentModalOptions = {
   testID?: string;
   /** The name assistive technology announces the modal dialog by (its title, usually). */
   label?: string;
+  /**
+   * The system Back while this entry is on top and not dismissible: the
+   * entry's own close step (a form that asks before it lets its input go).
+   */
+  onSystemBack?: () => void;
 };
 
 /** How long a sheet slides in, and a dialog fades in. */
@@ -162,6 +168,7 @@ export function ModalHost() {
       const top = stack.top;
       if (!top) return false;
       if (top.options.dismissible !== false) top.close(undefined);
+      else top.options.onSystemBack?.();
       return true;
     });
     return () => sub.remove();

@@ -52,7 +52,7 @@ async function press(testID: string) {
 it('without parameters: "Naya Udhaar" on "Maine Diye" with the first party and account; a blank date and note go as null', async () => {
   const ali = await party('Ali Raza');
   await party('Zubair');
-  const bank = await kit.auth.accountService.create({ name: 'Meezan', type: 'bank', opening_balance: 1000 });
+  const bank = await kit.auth.accountService.create({ name: 'Meezan', type: 'bank', opening_balance: 5000 });
   const { closed } = mount({ type: 'BORROWED' });
   await waitFor(() => expect(screen.getByText('Naya Udhaar')).toBeTruthy());
   expect(screen.getByText('Ali Raza')).toBeTruthy();
@@ -116,4 +116,38 @@ it('without any party: the empty card adds one through the add-party page; savin
   expect(pushed).toEqual(['/more/people/add']);
   expect(closed).toEqual([]);
   expect(posts()).toEqual([]);
+});
+
+describe('the linked account', () => {
+  it.each<[string, number, number, Record<string, unknown> | null]>([
+    ['"Maine Diye" from an account that cannot pay it is stopped with its figures', 0, 1, null],
+    ['"Maine Liye" into the account is never checked', 1, 1, { type: 'borrowed', account_id: -1 }],
+    ['"History Only / No Account" records the udhaar without an account', 0, 0, { type: 'lent' }],
+  ])('%s', async (_name, typeIndex, accountOption, sent) => {
+    const ali = await party('Ali Raza');
+    const hbl = await kit.auth.accountService.create({ name: 'HBL', type: 'bank', opening_balance: 0 });
+    const { closed } = mount();
+    await waitFor(() => expect(screen.getByTestId('add-debt-account')).toHaveTextContent(/HBL/));
+    await press(`add-debt-type-${typeIndex}`);
+    await press('add-debt-account');
+    expect(screen.getByTestId('add-debt-account-option-0')).toHaveTextContent('History Only / No Account');
+    await press(`add-debt-account-option-${accountOption}`);
+    fireEvent.changeText(screen.getByTestId('add-debt-amount'), '2,500');
+    await press('add-debt-save');
+    if (sent === null) {
+      expect(screen.getByTestId('add-debt-balance-error')).toHaveTextContent(
+        'HBL mein sirf \u20A8 0 available hain \u2014 \u20A8 2,500 ka kharcha nahi ho sakta',
+      );
+      expect(posts()).toEqual([]);
+      // The next edit of the amount clears the message.
+      fireEvent.changeText(screen.getByTestId('add-debt-amount'), '0.5');
+      expect(screen.queryByTestId('add-debt-balance-error')).toBeNull();
+      return;
+    }
+    await until(() => closed.length === 1);
+    const expected: Record<string, unknown> = { person_id: ali.id, amount: 2500, ...sent };
+    if (expected.account_id === -1) expected.account_id = hbl.id;
+    expect(posts()).toEqual([expect.objectContaining(expected)]);
+    if (!('account_id' in expected)) expect(posts()[0]).not.toHaveProperty('account_id');
+  });
 });

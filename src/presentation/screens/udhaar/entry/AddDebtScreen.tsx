@@ -74,14 +74,19 @@ export function AddDebtScreen(args: AddDebtArgs) {
                   validator={(t) => FormValidators.amount(t)}
                 />
               </View>
+              {s.balanceError ? (
+                <Text style={[styles.balanceError, { color: AppColors.legible('#EF4444', AppColors.white) }]} testID="add-debt-balance-error">
+                  {s.balanceError}
+                </Text>
+              ) : null}
               {s.accounts.length > 0 ? (
                 <View style={styles.gap12}>
-                  <ChoiceField<number>
+                  <ChoiceField<number | null>
                     testID="add-debt-account"
                     label="Linked Account"
                     required={false}
-                    choices={s.accounts.map((a) => ({ value: a.id, label: a.name }))}
-                    initial={s.accountId ?? undefined}
+                    choices={[{ value: null, label: 'History Only / No Account' }, ...s.accounts.map((a) => ({ value: a.id, label: a.name }))]}
+                    initial={s.accountId}
                     onChanged={s.setAccountId}
                   />
                 </View>
@@ -167,6 +172,7 @@ const styles = StyleSheet.create({
   gap16: { marginTop: 16 },
   gap12: { marginTop: 12 },
   save: { marginTop: 16 },
+  balanceError: { fontSize: 12, fontWeight: '700', marginTop: 6 },
   empty: { alignItems: 'center', borderRadius: 16, borderWidth: 1, padding: 16, gap: 6 },
   disc: { width: 52, height: 52, borderRadius: 26, alignItems: 'center', justifyContent: 'center' },
   emptyTitle: { fontWeight: '800', fontSize: 15 },

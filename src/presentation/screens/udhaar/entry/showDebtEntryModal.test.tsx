@@ -79,14 +79,21 @@ describe('the debt body', () => {
 });
 
 describe('showDebtEntryModal', () => {
-  it('reads "₨ 1,500" as 1500, refuses "12a", and sends the chosen date-time with the first party preselected', async () => {
-    const ali = await party('Ali Raza');
+  it('picks no party until the user does: "Save" asks for one; then reads "₨ 1,500" as 1500, refuses "12a", and sends the chosen date-time', async () => {
     await party('Zubair');
+    const ali = await party('Ali Raza');
     const h = host();
     const result = open(h, 'gave');
     await waitFor(() => expect(screen.getByText('Maine Diye / Maine Liye')).toBeTruthy());
-    expect(screen.getByText('Ali Raza')).toBeTruthy();
+    expect(screen.getByTestId('debt-entry-party')).toHaveTextContent(/Contact chunein/);
     expect(screen.getByTestId('debt-entry-type-lent').props.accessibilityState.selected).toBe(true);
+    fireEvent.changeText(screen.getByTestId('debt-entry-amount'), '\u20A8 1,500');
+    await press('zn-form-dialog-confirm');
+    expect(screen.getByText('Pehle contact select karein')).toBeTruthy();
+    expect(posts()).toEqual([]);
+    await press('debt-entry-party');
+    await press(`party-picker-${ali.id}`);
+    expect(screen.getByTestId('debt-entry-party')).toHaveTextContent(/Ali Raza/);
 
     fireEvent.changeText(screen.getByTestId('debt-entry-amount'), '12a');
     await press('zn-form-dialog-confirm');

@@ -307,13 +307,14 @@ export async function showDebtEntryModal(host: DebtEntryHost, type: string, opti
   const amount = new TextController();
   const note = new TextController();
   const givenName = (options.personName ?? '').trim();
-  const first = !partyFixed && people.length > 0 ? people[0] : null;
+  // Without a given party none is chosen until the user picks one: an entry never lands in
+  // whichever khata happens to sort first.
   let draft: DebtEntryDraft = {
     type: debtTypeOf(type),
     accountId: null,
-    partyId: first ? first.id : givenId,
-    partyName: givenName !== '' ? givenName : (first?.name ?? ''),
-    partyPhone: first ? (first.phone ?? null) : (options.personPhone ?? null),
+    partyId: givenId,
+    partyName: givenName,
+    partyPhone: options.personPhone ?? null,
     date: host.clock.now(),
     dueDate: null,
   };

@@ -23,7 +23,7 @@ import type { AutovalidateMode } from '../../../widgets/forms/ZnForm';
 import { FormState } from '../../../widgets/forms/ZnForm';
 import { usePersonEditor } from '../../../widgets/person_editor/showPersonEditor';
 import { ZnToast } from '../../../widgets/toast/ZnToast';
-import { QUEUED_SAVE_MESSAGE } from '../../transactions/LedgerEntryRules';
+import { entryBalanceError, QUEUED_SAVE_MESSAGE } from '../../transactions/LedgerEntryRules';
 import { debtTypeOf, type DebtType } from './showDebtEntryModal';
 import { NEW_PARTY, showPartyPicker } from './PartyPickerSheet';
 
@@ -40,6 +40,15 @@ export function addDebtBody(draft: AddDebtDraft, amount: number, note: string): 
   };
   if (draft.accountId !== null) body.account_id = draft.accountId;
   return body;
+}
+
+/**
+ * The refusal for money lent out of an account that cannot pay it, as the
+ * entry form words it; money borrowed into an account, and an udhaar kept as
+ * history only, are never checked.
+ */
+export function addDebtBalanceError(accounts: readonly AccountModel[], accountId: number | null, type: DebtType, amountText: string): string | null {
+  return type === 'lent' ? entryBalanceError(accounts, accountId, 'expense', amountText) : null;
 }
 
 /** The text after a save: the queued text when the sync engine only queued the debt. */
@@ -67,7 +76,23 @@ export function useAddDebtScreen(args: AddDebtArgs, close: (message: string) => 
   const [standBy, setStandBy] = useState<PersonModel | null>(null);
   const [loading, setLoading] = useState(true);
   const [saving, setSaving] = useState(false);
+  const [balanceError, setBalanceError] = useState<string | null>(null);
   const savingRef = useRef(false);
+
+  // A change of the amount, the account or the type clears the balance message.
+  useEffect(() => {
+    const clear = () => setBalanceError(null);
+    amount.addListener(clear);
+    return () => amount.removeListener(clear);
+  }, [amount]);
+  const chooseType = (next: DebtType) => {
+    setType(next);
+    setBalanceError(null);
+  };
+  const chooseAccount = (id: number | null) => {
+    setAccountId(id);
+    setBalanceError(null);
+  };
 
   useEffect(() => {
     void (async () => {
@@ -132,6 +157,9 @@ export function useAddDebtScreen(args: AddDebtArgs, close: (message: string) => 
     }
     const value = AmountInput.read(amount.text);
     if (value === null) return;
+    const refusal = addDebtBalanceError(accounts, accountId, type, amount.text);
+    setBalanceError(refusal);
+    if (refusal !== null) return;
     savingRef.current = true;
     setSaving(true);
     try {
@@ -155,17 +183,18 @@ export function useAddDebtScreen(args: AddDebtArgs, close: (message: string) => 
     mode,
     locked,
     type,
-    setType,
+    setType: chooseType,
     people,
     accounts,
     selected,
     displayName,
     accountId,
-    setAccountId,
+    setAccountId: chooseAccount,
     dueDate,
     setDueDate,
     loading,
     saving,
+    balanceError,
     pickPerson,
     addPerson,
     save,

@@ -5,6 +5,7 @@ import { AppColors } from '@/src/core/theme/AppColors';
 import { AppThemeScope } from '@/src/core/theme/AppThemeScope';
 
 import { PageTopBar } from '../../../routing/PageTopBar';
+import { khataInviteArgs } from '../../../routing/RouteArgs';
 import { ZnErrorView } from '../../../widgets/ZnErrorView';
 import { ZnIcon } from '../../../widgets/ZnIcon';
 import { ZnLoading } from '../../../widgets/ZnLoading';
@@ -33,8 +34,7 @@ export function KhataInviteScreen({ code }: { code: string | null | undefined })
 
 /** The route's page: the invite code from the location's "code" query, none when absent. */
 export function KhataInviteRoute() {
-  const { code } = useLocalSearchParams<{ code?: string | string[] }>();
-  return <KhataInviteScreen code={Array.isArray(code) ? code[0] : code} />;
+  return <KhataInviteScreen code={khataInviteArgs(useLocalSearchParams()).code} />;
 }
 
 const styles = StyleSheet.create({

@@ -311,7 +311,7 @@ test('sync asks for a phone first; with one nobody has registered it readies an 
   expect(screen.queryByTestId('party-live-pill')).toBeNull();
 });
 
-test('a live khata shows its lines once it has as many as the server; one member is not live; live lines open nothing', async () => {
+test('a live khata shows its lines once it has as many as the server; a khata of one member is not live and keeps the editable server lines; live lines open nothing', async () => {
   const { person } = await party();
   await kit.auth.debtService.create({ person_id: person.id, type: 'lent', amount: 500 });
   await kit.auth.debtService.create({ person_id: person.id, type: 'lent', amount: 300 });
@@ -345,6 +345,14 @@ test('a live khata shows its lines once it has as many as the server; one member
   // Fewer live lines than the server's: the server's stay.
   await act(async () => sink!.next([entry('e1', 'took', 100, 1)]));
   expect(text('party-ledger-net')).toBe('₨ 800');
+  // As many or more, while the other party has not joined (the invite a statement makes): still the server's, editable.
+  await act(async () => sink!.next([entry('e1', 'took', 100, 1), entry('e2', 'took', 250, 2), entry('e3', 'gave', 50, 3)]));
+  expect(text('party-ledger-net')).toBe('₨ 800');
+  const serverRows = screen.queryAllByTestId(/^party-entry-/);
+  expect(serverRows.map((r) => r.props.testID)).toEqual([expect.stringMatching(/^party-entry-debt-/), expect.stringMatching(/^party-entry-debt-/)]);
+  await press(serverRows[0].props.testID);
+  expect(screen.getByText('Edit entry')).toBeTruthy();
+  await press('entry-action-cancel');
 
   await act(async () => {
     screen.getByTestId('party-ledger-list').props.refreshControl.props.onRefresh();

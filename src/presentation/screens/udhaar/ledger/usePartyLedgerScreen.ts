@@ -33,18 +33,15 @@ import { messageOf } from '../../more/errorMessage';
 import { showEntryActionSheet, showEntryEditDialog, showSettlementSheet } from './PartyLedgerForms';
 import {
   cacheStandsIn,
-  correctionAfterDelete,
-  correctionAfterEdit,
-  debtEditBody,
   deleteEntryMessage,
   deletePartyMessage,
   entryFormLocation,
   entryTitle,
   filterEntries,
   PAGE_STEP,
-  settlementEditBody,
   telLink,
 } from './PartyLedgerRules';
+import { deleteUdhaarLine, editUdhaarLine, type UdhaarLineServices } from './udhaarLineWrites';
 import { askPhoneMissing, sharePartyLedger } from './shareLedgerOnWhatsApp';
 
 export type DebtEntryType = 'lent' | 'borrowed';
@@ -174,15 +171,18 @@ export function usePartyLedgerScreen(personId: number, { opener, clock = systemC
   const viewerId = services.user?.id ?? 0;
   const ownKhata = sharedKhata && state.linkedKhata && sharedKhata.attachedKhataId === state.linkedKhata.id ? sharedKhata : null;
 
-  const displayLedger = (): PartyLedgerModel | null => {
-    const stored = state.ledger;
-    if (!stored || !ownKhata || ownKhata.entries.length === 0) return stored;
-    return services.sharedKhataCoordinator.mergeRealtimeLedger(stored, ownKhata.entries, viewerId);
-  };
-
   const isLiveShared = (): boolean => {
     const khata = ownKhata?.khata ?? state.linkedKhata;
     return (khata?.memberUserIds.length ?? 0) >= 2;
+  };
+
+  // The live lines stand in for the server's only once the other party has joined: until then the
+  // khata is no more than an invite, and its lines (which carry no debt or transaction id) would
+  // leave the party's entries without "Edit entry" and "Delete entry".
+  const displayLedger = (): PartyLedgerModel | null => {
+    const stored = state.ledger;
+    if (!stored || !ownKhata || ownKhata.entries.length === 0 || !isLiveShared()) return stored;
+    return services.sharedKhataCoordinator.mergeRealtimeLedger(stored, ownKhata.entries, viewerId);
   };
 
   const shown = displayLedger();
@@ -238,27 +238,17 @@ export function usePartyLedgerScreen(personId: number, { opener, clock = systemC
     await afterWrite(`${title} save ho gayi`, false);
   };
 
+  const lineServices = (): UdhaarLineServices => ({
+    debtService: services.debtService,
+    transactionService: services.transactionService,
+    cache: cache(),
+  });
+
   const editEntry = async (entry: PartyLedgerEntry): Promise<void> => {
     const form = await showEntryEditDialog(entry, clock);
     if (!form || !mounted.current) return;
-    const store = cache();
     try {
-      if (entry.isDebtEntry && entry.debtId !== null) {
-        const debt = await services.debtService.get(entry.debtId);
-        const updated = await services.debtService.update(entry.debtId, debtEditBody(form.amount, form.note, form.date, debt.dueDate));
-        await cacheStep('debt cache write', store?.replaceDebtFromServer(updated));
-      } else if (entry.isSettlement && entry.transactionId !== null) {
-        const txn = await services.transactionService.update(entry.transactionId, settlementEditBody(form.amount, form.note, form.date));
-        await cacheStep('transaction cache write', store?.replaceTransactionFromServer(txn));
-        if (entry.debtId !== null) {
-          const debt = await services.debtService.get(entry.debtId);
-          const correction = correctionAfterEdit(debt, entry.amount, form.amount);
-          if (correction) {
-            const corrected = await services.debtService.update(entry.debtId, correction);
-            await cacheStep('debt cache write', store?.replaceDebtFromServer(corrected));
-          }
-        }
-      } else return;
+      if (!(await editUdhaarLine(lineServices(), entry, form))) return;
     } catch (e) {
       failed(e);
       return;
@@ -269,20 +259,8 @@ export function usePartyLedgerScreen(personId: number, { opener, clock = systemC
   const deleteEntry = async (entry: PartyLedgerEntry): Promise<void> => {
     const ok = await showZnConfirmDialog({ title: 'Entry delete?', message: deleteEntryMessage(entry), confirmLabel: 'Delete' });
     if (ok !== true || !mounted.current) return;
-    const store = cache();
     try {
-      if (entry.isDebtEntry && entry.debtId !== null) {
-        await services.debtService.delete(entry.debtId);
-        await cacheStep('debt cache delete', store?.deleteDebtByServerId(entry.debtId));
-      } else if (entry.isSettlement && entry.transactionId !== null) {
-        await services.transactionService.delete(entry.transactionId);
-        await cacheStep('transaction cache delete', store?.deleteTransactionByServerId(entry.transactionId));
-        if (entry.debtId !== null) {
-          const debt = await services.debtService.get(entry.debtId);
-          const corrected = await services.debtService.update(entry.debtId, correctionAfterDelete(debt, entry.amount));
-          await cacheStep('debt cache write', store?.replaceDebtFromServer(corrected));
-        }
-      } else return;
+      if (!(await deleteUdhaarLine(lineServices(), entry))) return;
     } catch (e) {
       failed(e);
       return;
