@@ -157,11 +157,7 @@ export async function until<T>(what: string, probe: () => Promise<T | undefined 
 /** Signs in on the login page with an e-mail and password and waits for Home. */
 export async function signInOnLoginPage(page: Page, webUrl: string, email: string, password: string, timeout = 30000): Promise<void> {
   await page.goto(`${webUrl}/login`);
-  await page.getByTestId('login-contact').waitFor({ timeout });
-  await page.getByTestId('login-contact').fill(email);
-  await page.getByTestId('login-password').fill(password);
-  await page.getByTestId('login-submit').click();
-  await page.waitForURL((url) => url.pathname === '/home', { timeout });
+  await signInAs(page, email, password, timeout);
 }
 
 /** An expense from the shell's quick-add menu, saved with its amount and note (the form's own account and category). */
@@ -172,6 +168,35 @@ export async function addExpenseFromQuickAdd(page: Page, amount: string, note: s
   await page.getByTestId('entry-amount').fill(amount);
   await page.getByTestId('entry-note').fill(note);
   await page.getByTestId('entry-save').click();
+}
+
+/** Polls `check` until it holds (a failing check counts as not yet); fails after `timeout`. */
+export async function until(what: string, check: () => Promise<boolean>, timeout = 30000): Promise<void> {
+  const deadline = Date.now() + timeout;
+  while (Date.now() < deadline) {
+    if (await check().catch(() => false)) return;
+    await new Promise((r) => setTimeout(r, 150));
+  }
+  throw new Error(`timed out waiting: ${what}`);
+}
+
+/** Signs in on the login page shown and waits for Home's address. */
+export async function signInAs(page: Page, login: string, password = 'secret123', timeout = 30000): Promise<void> {
+  await page.getByTestId('login-contact').waitFor({ timeout });
+  await page.getByTestId('login-contact').fill(login);
+  await page.getByTestId('login-password').fill(password);
+  await page.getByTestId('login-submit').click();
+  await page.waitForURL((url) => url.pathname === '/home', { timeout });
+}
+
+/** The expense form, opened from the quick-add menu, with the account chosen (its name then shows). */
+export async function openExpenseForm(page: Page, account: { id: number; name: string }, timeout = 30000): Promise<void> {
+  await page.getByTestId('zn-nav-add').click();
+  await page.getByTestId('quick-add-Kharcha Likhein').click();
+  await page.getByTestId('entry-save').waitFor({ timeout });
+  await page.getByTestId('entry-account').click();
+  await page.getByTestId(`entry-account-picker-row-${account.id}`).click();
+  await expectText(page, 'entry-account', account.name);
 }
 
 /** A new user of the stand-in, signed in through the login page with the guided tour seen; answers its API caller. */

@@ -20,6 +20,10 @@ import type { Preferences } from '../Preferences';
 import { CryptoRandom, type RandomSource } from '../Random';
 import { MemorySecureStorage, type SecureStorage } from '../SecureStorage';
 import type { SqliteDriver } from '../Sqlite';
+import { soleOwner, type StoreOwnership } from '../StoreOwnership';
+import { OwnedSqliteDriver } from '../web/OwnedSqliteDriver';
+import { installRestartableWorkers, type WorkerHost } from '../web/RestartableWorkers';
+import { STORE_CHANNEL_NAME, TabStoreOwnership, type TabLocks } from '../web/TabStoreOwnership';
 import { MemorySystemBars, type SystemBars } from '../SystemBars';
 import { RecordingSystemSettings, type SystemSettings } from '../SystemSettings';
 import { RecordingUrlOpener, type UrlOpener } from '../UrlOpener';
@@ -70,6 +74,8 @@ export interface AppPlatform {
   files: FileSource;
   /** Links into other applications (WhatsApp, the dialler); recorded, not followed, in the web build. */
   urlOpener: UrlOpener;
+  /** Who may use the local store: the process on the device; one tab at a time in the web build. */
+  storeOwnership: StoreOwnership;
 }
 
 /** What the end-to-end runs see of the web build's opened links (`window.__vtLinks`). */
@@ -92,11 +98,36 @@ function webUrlOpener(): UrlOpener {
   return opener;
 }
 
+/**
+ * The web build's store, for one tab at a time: its SQLite worker can be
+ * ended and started again, an open waits until this tab owns the store, and
+ * a tab that takes the store over makes this one let it go. Without the
+ * browser's lock manager (a page that is not a secure context) the store is
+ * used as it is.
+ */
+function webStore(): { sqlite: SqliteDriver; storeOwnership: StoreOwnership } {
+  const locks = typeof navigator !== 'undefined' ? (navigator as { locks?: TabLocks }).locks : undefined;
+  if (!locks || typeof BroadcastChannel === 'undefined' || typeof Worker === 'undefined') {
+    return { sqlite: new ExpoSqliteDriver(), storeOwnership: soleOwner };
+  }
+  const workers = installRestartableWorkers(globalThis as unknown as WorkerHost);
+  const holder: { driver?: OwnedSqliteDriver } = {};
+  const ownership = new TabStoreOwnership({
+    locks,
+    channel: new BroadcastChannel(STORE_CHANNEL_NAME),
+    release: () => holder.driver?.release() ?? Promise.resolve(),
+  });
+  holder.driver = new OwnedSqliteDriver(new ExpoSqliteDriver(), ownership, workers);
+  void ownership.start();
+  return { sqlite: holder.driver, storeOwnership: ownership };
+}
+
 let current: AppPlatform | null = null;
 
 export function appPlatform(): AppPlatform {
   if (!current) {
     const web = Platform.OS === 'web';
+    const store = web ? webStore() : { sqlite: new ExpoSqliteDriver(), storeOwnership: soleOwner };
     current = {
       isWeb: web,
       preferences: new AsyncStoragePreferences(),
@@ -112,7 +143,8 @@ export function appPlatform(): AppPlatform {
       // The end-to-end runs' build takes its address book from the page's driver.
       contacts: web ? webAddressBook(buildEnv.e2e) : new ExpoContacts(),
       systemSettings: web ? new RecordingSystemSettings() : new LinkingSystemSettings(),
-      sqlite: new ExpoSqliteDriver(),
+      sqlite: store.sqlite,
+      storeOwnership: store.storeOwnership,
       directories: web ? null : new ExpoDirectories(),
       deviceInfo: new ExpoDeviceInfo(),
       imagePicker: web ? new WebFileImagePicker() : new ExpoImagePicker(),
