@@ -143,13 +143,21 @@ export async function checkDarkPage(ctx: Pick<E2eContext, 'page' | 'screenshot'>
   await ctx.screenshot(name);
 }
 
-/** Polls until the probe answers something truthy; fails naming `what` when it has not within `ms`. */
-export async function until<T>(what: string, probe: () => Promise<T | undefined | null | false> | T | undefined | null | false, ms = 20000): Promise<T> {
+/**
+ * Polls until the probe answers something truthy (a probe that throws counts as not yet);
+ * fails naming `what`, and the probe's last error, when it has not within `ms`.
+ */
+export async function until<T>(what: string, probe: () => Promise<T | undefined | null | false> | T | undefined | null | false, ms = 30000): Promise<T> {
   const end = Date.now() + ms;
+  let lastError: unknown;
   for (;;) {
-    const value = await probe();
-    if (value) return value;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    try {
+      const value = await probe();
+      if (value) return value;
+    } catch (e) {
+      lastError = e;
+    }
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}${lastError ? ` (last error: ${String(lastError)})` : ''}`);
     await new Promise((r) => setTimeout(r, 200));
   }
 }
@@ -168,16 +176,6 @@ export async function addExpenseFromQuickAdd(page: Page, amount: string, note: s
   await page.getByTestId('entry-amount').fill(amount);
   await page.getByTestId('entry-note').fill(note);
   await page.getByTestId('entry-save').click();
-}
-
-/** Polls `check` until it holds (a failing check counts as not yet); fails after `timeout`. */
-export async function until(what: string, check: () => Promise<boolean>, timeout = 30000): Promise<void> {
-  const deadline = Date.now() + timeout;
-  while (Date.now() < deadline) {
-    if (await check().catch(() => false)) return;
-    await new Promise((r) => setTimeout(r, 150));
-  }
-  throw new Error(`timed out waiting: ${what}`);
 }
 
 /** Signs in on the login page shown and waits for Home's address. */
