@@ -8,6 +8,7 @@ import { debtDetail, debtDetailDark } from './debtDetail';
 import { figures, figuresDark } from './figures';
 import { forms } from './forms';
 import { insights, insightsDark } from './insights';
+import { keptEntries } from './keptEntries';
 import { khataTwoUsers } from './khataInvite';
 import { kit } from './kit';
 import { ledger } from './ledger';
@@ -25,7 +26,8 @@ import { signInDark, signInLight } from './signin';
 import { smoke } from './smoke';
 import { storage } from './storage';
 import { udhaarEntry, udhaarEntryDark } from './udhaar';
+import { twoTabs } from './twoTabs';
 import { udhaarChanges, udhaarChangesDark } from './udhaarChanges';
 import type { Scenario } from './types';
 
-export const scenarios: Scenario[] = [smoke, kit, forms, storage, push, session, appLock, appLockDark, accounts, accountsDark, accountPage, accountPageDark, ledger, signInLight, signInDark, routes, planning, planningDark, moreHub, moreHubDark, planningAdmin, adminCatalogue, adminCatalogueDark, insights, insightsDark, pushInbox, pushInboxDark, partyLedger, partyLedgerDark, parties, partiesDark, udhaarEntry, udhaarEntryDark, udhaarChanges, udhaarChangesDark, debtDetail, debtDetailDark, khataTwoUsers, committees, committeesDark, profile, profileDark, newUser, newUserDark, figures, figuresDark, bigUser];
+export const scenarios: Scenario[] = [smoke, kit, forms, storage, push, session, appLock, appLockDark, accounts, accountsDark, accountPage, accountPageDark, ledger, signInLight, signInDark, routes, planning, planningDark, moreHub, moreHubDark, planningAdmin, adminCatalogue, adminCatalogueDark, insights, insightsDark, pushInbox, pushInboxDark, partyLedger, partyLedgerDark, parties, partiesDark, udhaarEntry, udhaarEntryDark, udhaarChanges, udhaarChangesDark, debtDetail, debtDetailDark, khataTwoUsers, committees, committeesDark, profile, profileDark, newUser, newUserDark, figures, figuresDark, keptEntries, twoTabs, bigUser];

@@ -150,6 +150,7 @@ export function AppEntry({ children }: { children?: ReactNode }) {
       preferences={platform.preferences}
       secureStorage={platform.secureStorage}
       systemBars={platform.systemBars}
+      storeOwnership={platform.isWeb ? platform.storeOwnership : null}
       createAuth={(connectivity, ledgerRefresh) =>
         createAuth(connectivity, ledgerRefresh, {
           secureStorage: platform.secureStorage,

@@ -30,7 +30,7 @@ import { PartyLedgerEntry } from '../models/PartyLedgerEntry';
 import { PartyLedgerModel } from '../models/PartyLedgerModel';
 import { PersonModel } from '../models/PersonModel';
 import { TransactionModel } from '../models/TransactionModel';
-import { decodeJson, LedgerDatabase, tryDecodeJson, utcTimestamp } from './LedgerDatabase';
+import { decodeJson, LedgerDatabase, queueScopeCondition, tryDecodeJson, utcTimestamp, type QueueScope } from './LedgerDatabase';
 
 export const SYNC_STATUS_SYNCED = 'synced';
 export const SYNC_STATUS_PENDING = 'pending';
@@ -244,27 +244,53 @@ const BALANCE_CHANGE =
   "round(COALESCE(json_extract(payload, '$.current_balance'), 0) + ?, 2) + 0.0), updated_at = ? WHERE id = ?";
 
 /**
- * The balance changes of the queued entries, summed per account. Rows that
- * are not JSON (set aside by the outbox) take no part.
+ * The queued entries in `scope` that carry a member of this JSON type (the
+ * payload's own SQL), for the sums below. Rows that are not JSON (set aside
+ * by the outbox) take no part.
  */
-const QUEUED_BALANCE_CHANGES =
-  "SELECT json_extract(d.value, '$.account_id') AS account_id, SUM(json_extract(d.value, '$.delta')) AS delta " +
-  "FROM (SELECT payload FROM outbox WHERE json_valid(payload) AND json_type(payload, '$._balance') = 'array') AS o, " +
-  "json_each(o.payload, '$._balance') AS d GROUP BY 1";
+function queuedWith(member: string, type: 'array' | 'object', scope: QueueScope | undefined): { sql: string; params: SqlValue[] } {
+  const only = queueScopeCondition(scope);
+  return {
+    sql: `SELECT payload FROM outbox WHERE json_valid(payload) AND json_type(payload, '$.${member}') = '${type}'${only.sql}`,
+    params: only.params,
+  };
+}
+
+/** The balance changes of the queued entries, summed per account. */
+function queuedBalanceChangesSql(scope: QueueScope | undefined): { sql: string; params: SqlValue[] } {
+  const rows = queuedWith('_balance', 'array', scope);
+  return {
+    sql:
+      "SELECT json_extract(d.value, '$.account_id') AS account_id, SUM(json_extract(d.value, '$.delta')) AS delta " +
+      `FROM (${rows.sql}) AS o, json_each(o.payload, '$._balance') AS d GROUP BY 1`,
+    params: rows.params,
+  };
+}
 
 /** What the queued repayments took off each cached debt, summed per debt id. */
-const QUEUED_REPAYMENTS =
-  "SELECT json_extract(payload, '$._repay.debt_id') AS debt_id, SUM(json_extract(payload, '$._repay.applied')) AS applied " +
-  "FROM (SELECT payload FROM outbox WHERE json_valid(payload) AND json_type(payload, '$._repay') = 'object') GROUP BY 1";
+function queuedRepaymentsSql(scope: QueueScope | undefined): { sql: string; params: SqlValue[] } {
+  const rows = queuedWith('_repay', 'object', scope);
+  return {
+    sql:
+      "SELECT json_extract(payload, '$._repay.debt_id') AS debt_id, SUM(json_extract(payload, '$._repay.applied')) AS applied " +
+      `FROM (${rows.sql}) GROUP BY 1`,
+    params: rows.params,
+  };
+}
 
 function roundPaisa(value: number): number {
   const r = Math.round(value * 100) / 100;
   return r === 0 ? 0 : r;
 }
 
-async function sumsById(tx: SqlExecutor, sql: string, idColumn: string, valueColumn: string): Promise<Map<number, number>> {
+async function sumsById(
+  tx: SqlExecutor,
+  { sql, params }: { sql: string; params: SqlValue[] },
+  idColumn: string,
+  valueColumn: string,
+): Promise<Map<number, number>> {
   const out = new Map<number, number>();
-  for (const row of await tx.query(sql)) {
+  for (const row of await tx.query(sql, params)) {
     const id = row[idColumn];
     const value = row[valueColumn];
     if (typeof id === 'number' && typeof value === 'number') out.set(id, value);
@@ -272,14 +298,14 @@ async function sumsById(tx: SqlExecutor, sql: string, idColumn: string, valueCol
   return out;
 }
 
-/** The balance changes of the queued entries, per account id. */
-export function queuedBalanceChanges(tx: SqlExecutor): Promise<Map<number, number>> {
-  return sumsById(tx, QUEUED_BALANCE_CHANGES, 'account_id', 'delta');
+/** The balance changes of the queued entries in `scope` (all of them without one), per account id. */
+export function queuedBalanceChanges(tx: SqlExecutor, scope?: QueueScope): Promise<Map<number, number>> {
+  return sumsById(tx, queuedBalanceChangesSql(scope), 'account_id', 'delta');
 }
 
-/** The amounts the queued repayments took off cached debts, per debt id. */
-export function queuedRepayments(tx: SqlExecutor): Promise<Map<number, number>> {
-  return sumsById(tx, QUEUED_REPAYMENTS, 'debt_id', 'applied');
+/** The amounts the queued repayments in `scope` took off cached debts, per debt id. */
+export function queuedRepayments(tx: SqlExecutor, scope?: QueueScope): Promise<Map<number, number>> {
+  return sumsById(tx, queuedRepaymentsSql(scope), 'debt_id', 'applied');
 }
 
 /** A debt after a repayment of `amount` (negative: one taken back), within 0 and its amount. */
@@ -306,6 +332,8 @@ export interface LedgerCacheOptions {
   backgroundEncoder?: (args: TxnCacheEncodeArgs) => Promise<TxnCacheRow[]>;
   /** The current session; without it every write lands. */
   session?: SessionOf;
+  /** Which queued entries count toward the cached figures; all of them when not given. */
+  queued?: () => QueueScope;
 }
 
 export class LedgerCacheRepository {
@@ -343,6 +371,11 @@ export class LedgerCacheRepository {
    */
   inBulk(): LedgerCacheRepository {
     return new LedgerCacheRepository(this.db, this.options, this.pinned, true);
+  }
+
+  /** The queued entries that count toward the cached figures now. */
+  queueScope(): QueueScope | undefined {
+    return this.options.queued?.();
   }
 
   /** A check, for the transaction of a write starting now, that its session has not ended. */
@@ -407,7 +440,7 @@ export class LedgerCacheRepository {
   async upsertAccountsWith(tx: SqlExecutor, accounts: readonly AccountModel[]): Promise<void> {
     if (accounts.length === 0) return;
     const at = this.now();
-    const queued = await queuedBalanceChanges(tx);
+    const queued = await queuedBalanceChanges(tx, this.queueScope());
     const rows = accounts.map((a) => {
       const delta = queued.get(a.id);
       const stored = delta === undefined ? a : a.copyWith({ currentBalance: roundPaisa(a.currentBalance + delta) });
@@ -608,7 +641,7 @@ export class LedgerCacheRepository {
   /** Server debts, with what the queued repayments took off each one taken off again. */
   private async writeServerDebts(tx: SqlExecutor, debts: readonly DebtModel[], key?: string): Promise<void> {
     const at = this.now();
-    const repaid = await queuedRepayments(tx);
+    const repaid = await queuedRepayments(tx, this.queueScope());
     const rows = debts.map((d) => {
       const applied = repaid.get(d.id);
       if (applied === undefined) return this.debtParams(d, SYNC_STATUS_SYNCED, key, at);

@@ -13,6 +13,7 @@ import type { Preferences } from '../Preferences';
 import type { RandomSource } from '../Random';
 import type { SecureStorage } from '../SecureStorage';
 import type { SqliteDriver } from '../Sqlite';
+import type { StoreOwnership } from '../StoreOwnership';
 import type { SystemBars } from '../SystemBars';
 import type { SystemSettings } from '../SystemSettings';
 import type { UrlOpener } from '../UrlOpener';
@@ -40,4 +41,6 @@ export interface AppPlatform {
   files: FileSource;
   /** Links into other applications (WhatsApp, the dialler); recorded, not followed, in the web build. */
   urlOpener: UrlOpener;
+  /** Who may use the local store: the process on the device; one tab at a time in the web build. */
+  storeOwnership: StoreOwnership;
 }

@@ -4,6 +4,7 @@
  * without a web version use their in-memory adapters there, so none of the
  * device modules are part of it.
  */
+import { soleOwner } from '../StoreOwnership';
 import { AppStateLifecycle } from './AppStateLifecycle';
 import type { AppPlatform } from './AppPlatformPorts';
 import { AsyncStoragePreferences } from './AsyncStoragePreferences';
@@ -42,6 +43,7 @@ export function appPlatform(): AppPlatform {
     contacts: new ExpoContacts(),
     systemSettings: new LinkingSystemSettings(),
     sqlite: new ExpoSqliteDriver(),
+    storeOwnership: soleOwner,
     directories: new ExpoDirectories(),
     deviceInfo: new ExpoDeviceInfo(),
     imagePicker: new ExpoImagePicker(),

@@ -13,7 +13,12 @@ import { CryptoRandom } from '../Random';
 import { MemorySecureStorage } from '../SecureStorage';
 import { MemorySystemBars } from '../SystemBars';
 import { RecordingSystemSettings } from '../SystemSettings';
+import type { SqliteDriver } from '../Sqlite';
+import { soleOwner, type StoreOwnership } from '../StoreOwnership';
 import { RecordingUrlOpener, type UrlOpener } from '../UrlOpener';
+import { OwnedSqliteDriver } from '../web/OwnedSqliteDriver';
+import { installRestartableWorkers, type WorkerHost } from '../web/RestartableWorkers';
+import { STORE_CHANNEL_NAME, TabStoreOwnership, type TabLocks } from '../web/TabStoreOwnership';
 import { ObjectUrlFileSource } from '../web/ObjectUrlFileSource';
 import { PageVisibilityLifecycle } from '../web/PageVisibilityLifecycle';
 import { webAddressBook } from '../web/webAddressBook';
@@ -46,10 +51,36 @@ function webUrlOpener(): UrlOpener {
   return opener;
 }
 
+/**
+ * The web build's store, for one tab at a time: its SQLite worker can be
+ * ended and started again, an open waits until this tab owns the store, and
+ * a tab that takes the store over makes this one let it go. Without the
+ * browser's lock manager (a page that is not a secure context) the store is
+ * used as it is.
+ */
+function webStore(): { sqlite: SqliteDriver; storeOwnership: StoreOwnership } {
+  const locks = typeof navigator !== 'undefined' ? (navigator as { locks?: TabLocks }).locks : undefined;
+  if (!locks || typeof BroadcastChannel === 'undefined' || typeof Worker === 'undefined') {
+    return { sqlite: new ExpoSqliteDriver(), storeOwnership: soleOwner };
+  }
+  const workers = installRestartableWorkers(globalThis as unknown as WorkerHost);
+  const holder: { driver?: OwnedSqliteDriver } = {};
+  const ownership = new TabStoreOwnership({
+    locks,
+    channel: new BroadcastChannel(STORE_CHANNEL_NAME),
+    release: () => holder.driver?.release() ?? Promise.resolve(),
+  });
+  holder.driver = new OwnedSqliteDriver(new ExpoSqliteDriver(), ownership, workers);
+  void ownership.start();
+  return { sqlite: holder.driver, storeOwnership: ownership };
+}
+
 let current: AppPlatform | null = null;
 
 export function appPlatform(): AppPlatform {
-  current ??= {
+  if (current) return current;
+  const store = webStore();
+  current = {
     isWeb: true,
     preferences: new AsyncStoragePreferences(),
     secureStorage: new MemorySecureStorage(),
@@ -64,7 +95,8 @@ export function appPlatform(): AppPlatform {
     // The end-to-end runs' build takes its address book from the page's driver.
     contacts: webAddressBook(buildEnv.e2e),
     systemSettings: new RecordingSystemSettings(),
-    sqlite: new ExpoSqliteDriver(),
+    sqlite: store.sqlite,
+    storeOwnership: store.storeOwnership,
     directories: null,
     deviceInfo: new ExpoDeviceInfo(),
     imagePicker: new WebFileImagePicker(),

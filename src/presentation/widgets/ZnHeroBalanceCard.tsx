@@ -40,12 +40,17 @@ export function ZnHeroBalanceCard({ total, bank, wallets, cash, other, hidden, o
       </Text>
     </View>
   );
+  // One control may not hold another: with the eye inside, the card still takes taps, but screen
+  // readers and the keyboard meet the eye alone (the accounts have their own links).
+  const cardIsControl = onTap !== undefined && onToggleHidden === undefined;
   return (
     <ZnPressable
       testID={testID}
       disabled={!onTap}
       onPress={onTap}
-      accessibilityRole={onTap ? 'button' : undefined}
+      accessibilityRole={cardIsControl ? 'button' : undefined}
+      accessible={onToggleHidden ? false : undefined}
+      focusable={cardIsControl}
       android_ripple={onTap ? { color: withAlpha('#FFFFFF', 0.1) } : undefined}
       style={[
         styles.card,

@@ -101,9 +101,9 @@ function CapCard({ budget, percent, onTap }: { budget: BudgetModel | null; perce
   }
   const p = percent;
   const status = capStatus(p);
-  const shown = AppColors.legible(status.color, AppColors.white, 3);
-  const red = AppColors.legible(AppColors.danger, AppColors.white, 3);
-  const green = AppColors.legible(AppColors.emerald, AppColors.white, 3);
+  const shown = AppColors.legible(status.color, AppColors.white);
+  const red = AppColors.legible(AppColors.danger, AppColors.white);
+  const green = AppColors.legible(AppColors.emerald, AppColors.white);
   return (
     <ZnPressable testID="budgets-cap" accessibilityRole="button" onPress={onTap} style={card}>
       <View style={styles.row}>
@@ -116,7 +116,7 @@ function CapCard({ budget, percent, onTap }: { budget: BudgetModel | null; perce
       <Text testID="budgets-cap-amount" style={[styles.capAmount, { color: AppColors.onSurface }]}>
         {MoneyFormat.format(budget.amount)}
       </Text>
-      <ProgressBar testID="budgets-cap-bar" fill={barFill(p)} color={status.color} height={10} />
+      <ProgressBar testID="budgets-cap-bar" label="Monthly Spending Cap" fill={barFill(p)} color={status.color} height={10} />
       <View style={[styles.row, styles.capFoot]}>
         <Text style={[styles.small, styles.fill, { color: red }]}>Spent {MoneyFormat.format(budget.spent)}</Text>
         {status.over ? (
@@ -138,7 +138,7 @@ function BudgetTile({ budget, onDelete }: { budget: BudgetModel; onDelete: () =>
         <Text style={[styles.bold, styles.fill, { color: AppColors.onSurface }]} numberOfLines={1}>
           {budget.title}
         </Text>
-        <Text testID={`budget-${budget.id}-percent`} style={[styles.tilePercent, { color: AppColors.legible(color, AppColors.white, 3) }]}>
+        <Text testID={`budget-${budget.id}-percent`} style={[styles.tilePercent, { color: AppColors.legible(color, AppColors.white) }]}>
           {roundPercent(p)}%
         </Text>
         <ZnPressable
@@ -151,7 +151,7 @@ function BudgetTile({ budget, onDelete }: { budget: BudgetModel; onDelete: () =>
           <ZnIcon name="delete_outline" size={20} color={AppColors.legible(AppColors.danger, AppColors.white, 3)} />
         </ZnPressable>
       </View>
-      <ProgressBar fill={barFill(p)} color={color} height={8} />
+      <ProgressBar label={`${budget.title} budget`} fill={barFill(p)} color={color} height={8} />
       <Text style={[styles.small, styles.tileLine, { color: AppColors.onSurfaceVariant }]}>
         {MoneyFormat.format(budget.spent)} / {MoneyFormat.format(budget.amount)} · Left {MoneyFormat.format(budget.remaining)}
       </Text>

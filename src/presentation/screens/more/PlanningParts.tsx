@@ -25,12 +25,14 @@ export function ExtendedFab({ label, onPress, testID, icon = 'add' }: { label: s
 }
 
 /** A progress bar of `height` points filled to `fill` (0 to 1). */
-export function ProgressBar({ fill, color, height, testID }: { fill: number; color: string; height: number; testID?: string }) {
+/** A filled bar; `label` names what it measures for screen readers. */
+export function ProgressBar({ fill, color, height, label, testID }: { fill: number; color: string; height: number; label: string; testID?: string }) {
   AppThemeScope.depend();
   return (
     <View
       testID={testID}
       accessibilityRole="progressbar"
+      accessibilityLabel={label}
       accessibilityValue={{ min: 0, max: 100, now: Math.round(fill * 100) }}
       style={[styles.track, { height, borderRadius: height / 2, backgroundColor: AppColors.strokeSoft }]}
     >

@@ -68,7 +68,8 @@ export function DecoratedTextInput(props: DecoratedTextInputProps) {
       <TextInput
         ref={input}
         testID={props.testID}
-        accessibilityLabel={decoration.labelText}
+        // Without a label, the hint names the field for screen readers.
+        accessibilityLabel={decoration.labelText || decoration.hintText || undefined}
         value={text}
         onChangeText={(typed) => {
           const t = props.inputFilter ? props.inputFilter(typed) : typed;
