@@ -86,9 +86,11 @@ async function run(ctx: E2eContext): Promise<void> {
   if (copies.join() !== '1,1,1') throw new Error(`the server holds ${JSON.stringify(Object.fromEntries(notes.map((n, i) => [n, copies[i]])))}`);
   // The first tab's ledger reads the store: all three are there, each once.
   await first.getByTestId('zn-nav-nav_ledger').click();
-  for (const note of notes) await first.getByText(note, { exact: true }).first().waitFor(WAIT);
+  // Counted in the ledger's own list: Home, kept mounted under it, lists the newest entries too.
+  const ledger = first.getByTestId('ledger-list');
+  for (const note of notes) await ledger.getByText(note, { exact: true }).first().waitFor(WAIT);
   for (const note of notes) {
-    const shown = await first.getByText(note, { exact: true }).count();
+    const shown = await ledger.getByText(note, { exact: true }).count();
     if (shown !== 1) throw new Error(`the ledger shows ${shown} rows of ${note}`);
   }
   await shot(first, '5-first-tab-ledger');

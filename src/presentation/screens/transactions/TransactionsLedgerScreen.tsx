@@ -59,7 +59,9 @@ const LedgerRow = memo(function LedgerRow({ transaction, index, last, onOpen }: 
   );
 });
 
-const ledgerKey = (t: TransactionModel) => `ledger-txn-${t.id}`;
+/** A row's key: its server id, or for an entry not on the server yet (id 0) its client uuid, never its place. */
+const ledgerKey = (t: TransactionModel, index: number) =>
+  t.id >= 1 ? `ledger-txn-${t.id}` : `ledger-txn-local-${t.clientUuid ?? `at-${index}`}`;
 
 export type TransactionsLedgerScreenProps = {
   clock?: Clock;
