@@ -23,7 +23,8 @@ module.exports = {
       // (npm run test:faults), where a busy machine cannot push replies past their time-outs.
       testPathIgnorePatterns: process.env.VT_FAULT_SUITE === '1' ? ['/node_modules/'] : ['/node_modules/', '/src/data/sync/faults\\.test\\.ts$'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
-      transformIgnorePatterns: ['/node_modules/(?!(lossless-json|expo/virtual)/)'],
+      // cookie: loaded by the stand-in's in-process requests (its test batch hook), shipped as ES modules.
+      transformIgnorePatterns: ['/node_modules/(?!(lossless-json|expo/virtual|cookie)/)'],
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
     },
     {

@@ -1,1 +1,1 @@
-export { KhataInviteRoute as default } from '@/src/presentation/screens/udhaar/invite/KhataInviteScreen';
+export { KhataInviteRoute as default } from '@/src/presentation/routing/OccasionalScreens';

@@ -1,1 +1,1 @@
-export { RegisterScreen as default } from '@/src/presentation/screens/auth/RegisterScreen';
+export { RegisterScreen as default } from '@/src/presentation/routing/OccasionalScreens';

@@ -26,6 +26,8 @@ export interface BenchResult {
   id?: string;
   goal?: number;
   extra?: string[];
+  /** What the two figures count; milliseconds unless given. */
+  unit?: 'ms' | 'bytes';
 }
 
 const COUNT = 5000;

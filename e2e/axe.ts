@@ -1,8 +1,9 @@
 /**
  * Accessibility checks of a page with axe-core. Every violation fails the
- * check, except colour pairs of the light theme that the design itself sets
- * below the 4.5:1 of body text: those are listed as known (with the pair and
- * its ratio) and counted, so a new faint pair still fails.
+ * check, except colour pairs that the design itself sets below the 4.5:1 of
+ * body text (those of the light theme, and the institution badges' letters in
+ * both themes): those are listed as known (with the pair and its ratio) and
+ * counted, so a new faint pair still fails.
  */
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
@@ -33,6 +34,17 @@ export const KNOWN_LIGHT_PAIRS: readonly { fg: string; bg: string; where: string
   { fg: '#ef4444', bg: '#f2f4f6', where: 'danger red "Wasooli" on the low container fill (party ledger chips)' },
 ];
 
+/**
+ * Pairs the design sets in both themes: an institution badge's letters are white on every badge
+ * colour of luminance up to 0.55, which leaves these colours of the seeded catalogue below 4.5:1.
+ */
+export const KNOWN_BADGE_PAIRS: readonly { fg: string; bg: string; where: string }[] = [
+  { fg: '#ffffff', bg: '#00a651', where: 'white letters on the Faysal Bank badge' },
+  { fg: '#ffffff', bg: '#f7941d', where: 'white letters on the Bank of Punjab and UPaisa badges' },
+  { fg: '#ffffff', bg: '#00a19a', where: 'white letters on the Habib Metro badge' },
+  { fg: '#ffffff', bg: '#8dc63f', where: 'white letters on the BankIslami badge' },
+];
+
 export type AxeReport = { known: string[] };
 
 function pairKey(fg: string, bg: string): string {
@@ -45,13 +57,13 @@ function pairKey(fg: string, bg: string): string {
  */
 export async function checkAccessibility(page: Page, label: string, theme: 'light' | 'dark'): Promise<AxeReport> {
   const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
-  const known = new Map(KNOWN_LIGHT_PAIRS.map((p) => [pairKey(p.fg, p.bg), p.where]));
+  const known = new Map([...(theme === 'light' ? KNOWN_LIGHT_PAIRS : []), ...KNOWN_BADGE_PAIRS].map((p) => [pairKey(p.fg, p.bg), p.where]));
   const failures: string[] = [];
   const met: string[] = [];
   for (const v of results.violations) {
     for (const node of v.nodes) {
       const data = (node.any[0]?.data ?? {}) as { fgColor?: string; bgColor?: string; contrastRatio?: number };
-      if (v.id === 'color-contrast' && theme === 'light' && data.fgColor && data.bgColor) {
+      if (v.id === 'color-contrast' && data.fgColor && data.bgColor) {
         const where = known.get(pairKey(data.fgColor, data.bgColor));
         if (where !== undefined) {
           met.push(`${data.fgColor} on ${data.bgColor} ${data.contrastRatio}:1 (${where})`);

@@ -1,6 +1,10 @@
 // Serves the exported web build (dist/) on 127.0.0.1 with the cross-origin
 // isolation headers that the in-browser SQLite needs, falling back to
 // index.html for app routes.
+//
+// `replace` swaps one text for another in the scripts and pages served (the
+// end-to-end runs export one build with a placeholder API address and serve it
+// to each run with the address of that run's own stand-in).
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
@@ -21,8 +25,16 @@ const TYPES = {
   '.wasm': 'application/wasm',
 };
 
-export function serveWeb({ root = 'dist', port = 8081 } = {}) {
+/** The served types whose text `replace` applies to. */
+const TEXT_TYPES = new Set(['.html', '.js', '.mjs', '.json']);
+
+/**
+ * @param {{ root?: string, port?: number, replace?: { from: string, to: string } }} [options]
+ */
+export function serveWeb({ root = 'dist', port = 8081, replace } = {}) {
   const base = path.resolve(root);
+  /** @type {Map<string, string>} */
+  const replaced = new Map();
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     let rel;
@@ -42,18 +54,34 @@ export function serveWeb({ root = 'dist', port = 8081 } = {}) {
       const html = file.endsWith(path.sep) ? path.join(file, 'index.html') : `${file}.html`;
       file = fs.existsSync(html) ? html : path.join(base, 'index.html');
     }
-    res.writeHead(200, {
+    const headers = {
       'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream',
       'Cross-Origin-Opener-Policy': 'same-origin',
       'Cross-Origin-Embedder-Policy': 'require-corp',
       'Cache-Control': 'no-store',
-    });
+    };
+    if (replace && TEXT_TYPES.has(path.extname(file))) {
+      let text = replaced.get(file);
+      if (text === undefined) {
+        text = fs.readFileSync(file, 'utf8').replaceAll(replace.from, replace.to);
+        replaced.set(file, text);
+      }
+      res.writeHead(200, headers).end(text);
+      return;
+    }
+    res.writeHead(200, headers);
     fs.createReadStream(file).pipe(res);
   });
   return new Promise((resolve) => {
     server.listen(port, '127.0.0.1', () => {
       const address = server.address();
-      resolve({ server, url: `http://127.0.0.1:${address.port}`, close: () => new Promise((r) => server.close(r)) });
+      const close = () =>
+        new Promise((r) => {
+          server.close(r);
+          // Kept-alive connections of a closed browser would hold the close up.
+          server.closeAllConnections();
+        });
+      resolve({ server, url: `http://127.0.0.1:${address.port}`, close });
     });
   });
 }

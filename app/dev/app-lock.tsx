@@ -1,3 +1,1 @@
-import { AppLockDevScreen } from '@/src/presentation/screens/dev/AppLockDevScreen';
-
-export default AppLockDevScreen;
+export { AppLockDevScreen as default } from '@/src/presentation/routing/OccasionalScreens';

@@ -1,3 +1,1 @@
-import { FormsDemoScreen } from '@/src/presentation/screens/dev/FormsDemoScreen';
-
-export default FormsDemoScreen;
+export { FormsDemoScreen as default } from '@/src/presentation/routing/OccasionalScreens';

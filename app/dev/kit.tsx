@@ -1,3 +1,1 @@
-import { KitDemoScreen } from '@/src/presentation/screens/dev/KitDemoScreen';
-
-export default KitDemoScreen;
+export { KitDemoScreen as default } from '@/src/presentation/routing/OccasionalScreens';

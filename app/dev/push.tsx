@@ -1,3 +1,1 @@
-import { PushProbeScreen } from '@/src/presentation/screens/dev/PushProbeScreen';
-
-export default PushProbeScreen;
+export { PushProbeScreen as default } from '@/src/presentation/routing/OccasionalScreens';

@@ -1,3 +1,1 @@
-import { SessionProbeScreen } from '@/src/presentation/screens/dev/SessionProbeScreen';
-
-export default SessionProbeScreen;
+export { SessionProbeScreen as default } from '@/src/presentation/routing/OccasionalScreens';

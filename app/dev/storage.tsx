@@ -1,3 +1,1 @@
-import { StorageProbeScreen } from '@/src/presentation/screens/dev/StorageProbeScreen';
-
-export default StorageProbeScreen;
+export { StorageProbeScreen as default } from '@/src/presentation/routing/OccasionalScreens';

@@ -8,7 +8,8 @@
 import type { Page } from 'playwright-core';
 
 import { DEFAULT_DEMO_PASSWORD, DEMO_USER } from '../../server/src/StandIn';
-import { demoBearer, seedPreferences } from './steps';
+import { signIn as signInApi } from '../../server/src/testing/http';
+import { checkDarkPage, demoBearer, seedPreferences } from './steps';
 import type { E2eContext, Scenario } from './types';
 
 type Theme = 'light' | 'dark';
@@ -29,7 +30,8 @@ async function waitForText(page: Page, testId: string, expected: string, timeout
 }
 
 async function signIn(page: Page, webUrl: string, theme: Theme): Promise<void> {
-  await seedPreferences(page, { dark: theme === 'dark' });
+  // The light run meets the guided tour on Home; the dark one has it seen.
+  await seedPreferences(page, { dark: theme === 'dark', tourSeen: theme === 'dark' });
   await page.goto(`${webUrl}/login`);
   await page.getByTestId('login-contact').waitFor({ timeout: 30000 });
   await page.getByTestId('login-contact').fill(DEMO_USER.email);
@@ -61,19 +63,10 @@ async function accountIds(ctx: E2eContext): Promise<{ id: number; name: string }
   return body.data.map((a) => ({ id: a.id, name: a.name }));
 }
 
-/** An earlier run's accounts go, so every run starts from an empty dashboard. */
-async function clearAccounts(ctx: E2eContext): Promise<void> {
-  const authorization = await demoBearer(ctx);
-  for (const a of await accountIds(ctx)) {
-    await fetch(`${ctx.standIn.apiBase}/accounts/${a.id}`, { method: 'DELETE', headers: { authorization } });
-  }
-}
-
-async function flow(ctx: E2eContext, theme: Theme): Promise<void> {
+async function flow(ctx: E2eContext): Promise<void> {
   const { page, webUrl, standIn, screenshot } = ctx;
-  const shot = (name: string) => screenshot(theme === 'dark' ? `${name}-dark` : name);
-  await clearAccounts(ctx);
-  await signIn(page, webUrl, theme);
+  const shot = screenshot;
+  await signIn(page, webUrl, 'light');
   await page.getByTestId('home-add-account').waitFor({ timeout: 20000 });
   // The guided tour starts once Home's dashboard is drawn; it is skipped here.
   const skip = page.getByText('Skip', { exact: true });
@@ -160,23 +153,57 @@ async function flow(ctx: E2eContext, theme: Theme): Promise<void> {
 
   // Cached first: leave Home, hold the dashboard 3 s, come back.
   await page.getByTestId('zn-nav-nav_ledger').click();
-  await page.waitForTimeout(500);
+  await page.getByTestId('ledger-list').waitFor({ timeout: 15000 });
   standIn.test.script('GET', '/dashboard', { delayMs: 3000 });
   const started = Date.now();
   await page.getByTestId('zn-nav-nav_home').click();
   await waitForText(page, 'hero-total', '₨ 18,750.40', 5000);
   const shownAfter = Date.now() - started;
-  console.log(`accounts${theme === 'dark' ? '-dark' : ''}: cached total on screen ${shownAfter} ms after returning to Home (dashboard held 3000 ms)`);
+  console.log(`accounts: cached total on screen ${shownAfter} ms after returning to Home (dashboard held 3000 ms)`);
   if (shownAfter >= 2500) throw new Error(`Home waited for the dashboard reply (${shownAfter} ms)`);
   await shot('home-cached');
 }
 
+/**
+ * The same pages in the dark theme over two accounts of the run's own: Home, the accounts list, the
+ * add-account page, an account's page, its balance sheet and the question the new balance asks; each
+ * drawn dark and free of axe violations.
+ */
+async function darkLook(ctx: E2eContext): Promise<void> {
+  const { page, webUrl, standIn } = ctx;
+  const { api } = await signInApi(standIn, DEMO_USER.email, DEFAULT_DEMO_PASSWORD);
+  const salary = (await api.post('/accounts', { name: 'Salary', type: 'bank', opening_balance: 15000 })).body.data as { id: number };
+  await api.post('/accounts', { name: 'Jeb Kharch', type: 'cash', opening_balance: 2500 });
+  await signIn(page, webUrl, 'dark');
+  await waitForText(page, 'hero-total', '₨ 17,500');
+  await checkDarkPage(ctx, 'home-screen', 'home');
+
+  await page.getByText('Sab dekhein').first().click();
+  await page.getByTestId('accounts-screen').getByText('Jeb Kharch').first().waitFor({ timeout: 15000 });
+  await checkDarkPage(ctx, 'accounts-screen', 'accounts-list');
+  await page.getByTestId('accounts-add').click();
+  await page.getByTestId('institution-custom').waitFor({ timeout: 15000 });
+  await checkDarkPage(ctx, 'add-account', 'add-account');
+  await page.getByTestId('add-account-close').click();
+  await page.getByTestId('add-account').waitFor({ state: 'detached', timeout: 15000 });
+
+  await page.getByTestId(`zn-account-tile-${salary.id}`).click();
+  await waitForText(page, 'account-balance', '₨ 15,000');
+  await checkDarkPage(ctx, 'account-detail', 'account-detail');
+  await page.getByTestId('account-set').click();
+  await page.getByTestId('balance-amount').fill('16,250.40');
+  await checkDarkPage(ctx, 'balance-amount', 'balance-sheet');
+  await page.getByTestId('balance-confirm').click();
+  await page.getByText('Balance zyada ho raha hai').waitFor({ timeout: 10000 });
+  await checkDarkPage(ctx, 'adjust-intent', 'balance-intent');
+}
+
 export const accounts: Scenario = {
   name: 'accounts',
-  run: (ctx) => flow(ctx, 'light'),
+  run: (ctx) => flow(ctx),
 };
 
 export const accountsDark: Scenario = {
   name: 'accounts-dark',
-  run: (ctx) => flow(ctx, 'dark'),
+  run: (ctx) => darkLook(ctx),
 };

@@ -9,6 +9,8 @@ import type { Page } from 'playwright-core';
 
 import { DEFAULT_DEMO_PASSWORD, DEMO_USER } from '../../server/src/StandIn';
 import { signInAs } from './planning';
+import { signIn as signInApi } from '../../server/src/testing/http';
+import { checkDarkPage } from './steps';
 import type { E2eContext, Scenario } from './types';
 
 const WAIT = { timeout: 20000 };
@@ -160,31 +162,41 @@ async function institutionsAndLogs({ page, webUrl, standIn, screenshot }: E2eCon
   await shot('plain-user-kept-out');
 }
 
-/** The same pages in the dark theme, over what the light run left. */
-async function institutionsAndLogsDark({ page, webUrl, screenshot }: E2eContext): Promise<void> {
-  const shot = async (name: string) => {
-    await page.waitForTimeout(500);
-    await screenshot(name);
-  };
+/**
+ * The same pages in the dark theme over a bank of the run's own, added and deactivated through the
+ * API: the banks with their menu, a new wallet's form and the log of those actions; each drawn dark
+ * and free of axe violations.
+ */
+async function institutionsAndLogsDark(ctx: E2eContext): Promise<void> {
+  const { page, webUrl, standIn } = ctx;
+  const { api } = await signInApi(standIn, DEMO_USER.email, DEFAULT_DEMO_PASSWORD);
+  const made = await api.post('/admin/institutions', { name: 'Sindh Bank', short_name: 'SNDB', type: 'bank' });
+  const deactivated = await api.patch(`/admin/institutions/${(made.body.data as { id: number }).id}`, { name: 'Sindh Bank', is_active: false });
+  if (made.status !== 201 || deactivated.status !== 200) throw new Error(`seeding failed: ${made.text} | ${deactivated.text}`);
+
   await signInAs(page, webUrl, DEMO_USER.email, DEFAULT_DEMO_PASSWORD, true);
   await openAdminPage(page, 1, '/more/admin/institutions');
-  await card(page, 'Meezan Bank').waitFor(WAIT);
-  await shot('institutions-banks');
+  await card(page, 'Sindh Bank').getByText('SNDB · Inactive', { exact: true }).waitFor(WAIT);
+  await checkDarkPage(ctx, 'admin-institutions-page', 'institutions-banks');
   await openMenu(page, 'Meezan Bank');
-  await shot('institutions-menu');
+  await checkDarkPage(ctx, 'admin-entry-menu', 'institutions-menu');
   await page.keyboard.press('Escape');
+  await page.getByTestId('menu-edit').waitFor({ state: 'detached', ...WAIT });
   await page.getByTestId('admin-institutions-type-1').click();
   await card(page, 'JazzCash').waitFor(WAIT);
   await page.getByTestId('admin-institutions-add').click();
   await page.getByText('New wallet', { exact: true }).waitFor(WAIT);
-  await shot('institutions-add-wallet');
+  await checkDarkPage(ctx, 'zn-form-dialog', 'institutions-add-wallet');
   await page.getByTestId('zn-form-dialog-cancel').click();
   await page.getByTestId('admin-institutions-page').getByTestId('page-back').click();
   await page.waitForURL((url) => url.pathname === '/more/admin', WAIT);
   await page.getByTestId('admin-row-2').click();
   await page.waitForURL((url) => url.pathname === '/more/admin/logs', WAIT);
-  await page.getByTestId('admin-log-0').waitFor(WAIT);
-  await shot('activity-logs');
+  // Newest first: the app's sign-in, then the seeded bank's changes.
+  await page.getByTestId('admin-log-0').getByText('auth.login', { exact: true }).waitFor(WAIT);
+  await page.getByTestId('admin-log-1').getByText('institution.updated', { exact: true }).waitFor(WAIT);
+  await page.getByTestId('admin-log-2').getByText('institution.created', { exact: true }).waitFor(WAIT);
+  await checkDarkPage(ctx, 'admin-logs-page', 'activity-logs');
 }
 
 export const adminCatalogue: Scenario = {

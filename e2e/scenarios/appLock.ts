@@ -44,6 +44,21 @@ async function signIn(page: Page, webUrl: string, theme: Theme): Promise<void> {
   await page.getByTestId('app-lock-dev').waitFor({ timeout: 20000 });
 }
 
+/**
+ * Fails if the app is locked after a return: the dev page must still take a
+ * tap (an action waits for two still frames, by which time a lock decided on
+ * the return has covered it) and show no lock screen.
+ */
+async function expectStillUnlocked(page: Page, why: string): Promise<void> {
+  await page
+    .getByTestId('app-lock-dev-refresh')
+    .click({ timeout: 5000 })
+    .catch((e: unknown) => {
+      throw new Error(`${why}: the page no longer takes a tap (${e instanceof Error ? e.message.split('\n')[0] : String(e)})`);
+    });
+  if ((await page.getByTestId('app-lock-screen').count()) !== 0) throw new Error(why);
+}
+
 /** Hides the page for longer than the grace period, then shows it again. */
 async function leaveAndReturn(page: Page): Promise<void> {
   await setPageHidden(page, true);
@@ -69,8 +84,7 @@ export const appLock: Scenario = {
     // A fresh sign-in starts with the lock off: hiding and showing the page changes nothing.
     await page.getByText('Lock: off').waitFor();
     await leaveAndReturn(page);
-    await page.waitForTimeout(300);
-    if ((await page.getByTestId('app-lock-screen').count()) !== 0) throw new Error('locked without a PIN');
+    await expectStillUnlocked(page, 'locked without a PIN');
 
     // Set a PIN: step 1, step 2 with a mismatch, then the same PIN twice.
     await page.getByTestId('app-lock-dev-set').click();
@@ -107,20 +121,19 @@ export const appLock: Scenario = {
     await typePin(page, '1112');
     await page.getByText('Galat PIN — 3 koshish baqi').waitFor();
 
-    // The right PIN opens the app where it was; each wrong PIN gave a heavy haptic.
+    // The right PIN opens the app where it was; a return within 1.5 s of the unlock does not lock again.
     await typePin(page, '2580');
     await page.getByTestId('app-lock-dev').waitFor();
+    await setPageHidden(page, true);
+    await setPageHidden(page, false);
+    await expectStillUnlocked(page, 'relocked within the grace period');
     if (!page.url().endsWith('/dev/app-lock')) throw new Error(`unlocked at ${page.url()}`);
-    await page.getByTestId('app-lock-dev-refresh').click();
+    // Each wrong PIN gave a heavy haptic.
     const haptics = await text(page, 'app-lock-dev-haptics');
     if (!/ 2 heavy$/.test(haptics)) throw new Error(`haptics after two wrong PINs: ${haptics}`);
     await screenshot('unlocked-light');
 
-    // A return within 1.5 s of the unlock does not lock again; a later one does.
-    await setPageHidden(page, true);
-    await setPageHidden(page, false);
-    await page.waitForTimeout(300);
-    if ((await page.getByTestId('app-lock-screen').count()) !== 0) throw new Error('relocked within the grace period');
+    // A later return locks it again.
     await leaveAndReturn(page);
     await page.getByTestId('app-lock-screen').waitFor();
 

@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 
 import { DEFAULT_DEMO_PASSWORD, DEMO_USER } from '../../server/src/StandIn';
 import { fetchJson, signInAs } from './planning';
-import { fromMoreHub } from './steps';
+import { checkDarkPage, fromMoreHub } from './steps';
 import type { E2eContext, Scenario } from './types';
 
 const WAIT = { timeout: 20000 };
@@ -107,11 +107,9 @@ async function committeeFlow({ page, webUrl, standIn, screenshot }: E2eContext):
   await shot('list-after-delete');
 }
 
-async function committeeDarkLook({ page, webUrl, standIn, screenshot }: E2eContext): Promise<void> {
-  const shot = async (name: string) => {
-    await page.waitForTimeout(500);
-    await screenshot(name);
-  };
+/** The same pages in the dark theme over a committee with installments already paid: each drawn dark and free of axe violations. */
+async function committeeDarkLook(ctx: E2eContext): Promise<void> {
+  const { page, webUrl, standIn } = ctx;
   await signInAs(page, webUrl, DEMO_USER.email, DEFAULT_DEMO_PASSWORD, true);
   const account = (await fetchJson(standIn, page, 'POST', '/accounts', { name: 'Raast Wallet', type: 'wallet', opening_balance: 50000 })) as { data: { id: number } };
   const start = new Date();
@@ -130,18 +128,19 @@ async function committeeDarkLook({ page, webUrl, standIn, screenshot }: E2eConte
   await fromMoreHub(page, 'more-row-kameti', '/more/committees');
   const card = page.getByTestId('committees-page').getByText('Ghar Kameti', { exact: true });
   await card.waitFor(WAIT);
-  await shot('list');
+  await checkDarkPage(ctx, 'committees-page', 'list');
   await card.click();
   await page.getByTestId('committee-summary').waitFor(WAIT);
-  await page.getByText('Purani qist 1').waitFor(WAIT);
-  await shot('detail');
+  await page.getByText('Adaigi history (4)').waitFor(WAIT);
+  await checkDarkPage(ctx, 'committee-page', 'detail');
   await page.getByTestId('committee-add-payment').click();
   await page.getByText('Payment — Ghar Kameti').waitFor(WAIT);
-  await shot('payment-form');
+  await checkDarkPage(ctx, 'zn-form-dialog', 'payment-form');
   await page.getByTestId('zn-form-dialog-cancel').click();
+  await page.getByTestId('zn-form-dialog').waitFor({ state: 'detached', ...WAIT });
   await page.getByTestId('committee-edit').click();
   await page.getByText('Kameti edit karein').waitFor(WAIT);
-  await shot('edit-form');
+  await checkDarkPage(ctx, 'zn-form-dialog', 'edit-form');
   await page.getByTestId('zn-form-dialog-cancel').click();
 }
 

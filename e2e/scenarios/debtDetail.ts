@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 
 import { signUp } from '../../server/src/testing/http';
 import { signInAs } from './planning';
-import { expectText } from './steps';
+import { checkDarkPage, expectText, until } from './steps';
 import type { E2eContext, Scenario } from './types';
 
 const WAIT = { timeout: 30000 };
@@ -37,11 +37,8 @@ async function repay(page: Page, amount: string): Promise<void> {
   await page.getByTestId('zn-form-sheet-confirm').click();
 }
 
-async function debtDetailFlow({ page, webUrl, standIn, screenshot }: E2eContext, dark: boolean): Promise<void> {
-  const shot = async (name: string) => {
-    await page.waitForTimeout(600);
-    await screenshot(name);
-  };
+/** A user of the run's own, signed in, with the scripted debt's detail open. */
+async function openScriptedDebt({ page, webUrl, standIn }: E2eContext, dark: boolean): Promise<void> {
   const { api, session } = await signUp(standIn, 'Sana Javed');
   await api.post('/accounts', { name: 'Cash', type: 'cash', opening_balance: 5000, currency: 'PKR', is_active: true });
   const user = session.user as { email: string };
@@ -52,6 +49,15 @@ async function debtDetailFlow({ page, webUrl, standIn, screenshot }: E2eContext,
   await page.getByTestId('debt-detail-hero').waitFor(WAIT);
   await expectText(page, 'debt-detail-remaining', '₨ 1,500.75', { exact: true });
   await expectText(page, 'debt-detail-of', 'Baqaya of ₨ 2,000', { exact: true });
+}
+
+async function debtDetailFlow(ctx: E2eContext): Promise<void> {
+  const { page, standIn, screenshot } = ctx;
+  const shot = async (name: string) => {
+    await page.waitForTimeout(600);
+    await screenshot(name);
+  };
+  await openScriptedDebt(ctx, false);
   await shot('detail');
 
   // The sheet holds the exact remaining amount; 0 is refused.
@@ -73,29 +79,50 @@ async function debtDetailFlow({ page, webUrl, standIn, screenshot }: E2eContext,
   await expectText(page, 'debt-detail-remaining', '₨ 1,000', { exact: true });
   await shot('repaid-part');
 
-  // A part, offline: queued, and the debt shows what is left of it.
+  // A part, offline: queued, and the debt shows what is left of it; online again, it reaches the server once.
   standIn.test.script('POST', `/debts/${DEBT_ID}/repay`, { status: 200, body: { data: debtJson(600, 'partially_paid') } });
   await page.context().setOffline(true);
-  await page.waitForTimeout(800);
+  await page.getByTestId('offline-bar').waitFor(WAIT);
   await repay(page, '400');
   await page.getByText('Partial wusooli save ho gayi', { exact: true }).first().waitFor(WAIT);
   await expectText(page, 'debt-detail-remaining', '₨ 600', { exact: true });
   await expectText(page, 'debt-detail-of', 'Baqaya of ₨ 2,000', { exact: true });
   await shot('repaid-offline');
+  const offlineRepayments = () =>
+    standIn.test.requests().filter((r) => r.method === 'POST' && r.path === `/api/v1/debts/${DEBT_ID}/repay` && /"amount":400(\.0)?[,}]/.test(r.bodyText));
   await page.context().setOffline(false);
-  for (let i = 0; i < 100; i++) {
-    if (standIn.test.requests().some((r) => r.method === 'POST' && r.path === `/api/v1/debts/${DEBT_ID}/repay` && r.bodyText.includes('"amount":400'))) break;
-    await page.waitForTimeout(200);
-  }
+  await until('the queued repayment of 400 on the server', () => offlineRepayments().length > 0);
 
   // The rest settles it.
   standIn.test.script('POST', `/debts/${DEBT_ID}/repay`, { status: 200, body: { data: debtJson(0, 'paid') } });
   await repay(page, '600');
   await page.getByText('JazakAllah Khair — Khata Bebaq!', { exact: true }).first().waitFor(WAIT);
   await expectText(page, 'debt-detail-of', 'Settled · Bebaq', { exact: true });
-  if (await page.getByTestId('debt-detail-repay').isVisible().catch(() => false)) throw new Error('a settled debt still offers a repayment');
+  if (await page.getByTestId('debt-detail-repay').isVisible()) throw new Error('a settled debt still offers a repayment');
+  if (offlineRepayments().length !== 1) throw new Error(`the queued repayment reached the server ${offlineRepayments().length} times`);
   await shot('settled');
 }
 
-export const debtDetail: Scenario = { name: 'debt-detail', run: (ctx) => debtDetailFlow(ctx, false) };
-export const debtDetailDark: Scenario = { name: 'debt-detail-dark', run: (ctx) => debtDetailFlow(ctx, true) };
+/**
+ * The detail in the dark theme: the open debt, the repayment sheet refusing 0, and the settled debt;
+ * each drawn dark and free of axe violations.
+ */
+async function debtDetailDarkLook(ctx: E2eContext): Promise<void> {
+  const { page, standIn } = ctx;
+  await openScriptedDebt(ctx, true);
+  await checkDarkPage(ctx, 'debt-detail', 'detail');
+  await page.getByTestId('debt-detail-repay').click();
+  await page.getByTestId('debt-repay-amount').fill('0');
+  await page.getByTestId('zn-form-sheet-confirm').click();
+  await page.getByText('Raqam 0 se zyada honi chahiye', { exact: true }).waitFor(WAIT);
+  await checkDarkPage(ctx, 'debt-repay-amount', 'repay-zero-refused');
+  standIn.test.script('POST', `/debts/${DEBT_ID}/repay`, { status: 200, body: { data: debtJson(0, 'paid') } });
+  await page.getByTestId('debt-repay-amount').fill('1500.75');
+  await page.getByTestId('zn-form-sheet-confirm').click();
+  await expectText(page, 'debt-detail-of', 'Settled · Bebaq', { exact: true });
+  await page.getByTestId('debt-repay-amount').waitFor({ state: 'detached', ...WAIT });
+  await checkDarkPage(ctx, 'debt-detail', 'settled');
+}
+
+export const debtDetail: Scenario = { name: 'debt-detail', run: (ctx) => debtDetailFlow(ctx) };
+export const debtDetailDark: Scenario = { name: 'debt-detail-dark', run: (ctx) => debtDetailDarkLook(ctx) };

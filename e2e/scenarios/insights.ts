@@ -1,23 +1,22 @@
 /**
- * Insights in one theme: a fresh user with income and spending this month
+ * Insights: a fresh user with income and spending this month
  * and last month signs in; the reports page shows both months' totals as
  * seeded, with the expense donut and the cash-flow bars; the assistant
  * answers a suggested question from the user's own figures; zakat is
  * recalculated with gold from the More hub.
  */
 import { caller } from '../../server/src/testing/http';
-import { expectText, seedPreferences } from './steps';
+import { signInAs } from './planning';
+import { checkDarkPage, expectText, seedPreferences } from './steps';
 import type { E2eContext, Scenario } from './types';
-
-type Theme = 'light' | 'dark';
 
 const PASSWORD = 'secret123';
 
 const localDay = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 
 /** A user of its own, with a bank account, two incomes and three expenses over this month and the last. */
-async function seedUser(ctx: E2eContext, theme: Theme): Promise<string> {
-  const email = `insights.${theme}.${Date.now()}@example.test`;
+async function seedUser(ctx: E2eContext): Promise<string> {
+  const email = `insights.${Date.now()}@example.test`;
   const anon = caller(ctx.standIn);
   const reg = await anon.post('/register', {
     name: 'Ayesha Khan',
@@ -49,10 +48,10 @@ async function seedUser(ctx: E2eContext, theme: Theme): Promise<string> {
   return email;
 }
 
-async function insightsFlow(ctx: E2eContext, theme: Theme): Promise<void> {
+async function insightsFlow(ctx: E2eContext): Promise<void> {
   const { page, webUrl, screenshot } = ctx;
-  const email = await seedUser(ctx, theme);
-  await seedPreferences(page, { dark: theme === 'dark' });
+  const email = await seedUser(ctx);
+  await seedPreferences(page);
   const shot = async (name: string) => {
     await page.waitForTimeout(500);
     await screenshot(name);
@@ -122,5 +121,31 @@ async function insightsFlow(ctx: E2eContext, theme: Theme): Promise<void> {
   await shot('zakat-with-gold');
 }
 
-export const insights: Scenario = { name: 'insights', run: (ctx) => insightsFlow(ctx, 'light') };
-export const insightsDark: Scenario = { name: 'insights-dark', run: (ctx) => insightsFlow(ctx, 'dark') };
+/**
+ * The reports, the assistant and zakat in the dark theme over the same figures: each page drawn dark
+ * and free of axe violations.
+ */
+async function insightsDarkLook(ctx: E2eContext): Promise<void> {
+  const { page, webUrl } = ctx;
+  await signInAs(page, webUrl, await seedUser(ctx), PASSWORD, true);
+  await page.getByTestId('home-screen').waitFor({ timeout: 30000 });
+
+  await page.getByTestId('home-reports').click();
+  await expectText(page, 'analytics-savings', '₨ 69,300');
+  await page.getByTestId('analytics-bar-in').first().waitFor({ timeout: 10000 });
+  await checkDarkPage(ctx, 'analytics-screen', 'reports');
+
+  await page.getByTestId('zn-nav-nav_ai').click();
+  await page.getByTestId('ai-suggestion-1').click();
+  await expectText(page, 'ai-messages', 'Is mahine aap ka kharcha ₨ 15,700 hai.');
+  await checkDarkPage(ctx, 'ai-screen', 'assistant');
+
+  await page.getByTestId('zn-nav-nav_more').click();
+  await page.getByTestId('more-row-zakat').scrollIntoViewIfNeeded();
+  await page.getByTestId('more-row-zakat').click();
+  await expectText(page, 'zakat-wealth', '₨ 128,300');
+  await checkDarkPage(ctx, 'zakat-screen', 'zakat');
+}
+
+export const insights: Scenario = { name: 'insights', run: (ctx) => insightsFlow(ctx) };
+export const insightsDark: Scenario = { name: 'insights-dark', run: (ctx) => insightsDarkLook(ctx) };

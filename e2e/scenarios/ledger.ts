@@ -97,7 +97,7 @@ async function ledgerFlow({ page, webUrl, standIn, screenshot }: E2eContext): Pr
 
   // Search and filter.
   await page.getByTestId('ledger-search').fill('sabzi');
-  await page.waitForTimeout(800);
+  await ledgerRows(page).getByText('Chai online').first().waitFor({ state: 'detached', ...WAIT });
   await ledgerRows(page).getByText('Sabzi offline').first().waitFor(WAIT);
   if ((await ledgerRows(page).getByText('Chai online').count()) !== 0) throw new Error('the search kept a row that does not match');
   await shot('7-search');
@@ -126,8 +126,7 @@ async function ledgerFlow({ page, webUrl, standIn, screenshot }: E2eContext): Pr
   await shot('11-delete-confirm');
   await page.getByRole('button', { name: 'Delete' }).last().click();
   await expectToast(page, 'Transaction delete ho gayi');
-  await page.waitForTimeout(800);
-  if ((await ledgerRows(page).getByText('Sabzi offline').count()) !== 0) throw new Error('the deleted row is still shown');
+  await ledgerRows(page).getByText('Sabzi offline').first().waitFor({ state: 'detached', ...WAIT });
   await shot('12-after-delete');
 }
 

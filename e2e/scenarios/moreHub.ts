@@ -8,7 +8,10 @@
 import type { Page } from 'playwright-core';
 
 import { DEFAULT_DEMO_PASSWORD, DEMO_USER } from '../../server/src/StandIn';
-import { demoBearer, seedPreferences } from './steps';
+import { signIn, type ApiReply } from '../../server/src/testing/http';
+import { jsonNumberValue } from '../../src/core/json/JsonCodec';
+import { MoneyFormat } from '../../src/core/utils/MoneyFormat';
+import { seedPreferences } from './steps';
 import type { E2eContext, Scenario } from './types';
 
 type Theme = 'light' | 'dark';
@@ -24,58 +27,37 @@ async function waitForText(page: Page, testId: string, expected: string, timeout
   throw new Error(`${testId}: expected "${expected}", saw "${last}"`);
 }
 
-async function api<T>(ctx: E2eContext, path: string, init: RequestInit = {}): Promise<T> {
-  const reply = await fetch(`${ctx.standIn.apiBase}${path}`, {
-    ...init,
-    headers: { authorization: await demoBearer(ctx), 'content-type': 'application/json', ...(init.headers ?? {}) },
-  });
-  return (await reply.json()) as T;
-}
-
-async function accountCount(ctx: E2eContext): Promise<number> {
-  return (await api<{ data: unknown[] }>(ctx, '/accounts')).data.length;
-}
-
-/** The hub's rows that open a page, with the location each one opens. */
-const PAGE_ROWS: readonly (readonly [row: string, path: string])[] = [
-  ['more-hub-header', '/more/profile'],
-  ['more-row-zakat', '/more/zakat'],
-  ['more-row-kameti', '/more/committees'],
-  ['more-row-udhaar', '/more/debts'],
-  ['more-row-budgets', '/more/budgets'],
-  ['more-row-savings', '/more/savings'],
-  ['more-row-recurring', '/more/recurring'],
-  ['more-row-analytics', '/more/reports'],
-  ['more-row-accounts', '/more/accounts'],
-  ['more-row-notifications', '/more/notifications'],
-  ['more-row-profile', '/more/profile'],
-  ['more-row-sessions', '/more/sessions'],
-  ['more-row-sync', '/more/sync-queue'],
-  ['more-row-admin', '/more/admin'],
+/** The hub's rows that open a page, with the location each one opens and the page it shows there. */
+const PAGE_ROWS: readonly (readonly [row: string, path: string, page: string])[] = [
+  ['more-hub-header', '/more/profile', 'profile-security-screen'],
+  ['more-row-zakat', '/more/zakat', 'zakat-screen'],
+  ['more-row-kameti', '/more/committees', 'committees-page'],
+  ['more-row-udhaar', '/more/debts', 'debts-ledger-page'],
+  ['more-row-budgets', '/more/budgets', 'budgets-page'],
+  ['more-row-savings', '/more/savings', 'savings-page'],
+  ['more-row-recurring', '/more/recurring', 'recurring-page'],
+  ['more-row-analytics', '/more/reports', 'analytics-screen'],
+  ['more-row-accounts', '/more/accounts', 'accounts-screen'],
+  ['more-row-notifications', '/more/notifications', 'notification-reminders-screen'],
+  ['more-row-profile', '/more/profile', 'profile-security-screen'],
+  ['more-row-sessions', '/more/sessions', 'security-sessions-screen'],
+  ['more-row-sync', '/more/sync-queue', 'sync-queue-screen'],
+  ['more-row-admin', '/more/admin', 'admin-hub'],
 ];
 
 /** The pages of the administrator's hub, opened from its rows. */
-const ADMIN_ROWS: readonly (readonly [row: string, path: string])[] = [
-  ['admin-row-0', '/more/admin/categories'],
-  ['admin-row-1', '/more/admin/institutions'],
-  ['admin-row-2', '/more/admin/logs'],
+const ADMIN_ROWS: readonly (readonly [row: string, path: string, page: string])[] = [
+  ['admin-row-0', '/more/admin/categories', 'admin-categories-page'],
+  ['admin-row-1', '/more/admin/institutions', 'admin-institutions-page'],
+  ['admin-row-2', '/more/admin/logs', 'admin-logs-page'],
 ];
 
-/** Fails when the page shown is the stand-in page of a location not built yet. */
-async function expectBuiltPage(page: Page, path: string): Promise<void> {
-  await page.waitForURL((url) => url.pathname === path, { timeout: 20000 });
-  // Let the page settle past its first frame before judging it.
-  await page.waitForTimeout(800);
-  const placeholders = await page.locator('[data-testid="placeholder-screen"]:visible').count();
-  const soon = await page.getByText('Jald aa raha hai', { exact: true }).locator('visible=true').count();
-  if (placeholders > 0 || soon > 0) throw new Error(`${path} shows the page of a screen not built yet`);
-}
-
-/** Opens a row, checks its page and goes back to `from`. */
-async function openRow(page: Page, row: string, path: string, from: string, shot: (name: string) => Promise<void>): Promise<void> {
+/** Opens a row, waits for its built page (the stand-in page of a screen to come has none of these) and goes back to `from`. */
+async function openRow(page: Page, row: string, path: string, screen: string, from: string, shot: (name: string) => Promise<void>): Promise<void> {
   await page.getByTestId(row).scrollIntoViewIfNeeded();
   await page.getByTestId(row).click();
-  await expectBuiltPage(page, path);
+  await page.waitForURL((url) => url.pathname === path, { timeout: 20000 });
+  await page.getByTestId(screen).locator('visible=true').first().waitFor({ timeout: 20000 });
   await shot(`more-open${path.replace(/\//g, '-')}`);
   await page.goBack();
   await page.waitForURL((url) => url.pathname === from, { timeout: 20000 });
@@ -86,12 +68,26 @@ async function run(ctx: E2eContext, theme: Theme): Promise<void> {
   const shot = (name: string) => screenshot(theme === 'dark' ? `${name}-dark` : name);
   await seedPreferences(page, { dark: theme === 'dark', tourSeen: true });
 
-  // Something to count beside the rows.
-  await api(ctx, '/accounts', { method: 'POST', body: JSON.stringify({ name: 'Hub Jeb', type: 'cash', opening_balance: 500.0, currency: 'PKR', is_active: true }) });
-  await api(ctx, '/budgets', {
-    method: 'POST',
-    body: JSON.stringify({ amount: 1000.0, month: new Date().getMonth() + 1, year: new Date().getFullYear() }),
-  }).catch(() => undefined);
+  // What the rows count: one account, a budget a quarter spent, one open debt beside a settled one, and wealth above the nisab.
+  const { api } = await signIn(ctx.standIn, DEMO_USER.email, DEFAULT_DEMO_PASSWORD);
+  const seeded: ApiReply[] = [];
+  const post = async (path: string, body: object) => {
+    const reply = await api.post(path, body);
+    seeded.push(reply);
+    return (reply.body.data ?? {}) as { id: number };
+  };
+  const now = new Date();
+  const wallet = await post('/accounts', { name: 'Hub Jeb', type: 'cash', opening_balance: 200000, currency: 'PKR', is_active: true });
+  await post('/budgets', { amount: 1000, month: now.getMonth() + 1, year: now.getFullYear() });
+  await post('/transactions', { account_id: wallet.id, type: 'expense', amount: 250, description: 'Chai' });
+  const open = await post('/people', { name: 'Bilal' });
+  await post('/debts', { person_id: open.id, account_id: wallet.id, type: 'lent', amount: 40000 });
+  const settled = await post('/people', { name: 'Kamran' });
+  const paid = await post('/debts', { person_id: settled.id, account_id: wallet.id, type: 'lent', amount: 1000 });
+  await post(`/debts/${paid.id}/repay`, { amount: 1000, account_id: wallet.id });
+  if (seeded.some((r) => r.status >= 300)) throw new Error(`seeding failed: ${seeded.filter((r) => r.status >= 300).map((r) => r.text).join(' | ')}`);
+  const zakat = jsonNumberValue((await api.get('/zakat')).body.zakat_amount as number);
+  if (!(zakat > 0)) throw new Error(`the seeded wealth owes no zakat (${zakat})`);
 
   await page.goto(`${webUrl}/login`);
   await page.getByTestId('login-contact').waitFor({ timeout: 30000 });
@@ -102,18 +98,10 @@ async function run(ctx: E2eContext, theme: Theme): Promise<void> {
 
   await page.getByTestId('zn-nav-nav_more').click();
   await page.getByTestId('more-hub-screen').waitFor({ timeout: 20000 });
-  await page.getByTestId('more-trail-zakat').waitFor({ timeout: 20000 });
-  const zakat = await api<{ zakat_amount?: number; data?: { zakat_amount?: number } }>(ctx, '/zakat');
-  const debts = await api<{ active_debts_count?: number; data?: { active_debts_count?: number } }>(ctx, '/debts/summary');
-  const count = await accountCount(ctx);
-  await waitForText(page, 'more-trail-accounts', String(count));
-  const active = debts.active_debts_count ?? debts.data?.active_debts_count ?? 0;
-  if (active > 0) await waitForText(page, 'more-trail-udhaar', `${active} active`);
-  const amount = zakat.zakat_amount ?? zakat.data?.zakat_amount ?? 0;
-  const shownZakat = ((await page.getByTestId('more-trail-zakat').textContent()) ?? '').replace(/[^0-9.]/g, '');
-  if (Number(shownZakat || 0) !== Math.round(amount * 100) / 100 && Number(shownZakat || 0) !== Math.round(amount)) {
-    throw new Error(`zakat: server ${amount}, hub "${shownZakat}"`);
-  }
+  await waitForText(page, 'more-trail-accounts', '1');
+  await waitForText(page, 'more-trail-budgets', '25%');
+  await waitForText(page, 'more-trail-udhaar', '1 active');
+  await waitForText(page, 'more-trail-zakat', MoneyFormat.format(zakat));
   if (theme === 'dark') await waitForText(page, 'more-trail-theme', 'Dark');
   await shot('more-hub');
   await page.getByTestId('more-hub-logout').scrollIntoViewIfNeeded();
@@ -124,10 +112,11 @@ async function run(ctx: E2eContext, theme: Theme): Promise<void> {
   await page.getByTestId('more-row-budgets').scrollIntoViewIfNeeded();
   await page.getByTestId('more-row-budgets').click();
   await page.getByTestId('more-hub-screen').waitFor({ state: 'hidden', timeout: 15000 });
-  await api(ctx, '/accounts', { method: 'POST', body: JSON.stringify({ name: 'Hub Bank', type: 'cash', opening_balance: 10.0, currency: 'PKR', is_active: true }) });
+  await post('/accounts', { name: 'Hub Bank', type: 'cash', opening_balance: 10, currency: 'PKR', is_active: true });
+  if (seeded.at(-1)!.status !== 201) throw new Error(`the second account was not made: ${seeded.at(-1)!.text}`);
   await page.goBack();
   await page.getByTestId('more-hub-screen').waitFor({ timeout: 15000 });
-  await waitForText(page, 'more-trail-accounts', String(count + 1));
+  await waitForText(page, 'more-trail-accounts', '2');
 
   // The reminder settings: never-changed values, and the master switch greys the rest and hides the hours.
   await page.getByTestId('more-row-notifications').click();
@@ -145,13 +134,13 @@ async function run(ctx: E2eContext, theme: Theme): Promise<void> {
   await page.getByTestId('more-hub-screen').waitFor({ timeout: 15000 });
 
   // Every row opens a page that is built; the rows without a page do what they say.
-  for (const [row, path] of PAGE_ROWS) {
-    await openRow(page, row, path, '/more', shot);
+  for (const [row, path, screen] of PAGE_ROWS) {
+    await openRow(page, row, path, screen, '/more', shot);
     await page.getByTestId('more-hub-screen').waitFor({ timeout: 15000 });
     if (path === '/more/admin') {
       await page.getByTestId('more-row-admin').click();
       await page.getByText('System categories').waitFor({ timeout: 15000 });
-      for (const [adminRow, adminPath] of ADMIN_ROWS) await openRow(page, adminRow, adminPath, '/more/admin', shot);
+      for (const [adminRow, adminPath, adminScreen] of ADMIN_ROWS) await openRow(page, adminRow, adminPath, adminScreen, '/more/admin', shot);
       await page.goBack();
       await page.waitForURL((url) => url.pathname === '/more', { timeout: 20000 });
       await page.getByTestId('more-hub-screen').waitFor({ timeout: 15000 });

@@ -28,7 +28,7 @@ async function api<T>(ctx: E2eContext, auth: string, path: string, init: Request
   return (await reply.json()) as T;
 }
 
-/** Parties of the run with their debts; each is made once, so the dark run can follow the light one or run alone. */
+/** Parties of the run with their debts. */
 const SEED: { name: string; phone: string; debts: { type: 'lent' | 'borrowed'; amount: number }[] }[] = [
   { name: 'Imran Qureshi', phone: '03001112233', debts: [{ type: 'lent', amount: 12500 }] },
   { name: 'Naveed Akhtar', phone: '03214445566', debts: [{ type: 'borrowed', amount: 4000.5 }] },
@@ -38,14 +38,8 @@ const SEED: { name: string; phone: string; debts: { type: 'lent' | 'borrowed'; a
 
 async function seed(ctx: E2eContext): Promise<Map<string, number>> {
   const auth = await demoBearer(ctx, 'e2e-parties');
-  const people = await api<{ data: { id: number; name: string }[] }>(ctx, auth, '/people?per_page=100');
   const ids = new Map<string, number>();
   for (const p of SEED) {
-    const known = people.data.find((x) => x.name === p.name);
-    if (known) {
-      ids.set(p.name, known.id);
-      continue;
-    }
     const created = await api<{ data: { id: number } }>(ctx, auth, '/people', { method: 'POST', body: JSON.stringify({ name: p.name, phone: p.phone }) });
     ids.set(p.name, created.data.id);
     for (const d of p.debts) {
@@ -85,6 +79,16 @@ async function expectEqual<T>(what: string, actual: T, expected: T): Promise<voi
   if (JSON.stringify(actual) !== JSON.stringify(expected)) throw new Error(`${what}: expected ${JSON.stringify(expected)}, saw ${JSON.stringify(actual)}`);
 }
 
+/** Waits until the list shows exactly these party cards, in this order. */
+async function expectCards(page: Page, what: string, expected: string[], timeout = 10000): Promise<void> {
+  let shown: string[] = [];
+  for (const end = Date.now() + timeout; Date.now() < end; await page.waitForTimeout(100)) {
+    shown = await visibleCards(page);
+    if (JSON.stringify(shown) === JSON.stringify(expected)) return;
+  }
+  await expectEqual(what, shown, expected);
+}
+
 async function run(ctx: E2eContext, theme: Theme): Promise<void> {
   const { page } = ctx;
   const shot = async (name: string) => {
@@ -118,24 +122,20 @@ async function run(ctx: E2eContext, theme: Theme): Promise<void> {
 
   // Search by name in any case, then by phone.
   await page.getByTestId('debts-search').fill('NAVEED');
-  await page.waitForTimeout(300);
-  await expectEqual('search by name', await visibleCards(page), [`party-card-${naveed}`]);
+  await expectCards(page, 'search by name', [`party-card-${naveed}`]);
   await shot('search');
   await page.getByTestId('debts-search').fill('0345');
-  await page.waitForTimeout(300);
-  await expectEqual('search by phone', await visibleCards(page), [`party-card-${farhan}`]);
+  await expectCards(page, 'search by phone', [`party-card-${farhan}`]);
   await page.getByTestId('debts-search').fill('');
 
   // The filters: payable parties only, then the receivable ones from the total's card.
   await page.getByTestId('debts-filter-2').click();
-  await page.waitForTimeout(300);
   const payable = server.data.filter((p) => p.net_balance < -0.009).map((p) => `party-card-${p.id}`);
-  await expectEqual('Denay', await visibleCards(page), payable);
+  await expectCards(page, 'Denay', payable);
   await shot('filter-denay');
   await page.getByTestId('debts-total-receive').click();
-  await page.waitForTimeout(300);
   const receivable = server.data.filter((p) => p.net_balance > 0.009).map((p) => `party-card-${p.id}`);
-  await expectEqual('Milnay', await visibleCards(page), receivable);
+  await expectCards(page, 'Milnay', receivable);
   await page.getByTestId('debts-search').fill('naveed');
   await page.getByText('Is filter mein koi party nahi.').waitFor(WAIT);
   await shot('filter-empty');

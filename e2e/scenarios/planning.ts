@@ -6,7 +6,8 @@
 import type { Page } from 'playwright-core';
 
 import { DEFAULT_DEMO_PASSWORD, DEMO_USER } from '../../server/src/StandIn';
-import { fromMoreHub, seedPreferences } from './steps';
+import { signIn } from '../../server/src/testing/http';
+import { checkDarkPage, fromMoreHub, seedPreferences } from './steps';
 import type { E2eContext, Scenario } from './types';
 
 const WAIT = { timeout: 20000 };
@@ -107,22 +108,37 @@ export async function fetchJson(standIn: E2eContext['standIn'], page: Page, meth
   return reply.json();
 }
 
-/** The same pages in the dark theme, over what the light run left. */
-async function planningDarkLook({ page, webUrl, screenshot }: E2eContext): Promise<void> {
+/**
+ * The planning pages in the dark theme over figures of the run's own (a monthly limit, a category
+ * budget and a savings goal with a contribution): each drawn dark and free of axe violations.
+ */
+async function planningDarkLook(ctx: E2eContext): Promise<void> {
+  const { page, webUrl, standIn } = ctx;
+  const { api } = await signIn(standIn, DEMO_USER.email, DEFAULT_DEMO_PASSWORD);
+  const now = new Date();
+  const month = { month: now.getMonth() + 1, year: now.getFullYear() };
+  const food = ((await api.get('/categories?type=expense')).body.data as { id: number; name: string }[]).find((c) => c.name === 'Khana Peena');
+  const account = (await api.post('/accounts', { name: 'Meezan Bank', type: 'bank', opening_balance: 100000 })).body.data as { id: number };
+  const goal = (await api.post('/savings-goals', { name: 'Umrah', target_amount: 300000 })).body.data as { id: number };
+  const seeded = [
+    await api.post('/budgets', { amount: 50000, ...month }),
+    await api.post('/budgets', { category_id: food?.id, amount: 15000, ...month }),
+    await api.post(`/savings-goals/${goal.id}/contributions`, { amount: 25000, account_id: account.id, note: 'Pehli qist' }),
+  ];
+  if (seeded.some((r) => r.status >= 300)) throw new Error(`seeding failed: ${seeded.map((r) => r.text).join(' | ')}`);
+
   await signInAs(page, webUrl, DEMO_USER.email, DEFAULT_DEMO_PASSWORD, true);
   await fromHome(page, 'home-safe', '/more/budgets');
-  await page.getByText('Monthly Spending Cap').waitFor(WAIT);
-  await page.waitForTimeout(500);
-  await screenshot('budgets');
+  await page.getByTestId('budgets-cap-amount').getByText('50,000', { exact: false }).waitFor(WAIT);
+  await page.getByTestId('budgets-page').getByText('Khana Peena', { exact: true }).waitFor(WAIT);
+  await checkDarkPage(ctx, 'budgets-page', 'budgets');
   await page.getByTestId('budgets-add').click();
-  await page.getByText('Budget add karein').waitFor(WAIT);
-  await page.waitForTimeout(500);
-  await screenshot('budgets-add-menu');
+  await checkDarkPage(ctx, 'budget-add-menu', 'budgets-add-menu');
   await page.keyboard.press('Escape');
+  await page.getByTestId('budget-add-menu').waitFor({ state: 'detached', ...WAIT });
   await fromHome(page, 'home-savings', '/more/savings');
-  await page.getByText('Umrah', { exact: true }).waitFor(WAIT);
-  await page.waitForTimeout(500);
-  await screenshot('savings');
+  await page.getByTestId('savings-page').getByText(/25,000 \//).waitFor(WAIT);
+  await checkDarkPage(ctx, 'savings-page', 'savings');
 }
 
 /** A recurring entry, and the demo administrator's category changes; a plain user is kept out of the admin pages. */

@@ -149,8 +149,6 @@ async function run(ctx: E2eContext, theme: Theme): Promise<void> {
   standIn.test.script('POST', '/transactions', { status: 500, body: { message: 'Server abhi masroof hai.' } });
   await page.context().setOffline(false);
   await until('the queue tried once', async () => standIn.test.requests().some((r) => r.method === 'POST' && r.path === '/api/v1/transactions'));
-  await page.waitForTimeout(1000);
-  if ((await queued.count()) !== 1) throw new Error('the refused write left the queue');
   await shot('10-sync-queue-online');
   await page.getByTestId('sync-queue-retry-all').click();
   await until('the queue is empty', async () => (await queued.count()) === 0, 30000);

@@ -9,21 +9,27 @@
 import { signUp } from '../../server/src/testing/http';
 import { signInAs } from './planning';
 import { pushDriver, readPushInbox, until } from './pushKit';
+import { checkDarkPage } from './steps';
 import type { E2eContext, Scenario } from './types';
 
 const WAIT = { timeout: 20000 };
 const BROADCAST = { title: 'Eid Mubarak!', body: 'Velmo Tarzik ki taraf se aap ko aur aap ke ghar walon ko Eid Mubarak.' };
+const UDHAAR_PUSH = {
+  messageId: 'e2e-udhaar-1',
+  notification: { title: 'Udhaar yaad: Bilal', body: 'Rs 2,000 aaj wasool karne hain.' },
+  data: { type: 'udhaar_due' },
+};
 
-async function run(ctx: E2eContext, dark: boolean): Promise<void> {
+async function run(ctx: E2eContext): Promise<void> {
   const { page, webUrl, standIn, screenshot } = ctx;
   const shot = async (name: string) => {
     await page.waitForTimeout(500);
-    await screenshot(dark ? `${name}-dark` : name);
+    await screenshot(name);
   };
   const inboxBack = () => page.getByTestId('push-inbox-screen').getByTestId('page-top-bar-back').click();
   const { api, session } = await signUp(standIn, 'Sana Iqbal');
   const email = String((session.user as { email: string }).email);
-  await signInAs(page, webUrl, email, 'secret123', dark);
+  await signInAs(page, webUrl, email, 'secret123');
   await page.getByTestId('home-screen').waitFor(WAIT);
 
   const id = standIn.test.notify(email, BROADCAST);
@@ -35,11 +41,7 @@ async function run(ctx: E2eContext, dark: boolean): Promise<void> {
     data: { type: 'broadcast', user_notification_id: String(id) },
   });
   await pushes.deliver({ messageId: 'e2e-eid-2', notification: BROADCAST, data: { type: 'broadcast' } });
-  await pushes.deliver({
-    messageId: 'e2e-udhaar-1',
-    notification: { title: 'Udhaar yaad: Bilal', body: 'Rs 2,000 aaj wasool karne hain.' },
-    data: { type: 'udhaar_due' },
-  });
+  await pushes.deliver(UDHAAR_PUSH);
   const stored = await until('the three pushes on the device', async () => {
     const items = await readPushInbox(page);
     return items && items.length === 3 ? items : null;
@@ -93,5 +95,26 @@ async function run(ctx: E2eContext, dark: boolean): Promise<void> {
   await shot('push-inbox-home-read');
 }
 
-export const pushInbox: Scenario = { name: 'push-inbox', run: (ctx) => run(ctx, false) };
-export const pushInboxDark: Scenario = { name: 'push-inbox-dark', run: (ctx) => run(ctx, true) };
+/**
+ * The inbox in the dark theme, with the welcome message, the server's broadcast and a reminder push
+ * unread: drawn dark and free of axe violations.
+ */
+async function darkLook(ctx: E2eContext): Promise<void> {
+  const { page, webUrl, standIn } = ctx;
+  const { session } = await signUp(standIn, 'Sana Iqbal');
+  const email = String((session.user as { email: string }).email);
+  await signInAs(page, webUrl, email, 'secret123', true);
+  await page.getByTestId('home-screen').waitFor(WAIT);
+  const id = standIn.test.notify(email, BROADCAST);
+  const pushes = pushDriver(page);
+  await until('the device push token', () => pushes.token());
+  await pushes.deliver(UDHAAR_PUSH);
+  await until('the push on the device', async () => (await readPushInbox(page))?.length === 1);
+  await page.getByTestId('home-bell').click();
+  await page.getByTestId(`push-inbox-item-server_${id}`).waitFor(WAIT);
+  await page.getByTestId('push-inbox-item-e2e-udhaar-1').waitFor(WAIT);
+  await checkDarkPage(ctx, 'push-inbox-screen', 'push-inbox');
+}
+
+export const pushInbox: Scenario = { name: 'push-inbox', run: (ctx) => run(ctx) };
+export const pushInboxDark: Scenario = { name: 'push-inbox-dark', run: (ctx) => darkLook(ctx) };

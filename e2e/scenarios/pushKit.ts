@@ -3,6 +3,8 @@ import type { Page } from 'playwright-core';
 
 import type { DrivenPushMessage, PushDriver } from '../../src/platform/expo/notificationPlatform';
 
+export { until } from './steps';
+
 const INBOX_KEY = 'vt_pref:vt_fcm_push_inbox_v1';
 
 export interface StoredInboxItem {
@@ -11,17 +13,6 @@ export interface StoredInboxItem {
   body: string;
   read: boolean;
   received_at: string;
-}
-
-/** Polls until the probe answers something truthy. */
-export async function until<T>(what: string, probe: () => Promise<T | undefined | null | false> | T | undefined | null | false, ms = 20000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const value = await probe();
-    if (value) return value;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 200));
-  }
 }
 
 type WithDriver = { __vtPush?: PushDriver };

@@ -31,6 +31,8 @@ export const session: Scenario = {
     await screenshot('signed-in');
 
     // The access token runs out at the stand-in; the next request refreshes once and goes on.
+    const signedInBearer = [...standIn.test.requests()].reverse().find((r) => r.headers.authorization?.startsWith('Bearer '))?.headers.authorization;
+    if (!signedInBearer) throw new Error('no request carried the signed-in bearer');
     advanceServerClock(TWO_HOURS_MS);
     standIn.test.clearRequests();
     await page.getByTestId('session-probe-accounts').click();
@@ -38,13 +40,13 @@ export const session: Scenario = {
     const log = standIn.test.requests();
     const refreshes = log.filter((r) => r.method === 'POST' && r.path === '/api/v1/refresh');
     if (refreshes.length !== 1) throw new Error(`expected one refresh, saw ${refreshes.length}`);
-    // The probe's request goes out once with the expired bearer and is repeated with the new
-    // one; the refreshed session's own sync pull may read the accounts too, with the new bearer.
+    // Every accounts request that went out with the expired bearer (the probe's, and the sign-in's
+    // own sync pull when it was still reading) is repeated with the new one after that one refresh.
     const accounts = log.filter((r) => r.method === 'GET' && r.path === '/api/v1/accounts');
-    const expired = accounts[0]?.headers.authorization;
-    const withExpired = accounts.filter((r) => r.headers.authorization === expired).length;
-    if (accounts.length < 2 || withExpired !== 1) {
-      throw new Error(`expected the accounts request once with the expired token and its repeat, saw ${accounts.length} (${withExpired} with the expired token)`);
+    const withExpired = accounts.filter((r) => r.headers.authorization === signedInBearer).length;
+    const withNew = accounts.length - withExpired;
+    if (withExpired < 1 || withNew < withExpired) {
+      throw new Error(`expected each accounts request with the expired token repeated with the new one, saw ${withExpired} with the expired and ${withNew} with the new token`);
     }
     await status.getByText('Session: authenticated').waitFor();
     await screenshot('after-refresh');

@@ -1,13 +1,14 @@
 /**
  * Steps several scenarios take the same way: the preferences a run starts
  * from, reading a shown text, opening a
- * page the way the user does, and the demo user's bearer for set-up requests
- * made around the app.
+ * page the way the user does, the demo user's bearer for set-up requests
+ * made around the app, and the checks of a page in the dark theme.
  */
 import type { Page } from 'playwright-core';
 
 import { DEFAULT_DEMO_PASSWORD, DEMO_USER } from '../../server/src/StandIn';
 import { signUp, type ApiCaller } from '../../server/src/testing/http';
+import { checkAccessibility } from '../axe';
 import type { E2eContext } from './types';
 
 /** The preferences a run starts from: onboarding done; the guided tour seen and the dark theme when asked for. */
@@ -69,14 +70,102 @@ export async function demoBearer(ctx: E2eContext, deviceName = 'e2e'): Promise<s
   return `Bearer ${body.access_token ?? body.token ?? body.data?.access_token ?? body.data?.token ?? ''}`;
 }
 
+/**
+ * The relative luminance (0 black to 1 white) of the ground `testId`'s view is
+ * drawn on: its own background or the nearest one behind it that is at least
+ * half opaque.
+ */
+export async function groundLuminance(page: Page, testId: string): Promise<number> {
+  await page.getByTestId(testId).locator('visible=true').first().waitFor({ timeout: 20000 });
+  // A script text: the test runner's compiler would wrap functions in helpers the page lacks.
+  const found = await page.evaluate(`(() => {
+    let node = [...document.querySelectorAll('[data-testid=' + JSON.stringify(${JSON.stringify(testId)}) + ']')].find((n) => n.getClientRects().length > 0);
+    while (node) {
+      const parts = (getComputedStyle(node).backgroundColor.match(/[\\d.]+/g) || []).map(Number);
+      if (parts.length >= 3 && (parts.length < 4 || parts[3] >= 0.5)) {
+        const [r, g, b] = parts.slice(0, 3).map((c) => {
+          const v = c / 255;
+          return v <= 0.03928 ? v / 12.92 : Math.pow((v + 0.055) / 1.055, 2.4);
+        });
+        return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+      }
+      node = node.parentElement;
+    }
+    return null;
+  })()`);
+  if (typeof found !== 'number') throw new Error(`${testId} sits on no opaque ground`);
+  return found;
+}
+
+/**
+ * Waits until `testId`'s view has stopped moving and fading: its box and the
+ * opacity down to it the same over several frames in a row.
+ */
+export async function settled(page: Page, testId: string, timeout = 10000): Promise<void> {
+  await page.getByTestId(testId).locator('visible=true').first().waitFor({ timeout });
+  // A script text: the test runner's compiler would wrap functions in helpers the page lacks.
+  const still = await page.evaluate(`new Promise((resolve) => {
+    const started = performance.now();
+    let last = '';
+    let same = 0;
+    const look = () => {
+      const node = [...document.querySelectorAll('[data-testid=' + JSON.stringify(${JSON.stringify(testId)}) + ']')].find((n) => n.getClientRects().length > 0);
+      let seen = 'gone';
+      if (node) {
+        const box = node.getBoundingClientRect();
+        let opacity = 1;
+        for (let n = node; n; n = n.parentElement) opacity *= Number(getComputedStyle(n).opacity);
+        seen = [box.x, box.y, box.width, box.height, opacity].map((v) => v.toFixed(1)).join(' ');
+      }
+      same = seen === last && seen !== 'gone' ? same + 1 : 0;
+      last = seen;
+      if (same >= 5) resolve(true);
+      else if (performance.now() - started > ${timeout}) resolve(false);
+      else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  })`);
+  if (still !== true) throw new Error(`${testId} did not settle within ${timeout} ms`);
+}
+
+/** The grounds of the dark theme lie below this luminance; the light theme's lie far above it. */
+const DARK_GROUND_LIMIT = 0.1;
+
+/**
+ * One page of a dark-theme run: `testId`'s view drawn on a dark ground, no
+ * axe violation on the page as it stands, then its screenshot as `name`.
+ */
+export async function checkDarkPage(ctx: Pick<E2eContext, 'page' | 'screenshot'>, testId: string, name: string): Promise<void> {
+  await settled(ctx.page, testId);
+  const luminance = await groundLuminance(ctx.page, testId);
+  if (luminance >= DARK_GROUND_LIMIT) throw new Error(`${name}: ${testId} is drawn on a light ground (luminance ${luminance.toFixed(3)}), not in the dark theme`);
+  await checkAccessibility(ctx.page, `${name} dark`, 'dark');
+  await ctx.screenshot(name);
+}
+
+/**
+ * Polls until the probe answers something truthy (a probe that throws counts as not yet);
+ * fails naming `what`, and the probe's last error, when it has not within `ms`.
+ */
+export async function until<T>(what: string, probe: () => Promise<T | undefined | null | false> | T | undefined | null | false, ms = 30000): Promise<T> {
+  const end = Date.now() + ms;
+  let lastError: unknown;
+  for (;;) {
+    try {
+      const value = await probe();
+      if (value) return value;
+    } catch (e) {
+      lastError = e;
+    }
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}${lastError ? ` (last error: ${String(lastError)})` : ''}`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
 /** Signs in on the login page with an e-mail and password and waits for Home. */
 export async function signInOnLoginPage(page: Page, webUrl: string, email: string, password: string, timeout = 30000): Promise<void> {
   await page.goto(`${webUrl}/login`);
-  await page.getByTestId('login-contact').waitFor({ timeout });
-  await page.getByTestId('login-contact').fill(email);
-  await page.getByTestId('login-password').fill(password);
-  await page.getByTestId('login-submit').click();
-  await page.waitForURL((url) => url.pathname === '/home', { timeout });
+  await signInAs(page, email, password, timeout);
 }
 
 /** An expense from the shell's quick-add menu, saved with its amount and note (the form's own account and category). */
@@ -87,6 +176,25 @@ export async function addExpenseFromQuickAdd(page: Page, amount: string, note: s
   await page.getByTestId('entry-amount').fill(amount);
   await page.getByTestId('entry-note').fill(note);
   await page.getByTestId('entry-save').click();
+}
+
+/** Signs in on the login page shown and waits for Home's address. */
+export async function signInAs(page: Page, login: string, password = 'secret123', timeout = 30000): Promise<void> {
+  await page.getByTestId('login-contact').waitFor({ timeout });
+  await page.getByTestId('login-contact').fill(login);
+  await page.getByTestId('login-password').fill(password);
+  await page.getByTestId('login-submit').click();
+  await page.waitForURL((url) => url.pathname === '/home', { timeout });
+}
+
+/** The expense form, opened from the quick-add menu, with the account chosen (its name then shows). */
+export async function openExpenseForm(page: Page, account: { id: number; name: string }, timeout = 30000): Promise<void> {
+  await page.getByTestId('zn-nav-add').click();
+  await page.getByTestId('quick-add-Kharcha Likhein').click();
+  await page.getByTestId('entry-save').waitFor({ timeout });
+  await page.getByTestId('entry-account').click();
+  await page.getByTestId(`entry-account-picker-row-${account.id}`).click();
+  await expectText(page, 'entry-account', account.name);
 }
 
 /** A new user of the stand-in, signed in through the login page with the guided tour seen; answers its API caller. */

@@ -12,7 +12,7 @@ import type { StandIn } from '../../server/src/StandIn';
 import { signUp, type ApiCaller } from '../../server/src/testing/http';
 import type { AddressBookSeed } from '../../src/platform/web/webAddressBook';
 
-import { pickParty, seedPreferences } from './steps';
+import { pickParty, seedPreferences, until } from './steps';
 import type { E2eContext, Scenario } from './types';
 
 const WAIT = { timeout: 30000 };
@@ -153,11 +153,10 @@ async function udhaarFlow({ page, webUrl, standIn, screenshot }: E2eContext): Pr
   if ((await queued.count()) !== 1) throw new Error(`${await queued.count()} writes queued`);
   await shot('offline-pending');
 
-  // Online again: the queue drains and the entry is stored once.
+  // Online again: "retry all" drains the queue and the entry is stored once.
   await page.context().setOffline(false);
-  await page.getByTestId('sync-queue-retry-all').click().catch(() => undefined);
-  for (let i = 0; i < 150 && (await queued.count()) > 0; i++) await page.waitForTimeout(200);
-  if ((await queued.count()) !== 0) throw new Error('the queue did not drain');
+  await page.getByTestId('sync-queue-retry-all').click();
+  await until('the sync queue drained', async () => (await queued.count()) === 0, 30000);
   debts = await storedDebts(api);
   const offline = debts.filter((d) => d.description === 'Offline udhaar');
   if (debts.length !== 2 || offline.length !== 1 || offline[0].type !== 'borrowed' || Number(offline[0].amount) !== 700) {
@@ -215,8 +214,10 @@ async function udhaarDarkFlow({ page, webUrl, standIn, screenshot }: E2eContext)
   await page.getByTestId('debt-entry-account').click();
   await shot('dark-debt-sheet');
   await page.getByTestId('zn-form-dialog-cancel').click();
-  for (let i = 0; i < 100 && (await storedDebts(api)).length === 0; i++) await page.waitForTimeout(200);
-  const debts = await storedDebts(api);
+  const debts = await until('the queued debt on the server', async () => {
+    const stored = await storedDebts(api);
+    return stored.length > 0 ? stored : null;
+  });
   if (debts.length !== 1 || debts[0].type !== 'borrowed' || Number(debts[0].amount) !== 2000) throw new Error(`stored debts: ${JSON.stringify(debts)}`);
 }
 

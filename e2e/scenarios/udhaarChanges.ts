@@ -69,7 +69,8 @@ async function flow(ctx: E2eContext, theme: Theme): Promise<void> {
   // The loan's entry on the account's page, edited to 1,500 from its sheet: the debt follows the account.
   await goInApp(page, `/more/accounts/${bankId}`);
   await page.getByTestId('account-balance').getByText('₨ 11,000').waitFor(WAIT);
-  await page.getByText('Udhaar Liya', { exact: true }).first().click();
+  // The row of the account's own page: Home, mounted under it, lists the newest entries too.
+  await page.getByTestId('account-detail-scroll').getByText('Udhaar Liya', { exact: true }).first().click();
   await page.getByTestId('detail-sheet').waitFor(WAIT);
   await shot('loan-detail-sheet');
   await page.getByTestId('detail-edit').click();

@@ -14,7 +14,15 @@ export interface SqlStatement {
   params?: readonly SqlValue[];
 }
 
-export interface BatchOptions {
+export interface TransactionOptions {
+  /**
+   * Bulk work that nobody waits to read (pulled pages, cache refreshes):
+   * reads queued on the connection meanwhile may run first.
+   */
+  bulk?: boolean;
+}
+
+export interface BatchOptions extends TransactionOptions {
   guard?: () => boolean;
 }
 
@@ -26,7 +34,7 @@ export interface SqlExecutor {
 
 export interface SqliteConnection extends SqlExecutor {
   /** Runs `work` inside one transaction: all of it lands or none of it. */
-  transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T>;
+  transaction<T>(work: (tx: SqlExecutor) => Promise<T>, options?: TransactionOptions): Promise<T>;
   /**
    * Runs several statements as one all-or-nothing batch. A `guard` is asked
    * inside the transaction, before the first statement: when it answers no,

@@ -12,11 +12,12 @@ import { NotificationService } from '@/src/core/notifications/NotificationServic
 import { AppLockService } from '@/src/core/security/AppLockService';
 import { DeviceContactsService } from '@/src/core/services/DeviceContactsService';
 import { DeviceLabel } from '@/src/core/utils/DeviceLabel';
-import { documentStoreHostFor, sharedKhataCloudApp } from '@/src/data/firestore/DocumentStoreHosts';
+import { appDocumentStoreHost, sharedKhataCloudApp } from '@/src/data/firestore/AppDocumentStoreHost';
 import { SharedKhataRepository } from '@/src/data/firestore/SharedKhataRepository';
 import { LEDGER_DATABASE_FILE, LedgerDatabase } from '@/src/data/local/LedgerDatabase';
 import { appPlatform } from '@/src/platform/expo/appPlatform';
 import { notificationPorts } from '@/src/platform/expo/notificationPlatform';
+import { prefetchOccasionalScreens } from '@/src/presentation/routing/OccasionalScreens';
 import { rootNavigatorKey, useAttachKey } from '@/src/presentation/routing/RootKeys';
 import { installAppLockPlatform } from '@/src/presentation/widgets/app_lock/AppLockEnvironment';
 import { AuthProvider } from '@/src/state/AuthProvider';
@@ -26,6 +27,9 @@ import { SessionSteps, type SessionNotificationSteps } from '@/src/state/Session
 import { buildCrashReporting } from './crashReportingBuild';
 import { startApp, type StartedApp } from './startApp';
 import { VelmoTarzikApp } from './VelmoTarzikApp';
+
+/** How long after the first screen the pages' code starts to arrive in the background. */
+const PREFETCH_AFTER_MS = 1500;
 
 /** The session provider of the process, for the document store's sign-in. */
 let sessionForStore: AuthProvider | null = null;
@@ -48,7 +52,7 @@ function initBinding(): void {
   SessionSteps.setAppLock({ disableLock: () => AppLockService.instance.disableLock() });
   // eslint-disable-next-line react-hooks/rules-of-hooks -- not a hook: chooses the document store
   SharedKhataRepository.useHost(
-    documentStoreHostFor({
+    appDocumentStoreHost({
       resolveToken: async () => (sessionForStore ? sessionForStore._resolveAccessToken() : null),
       preferences: platform.preferences,
     }),
@@ -112,6 +116,14 @@ function runEntryPoint(onAttach: (app: StartedApp) => void): () => void {
 function createAuth(...args: ConstructorParameters<typeof AuthProvider>): AuthProvider {
   const auth = new AuthProvider(...args);
   sessionForStore = auth;
+  // The end-to-end runs and benchmarks wait for the session's sync runs to end.
+  if (process.env.EXPO_PUBLIC_E2E === '1') {
+    (globalThis as { __vtSync?: object }).__vtSync = {
+      idle: async () => auth.syncEngine?.idle(),
+      syncing: () => auth.syncEngine?.isSyncing ?? false,
+      syncNow: async () => auth.syncEngine?.syncNow(),
+    };
+  }
   return auth;
 }
 
@@ -121,6 +133,13 @@ export function AppEntry({ children }: { children?: ReactNode }) {
   const [app, setApp] = useState<StartedApp | null>(startedApp);
 
   useEffect(() => runEntryPoint(setApp), []);
+  // Once the first screen is up, the code of the pages fetched on first use follows, so they open offline too.
+  const shown = app !== null;
+  useEffect(() => {
+    if (!shown) return undefined;
+    const timer = setTimeout(() => void prefetchOccasionalScreens(), PREFETCH_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, [shown]);
 
   if (!app) return null;
   const platform = appPlatform();
@@ -131,6 +150,7 @@ export function AppEntry({ children }: { children?: ReactNode }) {
       preferences={platform.preferences}
       secureStorage={platform.secureStorage}
       systemBars={platform.systemBars}
+      storeOwnership={platform.isWeb ? platform.storeOwnership : null}
       createAuth={(connectivity, ledgerRefresh) =>
         createAuth(connectivity, ledgerRefresh, {
           secureStorage: platform.secureStorage,

@@ -19,10 +19,12 @@ import type { ConnectivityService } from '@/src/core/network/ConnectivityService
 import { decodeJson, isJsonInteger, isJsonObject, jsonToText } from '@/src/core/json/JsonCodec';
 import type { Preferences } from '@/src/platform/Preferences';
 import type { SecureStorage } from '@/src/platform/SecureStorage';
+import type { StoreOwnership } from '@/src/platform/StoreOwnership';
 import { resolveBrightness } from '@/src/core/theme/ThemeMode';
 import { systemBarsFor, type SystemBars } from '@/src/platform/SystemBars';
 import { AuthenticatedAppLock } from '@/src/presentation/widgets/app_lock/AuthenticatedAppLock';
 import { KitRoot } from '@/src/presentation/widgets/KitRoot';
+import { StoreOwnershipNotice } from '@/src/presentation/widgets/StoreOwnershipNotice';
 import { AppConfigContext, AuthContext, SyncEngineContext } from '@/src/state/AuthContext';
 import { AppTourProvider } from '@/src/state/AppTourProvider';
 import { AuthProvider, AuthStatus } from '@/src/state/AuthProvider';
@@ -51,6 +53,8 @@ export interface VelmoTarzikAppProps {
   systemBars?: SystemBars | null;
   /** Goes to an in-app location; defaults to the router's `replace`. */
   navigate?: Navigate;
+  /** Who may use the local store; in the web build, one tab at a time (a notice covers the others). */
+  storeOwnership?: StoreOwnership | null;
   /** The router's navigator. */
   children?: ReactNode;
 }
@@ -162,7 +166,12 @@ export function VelmoTarzikApp(props: VelmoTarzikAppProps) {
           <LedgerRefreshProvider value={ledgerRefresh}>
             <SharedKhataContext.Provider value={sharedKhata}>
               <SyncEngineContext.Provider value={auth.syncEngine}>
-                <KitRoot themeProvider={themeProvider} tourProvider={appTour} connectivity={connectivity}>
+                <KitRoot
+                  themeProvider={themeProvider}
+                  tourProvider={appTour}
+                  connectivity={connectivity}
+                  overlay={props.storeOwnership ? <StoreOwnershipNotice ownership={props.storeOwnership} /> : null}
+                >
                   <AuthenticatedAppLock>{children}</AuthenticatedAppLock>
                 </KitRoot>
               </SyncEngineContext.Provider>

@@ -1,3 +1,5 @@
+import { caller, signIn, signUp } from '../../server/src/testing/http';
+import { jsonDouble } from '../core/json/JsonCodec';
 import { CATEGORIES_CACHE_KEY } from '../data/services/AppConfigService';
 import { FakeClock } from '../platform/Clock';
 import { MemorySecureStorage } from '../platform/SecureStorage';
@@ -267,7 +269,7 @@ describe('login and registration', () => {
   });
 
   test.each([
-    ['a wrong password shows the server\'s message', () => {}, /.+/],
+    ['a wrong password shows the server\'s message', () => {}, 'Email/phone ya password ghalat hai.'],
     ['an answer without a user gives the fixed text', (k: AuthKit) => k.server.test.script('POST', '/login', { status: 200, body: { access_token: 'x' } }), LOGIN_FAILED_MESSAGE],
   ])('%s', async (_name, prepare, message) => {
     const k = await open();
@@ -276,9 +278,7 @@ describe('login and registration', () => {
     expect(await k.auth.login(DEMO_LOGIN, 'wrong-password')).toBe(false);
     expect(k.auth.status).toBe(AuthStatus.unauthenticated);
     expect(k.auth.isBusy).toBe(false);
-    if (typeof message === 'string') expect(k.auth.lastError).toBe(message);
-    else expect(k.auth.lastError).toMatch(message);
-    expect(k.auth.lastError).not.toBe(LOGIN_FAILED_MESSAGE === message ? '' : LOGIN_FAILED_MESSAGE);
+    expect(k.auth.lastError).toBe(message);
   });
 });
 
@@ -321,6 +321,21 @@ describe('ending the session', () => {
     expect(logout[0].headers.authorization === `Bearer ${access}`).toBe(true);
   });
 
+  test('logout names its refresh token, so the server ends the session also when the access token has expired', async () => {
+    const k = await open();
+    await k.auth.init();
+    await k.auth.login(DEMO_LOGIN, DEMO_PASSWORD);
+    const refresh = k.auth.refreshToken!;
+    // The bearer is past its time at the server: only the refresh token can name the session.
+    k.advanceServerClock(2 * 3600_000);
+    await k.auth.logout();
+    await settle(100);
+    const [logout] = k.requestsTo('POST', '/logout');
+    expect((logout.body as { refresh_token?: unknown }).refresh_token).toBe(refresh);
+    const again = await caller(k.server).post('/refresh', { refresh_token: refresh, device_name: 'Jest runner' });
+    expect([again.status, again.body.message]).toEqual([401, 'Refresh token ghalat ya expire ho gaya hai. Dobara login karein.']);
+  });
+
   test('sign-out forgets the signed-out user\'s categories, in memory and in the preference cache', async () => {
     const k = await open();
     await k.auth.init();
@@ -360,10 +375,10 @@ describe('ending the session', () => {
           };
         }),
     );
-    const clearAll = k.db.clearAll.bind(k.db);
-    k.db.clearAll = async () => {
-      order.push('clearAll');
-      await clearAll();
+    const endSession = k.db.endSession.bind(k.db);
+    k.db.endSession = async (end) => {
+      order.push('endSession');
+      await endSession(end);
     };
     const done = k.auth.logout();
     await settle(30);
@@ -371,7 +386,7 @@ describe('ending the session', () => {
     expect(order).toEqual([]);
     finishRun();
     await done;
-    expect(order).toEqual(['stopped', 'clearAll']);
+    expect(order).toEqual(['stopped', 'endSession']);
   });
 
   test('an uncured 401 while signed in ends the session', async () => {
@@ -383,6 +398,101 @@ describe('ending the session', () => {
     k.server.test.script('POST', '/refresh', { status: 500, body: { message: 'x' } });
     await expect(k.auth.accountService.list()).rejects.toMatchObject({ statusCode: 401 });
     expect(k.auth.status).toBe(AuthStatus.unauthenticated);
+  });
+});
+
+describe('a session the server ends keeps the unsent entries', () => {
+  /** Polls on real time until the condition holds. */
+  async function until(condition: () => boolean | Promise<boolean>, what: string): Promise<void> {
+    for (let i = 0; i < 200; i++) {
+      if (await condition()) return;
+      await settle(10);
+    }
+    throw new Error(`not reached: ${what}`);
+  }
+
+  /** Signed in as the demo user, an account on the server and an expense saved offline on it. */
+  async function offlineExpense(k: AuthKit) {
+    await k.auth.init();
+    await k.auth.login(DEMO_LOGIN, DEMO_PASSWORD);
+    const engine = k.auth.syncEngine!;
+    await engine.idle();
+    const account = await k.auth.accountService.create({ name: 'Wallet', type: 'wallet', opening_balance: jsonDouble(1000), currency: 'PKR', is_active: true });
+    await engine.syncNow();
+    k.connectivity.apply(false);
+    const local = await engine.createTransaction({ account_id: account.id, type: 'expense', amount: jsonDouble(250), description: 'Doodh' });
+    expect(await engine.cache.accountById(account.id)).toMatchObject({ currentBalance: 750 });
+    return { engine, account, key: local.clientUuid!, userId: k.auth.user!.id };
+  }
+
+  /** The session is revoked from another device; the network returns and the drain meets the 401. */
+  async function revokedElsewhere(k: AuthKit): Promise<void> {
+    const other = await signIn(k.server, DEMO_LOGIN, DEMO_PASSWORD);
+    expect((await other.api.delete('/sessions/others')).status).toBe(200);
+    k.connectivity.apply(true);
+    await until(() => k.auth.status === AuthStatus.unauthenticated && k.auth.keptEntries === 1, 'the session ended with one entry kept');
+  }
+
+  const rows = async (k: AuthKit, sql: string) => (await k.db.database()).query(sql);
+  const storedWith = async (k: AuthKit, key: string, token: string) => {
+    const res = await fetch(`${k.server.apiBase}/transactions?per_page=100`, { headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' } });
+    const body = (await res.json()) as { data: { client_uuid?: string; amount: number }[] };
+    return body.data.filter((t) => t.client_uuid === key).map((t) => Number(t.amount));
+  };
+
+  test('the entry stays, out of the emptied cache, and goes out once when the same user signs in again', async () => {
+    const k = await open();
+    const { key, userId } = await offlineExpense(k);
+    await revokedElsewhere(k);
+    expect(await rows(k, 'SELECT COUNT(*) AS n FROM accounts_cache')).toEqual([{ n: 0 }]);
+    expect(await rows(k, 'SELECT COUNT(*) AS n FROM transactions_cache')).toEqual([{ n: 0 }]);
+    const [kept] = await rows(k, 'SELECT client_uuid, payload FROM outbox');
+    expect(kept.client_uuid).toBe(key);
+    expect(JSON.parse(kept.payload as string)).toMatchObject({ _owner: String(userId), _kept_at: new Date(START).toISOString() });
+
+    expect(await k.auth.login(DEMO_LOGIN, DEMO_PASSWORD)).toBe(true);
+    expect(k.auth.keptEntries).toBe(0);
+    const engine = k.auth.syncEngine!;
+    await until(async () => (await rows(k, 'SELECT COUNT(*) AS n FROM outbox'))[0].n === 0, 'the kept entry sent');
+    await engine.idle();
+    expect(await storedWith(k, key, k.auth.accessToken!)).toEqual([250]);
+    const posts = k.requestsTo('POST', '/transactions').filter((r) => (r.body as { client_uuid?: string } | null)?.client_uuid === key);
+    expect(posts.map((r) => Object.keys(r.body as object).filter((name) => name.startsWith('_')))).toEqual([[]]);
+    expect(await engine.cache.transactionByClientUuid(key)).toMatchObject({ syncStatus: 'synced', amount: 250 });
+  });
+
+  test('another user signing in neither sees, counts nor sends it; it goes out when its user is back', async () => {
+    const k = await open();
+    const { key } = await offlineExpense(k);
+    await revokedElsewhere(k);
+    const { session } = await signUp(k.server, 'Doosra');
+    expect(await k.auth.login(String((session.user as { email: string }).email), 'secret123')).toBe(true);
+    const engine = k.auth.syncEngine!;
+    await engine.idle();
+    expect(engine.pendingCount).toBe(0);
+    expect(await engine.outbox.pendingCount()).toBe(0);
+    expect(await engine.outbox.pending({ limit: 100 })).toEqual([]);
+    expect((await engine.cache.transactions()).map((t) => t.clientUuid)).not.toContain(key);
+    expect(await engine.cache.accounts()).toEqual([]);
+    // The one try of it was the revoked session's (refused before its body was read); none under this user.
+    expect(k.requestsTo('POST', '/transactions').map((r) => [r.headers.authorization === `Bearer ${k.auth.accessToken}`, r.body])).toEqual([[false, null]]);
+
+    // Their sign-out asks about their own entries only, and leaves the kept one in place.
+    await k.auth.logout();
+    expect((await rows(k, 'SELECT client_uuid FROM outbox')).map((r) => r.client_uuid)).toEqual([key]);
+
+    expect(await k.auth.login(DEMO_LOGIN, DEMO_PASSWORD)).toBe(true);
+    await until(async () => (await rows(k, 'SELECT COUNT(*) AS n FROM outbox'))[0].n === 0, 'the kept entry sent');
+    await k.auth.syncEngine!.idle();
+    expect(await storedWith(k, key, k.auth.accessToken!)).toEqual([250]);
+  });
+
+  test('a sign-out empties the outbox as before', async () => {
+    const k = await open();
+    await offlineExpense(k);
+    await k.auth.logout();
+    expect(k.auth.keptEntries).toBe(0);
+    expect(await rows(k, 'SELECT COUNT(*) AS n FROM outbox')).toEqual([{ n: 0 }]);
   });
 });
 

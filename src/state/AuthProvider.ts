@@ -109,6 +109,13 @@ export interface AuthProviderOptions {
 /** How one token refresh ended. */
 type RefreshOutcome = 'refreshed' | 'rejected' | 'failed';
 
+/**
+ * Why a session ends: the user signed out (their unsent entries go, after
+ * the question the sign-out pages ask), or the server no longer accepts the
+ * session (their unsent entries stay for their next sign-in).
+ */
+export type SessionEndReason = 'logout' | 'ended';
+
 class SessionCallTimeout extends Error {
   constructor() {
     super('timed out');
@@ -187,6 +194,8 @@ export class AuthProvider extends ChangeNotifier {
   private _ended = false;
   /** Settles once the local data of the last ended session is gone. */
   private _dataCleared: Promise<void> = Promise.resolve();
+  /** Unsent entries of the user whose session the server ended, kept for their next sign-in. */
+  private _keptEntries = 0;
   /** The push-token removal of the last cleared session; logout's POST follows it. */
   private _unregistering: Promise<void> = Promise.resolve();
   /** Settles when the running warm-up ends (tests and tools wait for it). */
@@ -304,6 +313,15 @@ export class AuthProvider extends ChangeNotifier {
 
   get onboardingDone(): boolean {
     return this._onboardingDone;
+  }
+
+  /**
+   * How many unsent entries the last session ended by the server left on
+   * the device for the same user's next sign-in (the login page says so);
+   * 0 once a session is stored again, and after a sign-out.
+   */
+  get keptEntries(): number {
+    return this._keptEntries;
   }
 
   /** The ledger refresh signal handed in by the root view. */
@@ -459,7 +477,7 @@ export class AuthProvider extends ChangeNotifier {
   async logout(): Promise<void> {
     const access = this._accessToken;
     const refresh = this._refreshToken;
-    await this._clearSession();
+    await this._clearSession('logout');
     if (nonEmpty(access)) {
       // After the push token's removal, which still needs the old token to be valid.
       void this._unregistering
@@ -628,6 +646,7 @@ export class AuthProvider extends ChangeNotifier {
     this._status = AuthStatus.authenticated;
     this._ended = false;
     this._lastError = null;
+    this._keptEntries = 0;
     await Promise.all([
       this.secureStorage.write(SessionKeys.accessToken, session.accessToken),
       this.secureStorage.write(SessionKeys.refreshToken, session.refreshToken),
@@ -684,10 +703,12 @@ export class AuthProvider extends ChangeNotifier {
    * told, the push token removed (with the old token as its bearer), the
    * reminders cancelled, the stored keys deleted, the signed-out user's
    * categories forgotten, and, once the sync engine's run has ended, the
-   * local cache and outbox emptied.
+   * local cache emptied. A sign-out empties the user's outbox too; when the
+   * server ended the session, the user's unsent entries stay on the device,
+   * out of every other user's sight, and go out when they sign in again.
    */
-  async _clearSession(): Promise<void> {
-    await this._endSession();
+  async _clearSession(reason: SessionEndReason = 'ended'): Promise<void> {
+    await this._endSession(reason);
     await this._dataCleared;
   }
 
@@ -697,13 +718,16 @@ export class AuthProvider extends ChangeNotifier {
    * the unauthorized handler) end a session with this: a run may itself be
    * waiting for them, so they must not wait for the run.
    */
-  private async _endSession(): Promise<void> {
+  private async _endSession(reason: SessionEndReason = 'ended'): Promise<void> {
     if (this._ended) {
       await this._dataCleared;
       return;
     }
     this._ended = true;
     const oldAccessToken = this._accessToken;
+    // The server ended it: the user's unsent entries stay, to be sent when they sign in again.
+    const keepFor = reason === 'ended' && this._user ? String(this._user.id) : null;
+    this._keptEntries = 0;
     await this._step('App lock off', () => this.appLockSteps().disableLock());
 
     this._accessToken = null;
@@ -744,7 +768,17 @@ export class AuthProvider extends ChangeNotifier {
     });
     this._dataCleared = (async () => {
       await this._step('Sync stop wait', () => stopping);
-      await this._step('Local data clear', () => this._database().clearAll());
+      const database = this._database();
+      await this._step('Local data clear', () => database.endSession({ keepFor, now: this.clock.now() }));
+      if (keepFor === null) return;
+      await this._step('Kept entries count', async () => {
+        const kept = await database.keptEntryCount(keepFor);
+        // Only while nobody has signed in since.
+        if (this._status !== AuthStatus.authenticated && kept !== this._keptEntries) {
+          this._keptEntries = kept;
+          this.notifyListeners();
+        }
+      });
     })();
   }
 

@@ -1,1 +1,1 @@
-export { BudgetsScreen as default } from '@/src/presentation/screens/more/BudgetsScreen';
+export { BudgetsScreen as default } from '@/src/presentation/routing/OccasionalScreens';

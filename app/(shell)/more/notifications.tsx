@@ -1,1 +1,1 @@
-export { NotificationRemindersScreen as default } from '@/src/presentation/screens/more/NotificationRemindersScreen';
+export { NotificationRemindersScreen as default } from '@/src/presentation/routing/OccasionalScreens';

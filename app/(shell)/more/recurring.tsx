@@ -1,1 +1,1 @@
-export { RecurringScreen as default } from '@/src/presentation/screens/more/RecurringScreen';
+export { RecurringScreen as default } from '@/src/presentation/routing/OccasionalScreens';

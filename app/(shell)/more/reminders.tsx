@@ -1,1 +1,1 @@
-export { PushRemindersInboxScreen as default } from '@/src/presentation/screens/more/PushRemindersInboxScreen';
+export { PushRemindersInboxScreen as default } from '@/src/presentation/routing/OccasionalScreens';

@@ -1,1 +1,1 @@
-export { ReportsScreen as default } from '@/src/presentation/screens/more/analytics/AnalyticsDashboardScreen';
+export { ReportsScreen as default } from '@/src/presentation/routing/OccasionalScreens';

@@ -1,1 +1,1 @@
-export { SavingsScreen as default } from '@/src/presentation/screens/more/SavingsScreen';
+export { SavingsScreen as default } from '@/src/presentation/routing/OccasionalScreens';

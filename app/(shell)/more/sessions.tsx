@@ -1,3 +1,1 @@
-import { SecuritySessionsScreen } from '@/src/presentation/screens/more/SecuritySessionsScreen';
-
-export default SecuritySessionsScreen;
+export { SecuritySessionsScreen as default } from '@/src/presentation/routing/OccasionalScreens';

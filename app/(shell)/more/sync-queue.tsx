@@ -1,3 +1,1 @@
-import { SyncQueueScreen } from '@/src/presentation/screens/more/SyncQueueScreen';
-
-export default SyncQueueScreen;
+export { SyncQueueScreen as default } from '@/src/presentation/routing/OccasionalScreens';

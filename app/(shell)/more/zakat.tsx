@@ -1,1 +1,1 @@
-export { ZakatScreen as default } from '@/src/presentation/screens/more/zakat/ZakatScreen';
+export { ZakatScreen as default } from '@/src/presentation/routing/OccasionalScreens';

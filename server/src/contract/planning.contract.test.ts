@@ -199,10 +199,8 @@ describe('planning and insight services against the stand-in', () => {
     await soloTx.create({ account_id: acc.id, type: 'expense', amount: jsonDouble(5000), transaction_date: marchAt(4) });
 
     const reports = new ReportService(solo.api);
-    const health = await reports.healthScore();
-    expect(health.maxScore).toBe(100);
-    expect(health.totalScore).toBeGreaterThan(0);
-    expect(health.adviceRomanUrdu).not.toBe('');
+    // 75 % saved, three months of spending on hand, no debt.
+    expect(await reports.healthScore()).toEqual({ totalScore: 100, maxScore: 100, adviceRomanUrdu: 'Shabash! Aap ki maali haalat mazboot hai. Bachat jari rakhein.' });
 
     const overview = await reports.overview(new Date(2025, 2, 1), new Date(2025, 2, 31));
     expect(overview).toMatchObject({ label: 'Mar 2025', income: 80000, expense: 20000, savings: 60000 });
@@ -226,9 +224,17 @@ describe('planning and insight services against the stand-in', () => {
     const reply = await ai.chat('Mera balance kitna hai?');
     expect(reply.provider).toBe('live_data');
     expect(reply.replyRomanUrdu).toContain('₨');
-    const afford = await ai.canIAfford();
-    expect(['yes', 'maybe', 'no']).toContain(afford.verdict);
-    expect(afford.adviceRomanUrdu).toContain('₨ 3,000');
     expect((await apiError(ai.chat('   '))).kind).toBe(NetworkErrorKind.validation);
+
+    // 17 days left in March: (34,000 income - 1,700 spent) / 17 = 1,900 safe today, below the 3,000 asked; 32,300 on hand covers it.
+    const spender = await kit.signUp('Afford Contract');
+    const acc = await new AccountService(spender.api).create({ name: 'Afford Bank', type: 'bank', opening_balance: jsonDouble(0), currency: 'PKR', is_active: true });
+    const tx = new TransactionService(spender.api);
+    await tx.create({ account_id: acc.id, type: 'income', amount: jsonDouble(34000), transaction_date: marchAt(1, 9) });
+    await tx.create({ account_id: acc.id, type: 'expense', amount: jsonDouble(1700), transaction_date: marchAt(3) });
+    expect(await new AiService(spender.api).canIAfford()).toEqual({
+      verdict: 'maybe',
+      adviceRomanUrdu: '₨ 3,000 aap ke balance mein hain, lekin aaj ki safe had ₨ 1,900 hai. Soch samajh kar kharch karein.',
+    });
   });
 });

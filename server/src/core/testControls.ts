@@ -3,7 +3,7 @@
  * connection) and a log of every API request as it arrived.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { encodeJson } from '../../../src/core/json/JsonCodec';
+import { decodeJson, encodeJson, type JsonValue } from '../../../src/core/json/JsonCodec';
 import type { LoginThrottle } from './LoginThrottle';
 
 export const API_PREFIX = '/api/v1';
@@ -138,6 +138,15 @@ function splitUrl(url: string): { path: string; search: string } {
   return cut >= 0 ? { path: url.slice(0, cut), search: url.slice(cut + 1) } : { path: url, search: '' };
 }
 
+/** Whether a batch may name this path: one under /api/v1/, without dot segments. */
+function isBatchPath(path: string): boolean {
+  if (!path.startsWith('/api/v1/') || /[\s#\\]/.test(path)) return false;
+  return !path
+    .split('?')[0]
+    .split('/')
+    .some((segment) => segment === '.' || segment === '..' || /^%2e/i.test(segment));
+}
+
 export function installTestHooks(app: FastifyInstance, controls: TestControls, throttle: LoginThrottle): void {
   // Runs before the routes' own bearer check, which leaves a scripted request to its script.
   app.addHook('onRequest', async (req) => {
@@ -204,6 +213,35 @@ export function installTestHooks(app: FastifyInstance, controls: TestControls, t
     }
     throttle.configure(body.off === true ? null : settings);
     return reply.type('application/json').send(encodeJson({ ok: true }));
+  });
+  // {"requests": [{"method", "path", "body"}]}: API requests run one after another inside the server, each through
+  // its real route with the caller's Authorization header, as if they had been sent one by one; answers
+  // {"replies": [{"status", "body"}]}. Runs fill a large store this way without a round trip per record.
+  app.post('/__test/batch', async (req, reply) => {
+    const requests = ((req.body ?? {}) as { requests?: unknown }).requests;
+    const valid =
+      Array.isArray(requests) &&
+      requests.every(
+        (r: { method?: unknown; path?: unknown }) =>
+          typeof r?.method === 'string' && /^(GET|POST|PUT|PATCH|DELETE)$/.test(r.method) && typeof r.path === 'string' && isBatchPath(r.path),
+      );
+    if (!valid) {
+      return reply.code(422).type('application/json').send(encodeJson({ message: 'requests: method and an /api/v1/ path each' }));
+    }
+    const replies: { status: number; body: JsonValue | null }[] = [];
+    for (const r of requests as { method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE'; path: string; body?: JsonValue }[]) {
+      const res = await app.inject({
+        method: r.method,
+        url: r.path,
+        headers: {
+          ...(req.headers.authorization ? { authorization: req.headers.authorization } : {}),
+          'content-type': 'application/json',
+        },
+        payload: r.body === undefined ? undefined : encodeJson(r.body),
+      });
+      replies.push({ status: res.statusCode, body: res.body.trim() === '' ? null : decodeJson(res.body) });
+    }
+    return reply.type('application/json').send(encodeJson({ replies }));
   });
   app.post('/__test/reset', async (_req, reply) => {
     controls.reset();

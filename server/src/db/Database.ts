@@ -7,8 +7,32 @@ import { BALANCE_TRIGGERS, RECOMPUTE_BALANCES, SCHEMA } from './schema';
 
 export const DEMO_USER = { name: 'Demo User', email: 'demo@velmotarzik.test', phone: '03001234567' };
 
+/** Prepared statements kept per connection, by SQL text; past this many the cache starts afresh. */
+const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * Every route prepares its statements on each call: they are kept per SQL
+ * text, so a statement is compiled once and then only run. Statements here
+ * are run, never iterated or switched to raw or plucked rows, so one kept
+ * statement serves every caller of its text.
+ */
+function cacheStatements(db: BetterSqlite3.Database): void {
+  const prepare = db.prepare.bind(db);
+  const kept = new Map<string, BetterSqlite3.Statement>();
+  db.prepare = ((sql: string) => {
+    let statement = kept.get(sql);
+    if (!statement) {
+      if (kept.size >= STATEMENT_CACHE_SIZE) kept.clear();
+      statement = prepare(sql);
+      kept.set(sql, statement);
+    }
+    return statement;
+  }) as typeof db.prepare;
+}
+
 export function openDatabase(file: string): BetterSqlite3.Database {
   const db = new BetterSqlite3(file);
+  cacheStatements(db);
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);

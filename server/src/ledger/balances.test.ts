@@ -38,6 +38,15 @@ function keptAndSummed(): { id: number; kept: number; summed: number }[] {
   }
 }
 
+/**
+ * What the ledger work leaves: HBL 50,000 less the 3,000 lent (its expense moved to Jeb, the transfer
+ * edited and then deleted with both legs); Jeb 2,000 less the 700 income turned expense and the 999.25
+ * expense, plus the 1,000 repaid.
+ */
+const AFTER_WORK = { hbl: 47_000, cash: 1_300.75 };
+
+const balanceOf = async (api: ApiCaller, id: number) => jsonNumberValue(((await api.get(`/accounts/${id}`)).body.data as Obj).current_balance as number);
+
 async function ledgerWork(api: ApiCaller): Promise<{ hbl: number; cash: number }> {
   const account = async (name: string, opening: number) =>
     idOf((await api.post('/accounts', { name, type: 'bank', opening_balance: jsonDouble(opening) })).body);
@@ -69,12 +78,9 @@ test('every kind of write keeps the stored balance equal to the sum over the row
     const { api } = await signUp(server, 'Balances');
     const { hbl, cash } = await ledgerWork(api);
     const rows = keptAndSummed();
-    expect(rows.length).toBeGreaterThanOrEqual(2);
+    expect(rows.map((r) => r.id)).toEqual([hbl, cash]);
     for (const row of rows) expect(row.kept).toBe(row.summed);
-    const balance = async (id: number) => jsonNumberValue(((await api.get(`/accounts/${id}`)).body.data as Obj).current_balance as number);
-    const summed = (id: number) => rows.find((r) => r.id === id)!.summed;
-    expect(await balance(hbl)).toBe(50_000 + summed(hbl) / 100);
-    expect(await balance(cash)).toBe(2_000 + summed(cash) / 100);
+    expect([await balanceOf(api, hbl), await balanceOf(api, cash)]).toEqual([AFTER_WORK.hbl, AFTER_WORK.cash]);
   } finally {
     await server.close();
   }
@@ -95,10 +101,12 @@ test('a store written before balances were kept is filled in from its rows when 
   try {
     expect(keptAndSummed()).toEqual(expected);
     const again = await signIn(second, 'demo@velmotarzik.test', 'demo1234');
-    const hbl = (await again.api.get('/accounts')).body.data as { id: number; name: string }[];
-    const id = hbl.find((a) => a.name === 'HBL')!.id;
-    await again.api.post('/transactions', { account_id: id, type: 'expense', amount: jsonDouble(1) });
+    const listed = (await again.api.get('/accounts')).body.data as { id: number; name: string }[];
+    const [hbl, cash] = ['HBL', 'Jeb'].map((name) => listed.find((a) => a.name === name)!.id);
+    expect([await balanceOf(again.api, hbl), await balanceOf(again.api, cash)]).toEqual([AFTER_WORK.hbl, AFTER_WORK.cash]);
+    await again.api.post('/transactions', { account_id: hbl, type: 'expense', amount: jsonDouble(1) });
     for (const row of keptAndSummed()) expect(row.kept).toBe(row.summed);
+    expect(await balanceOf(again.api, hbl)).toBe(AFTER_WORK.hbl - 1);
   } finally {
     await second.close();
   }

@@ -72,7 +72,7 @@ export function partyBalances(ctx: ServerContext, userId: number): PartyBalance[
          COUNT(CASE WHEN d.status != 'paid' AND d.remaining_paisa > 0 THEN 1 END) AS open_count,
          COUNT(d.id) AS debts_count
        FROM people p
-       LEFT JOIN debts d ON d.person_id = p.id AND d.deleted_at IS NULL
+       LEFT JOIN debts d ON d.user_id = p.user_id AND d.person_id = p.id AND d.deleted_at IS NULL
        WHERE p.user_id = ? AND p.deleted_at IS NULL
        GROUP BY p.id`,
     )

@@ -1,4 +1,4 @@
-import { jsonNumberValue, JsonValue } from '../../../src/core/json/JsonCodec';
+import { jsonDouble, jsonNumberValue, JsonValue } from '../../../src/core/json/JsonCodec';
 import { startStandIn, StandIn } from '../StandIn';
 import { ApiCaller, signIn, signUp } from '../testing/http';
 import { NO_ACTIVITY_ADVICE } from '../ledger/figures';
@@ -165,10 +165,62 @@ describe('planning and insights', () => {
     expect((await me.get('/reports/overview?from=2025-03-31&to=2025-03-01')).status).toBe(422);
     expect((await me.get('/reports/overview')).status).toBe(422);
 
-    const score = (await me.get('/health-score')).body;
-    expect(score.max_score).toBe(100);
-    expect(score.total_score).toBeGreaterThanOrEqual(0);
-    expect(typeof score.advice_roman_urdu).toBe('string');
+    // 98 % saved, 49 months of spending on hand, no debt: every part at its top.
+    expect((await me.get('/health-score')).body).toEqual({
+      total_score: 100,
+      max_score: 100,
+      advice_roman_urdu: 'Shabash! Aap ki maali haalat mazboot hai. Bachat jari rakhein.',
+      breakdown: { savings_rate: 40, emergency_cushion: 30, debt_load: 30 },
+    });
+  });
+
+  /** A user of its own: an account, this month's income and expenses, and a debt borrowed into the account last month. */
+  async function userWith(f: { opening: number; income: number; expenses: [day: string, amount: number][]; borrowed?: number }): Promise<ApiCaller> {
+    const { api: me } = await signUp(server, 'Figures User');
+    const acc = ((await me.post('/accounts', { name: 'Meezan', type: 'bank', opening_balance: f.opening })).body.data as Obj).id;
+    const writes = [await me.post('/transactions', { account_id: acc, type: 'income', amount: f.income, transaction_date: '2025-03-01 09:00:00' })];
+    for (const [when, amount] of f.expenses) writes.push(await me.post('/transactions', { account_id: acc, type: 'expense', amount, transaction_date: when }));
+    if (f.borrowed) {
+      const person = ((await me.post('/people', { name: 'Chacha' })).body.data as Obj).id;
+      writes.push(await me.post('/debts', { person_id: person, account_id: acc, type: 'borrowed', amount: f.borrowed, transaction_date: '2025-02-10 10:00:00' }));
+    }
+    expect(writes.map((w) => w.status)).toEqual(writes.map(() => 201));
+    return me;
+  }
+
+  test.each([
+    // income, expense, money on hand and borrowed debt -> savings (of 40: the rate against 30 %), cushion (of 30: months of spending
+    // on hand against 3), debt (of 30: what is owed against the money on hand), total and advice.
+    ['15 % saved, 1.9 months on hand, a third of it owed', { opening: 100000, income: 100000, expense: 85000, borrowed: 50000 }, [20, 19, 21], 60, 'Theek ja rahe hain. Kharcha thora kam kar ke bachat barhayein.'],
+    ['30 % saved, 0.4 months on hand, nothing owed', { opening: 0, income: 50000, expense: 35000, borrowed: 0 }, [40, 4, 30], 74, 'Theek ja rahe hain. Kharcha thora kam kar ke bachat barhayein.'],
+    ['overspent, 0.8 months on hand, most of it owed', { opening: 10000, income: 40000, expense: 44000, borrowed: 30000 }, [0, 8, 5], 13, 'Maali haalat kamzor hai. Zaroori kharchon tak mehdood rahein aur udhaar kam karein.'],
+  ])('the health score of a month with income and expenses: %s', async (_case, f, [savings, cushion, debt], total, advice) => {
+    const me = await userWith({ opening: f.opening, income: f.income, expenses: [['2025-03-05 13:00:00', f.expense]], borrowed: f.borrowed });
+    expect((await me.get('/health-score')).body).toEqual({
+      total_score: total,
+      max_score: 100,
+      advice_roman_urdu: advice,
+      breakdown: { savings_rate: savings, emergency_cushion: cushion, debt_load: debt },
+    });
+    const health = (await me.get('/dashboard')).body.financial_health as Obj;
+    expect([health.score, health.advice_roman_urdu]).toEqual([total, advice]);
+  });
+
+  test('"can I afford" says yes within what is left of today\'s safe amount, maybe within the money on hand, else no', async () => {
+    // 12 days left in March: (60,000 income - 12,000 spent before today) / 12 = 4,000 a day, 1,000 of it spent today;
+    // 47,000 on hand.
+    const me = await userWith({ opening: 0, income: 60000, expenses: [['2025-03-05 13:00:00', 12000], ['2025-03-20 10:00:00', 1000]] });
+    const ask = async (amount: number) => (await me.post('/ai/can-i-afford', { amount: jsonDouble(amount), description: 'petrol' })).body;
+    const cases: [amount: number, verdict: string, advice: string][] = [
+      [3000, 'yes', 'Haan, aaj petrol par ₨ 3,000 kharch karna aap ke safe budget mein hai.'],
+      [3000.5, 'maybe', '₨ 3,000.50 aap ke balance mein hain, lekin aaj ki safe had ₨ 3,000 hai. Soch samajh kar kharch karein.'],
+      [47000, 'maybe', '₨ 47,000 aap ke balance mein hain, lekin aaj ki safe had ₨ 3,000 hai. Soch samajh kar kharch karein.'],
+      [47000.5, 'no', 'Abhi petrol par ₨ 47,000.50 kharch karna mushkil hai; aap ke accounts mein kul ₨ 47,000 hain.'],
+    ];
+    for (const [amount, verdict, advice] of cases) {
+      const reply = await ask(amount);
+      expect([reply.verdict, reply.advice_roman_urdu, num(reply.amount), reply.can_afford_safely]).toEqual([verdict, advice, amount, verdict === 'yes']);
+    }
   });
 
   test('a month without income or expense scores what can be measured and asks for the entries', async () => {
@@ -200,9 +252,6 @@ describe('planning and insights', () => {
     expect(new Set(replies.values()).size).toBe(6);
     expect(replies.get('Kameti summary?')).toMatch(/kameti/i);
     expect(replies.get('Zakat kitni banegi?')).toMatch(/zakat/i);
-    const afford = (await api.post('/ai/can-i-afford', { amount: 3000.0, description: 'petrol' })).body;
-    expect(['yes', 'maybe', 'no']).toContain(afford.verdict);
-    expect(typeof afford.advice_roman_urdu).toBe('string');
   });
 });
 

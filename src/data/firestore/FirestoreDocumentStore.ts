@@ -29,6 +29,7 @@ import {
 import { isJsonDouble } from '../../core/json/JsonCodec';
 import { DocTimestamp, SERVER_TIMESTAMP, type DocData } from './DocValues';
 import { isPlainMap } from './DocMerge';
+import { firebaseOptionsFromBuild } from './FirebaseSettings';
 import {
   ArrayUnion,
   checkCollectionPath,
@@ -48,33 +49,7 @@ import {
   type WriteOptions,
 } from './DocumentStore';
 
-function env(value: string | undefined): string {
-  return (value ?? '').trim();
-}
-
-/** The cloud app's options, from the build settings. */
-export function firebaseOptionsFromBuild(): FirebaseOptions {
-  let e: Record<string, string | undefined> = {};
-  try {
-    // Written out in full so the bundler can inline each one.
-    e = {
-      apiKey: process.env.EXPO_PUBLIC_FIREBASE_API_KEY,
-      appId: process.env.EXPO_PUBLIC_FIREBASE_APP_ID,
-      messagingSenderId: process.env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID,
-      projectId: process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID,
-      storageBucket: process.env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET,
-    };
-  } catch {
-    e = {};
-  }
-  return {
-    apiKey: env(e.apiKey),
-    appId: env(e.appId),
-    messagingSenderId: env(e.messagingSenderId),
-    projectId: env(e.projectId),
-    storageBucket: env(e.storageBucket),
-  };
-}
+export { firebaseOptionsFromBuild } from './FirebaseSettings';
 
 /** A store-neutral write value in the SDK's terms. */
 export function toSdkValue(value: unknown): unknown {

@@ -1,4 +1,5 @@
 import type { StandIn } from '../../../server/src/StandIn';
+import { jsonNumberValue, type JsonDouble } from '../../core/json/JsonCodec';
 import { flushMicrotasks } from '../../platform/Clock';
 import { SeededRandom } from '../../platform/Random';
 import { PartyLedgerEntry } from '../models/PartyLedgerEntry';
@@ -49,6 +50,7 @@ const requestsTo = (prefix: string) =>
     .map((r) => `${r.method} ${r.path.slice('/api/v1'.length)}`);
 
 const khataDoc = (store: MemoryDocumentStore, id: string) => store.peek(['shared_khatas', id]);
+const amountOf = (store: MemoryDocumentStore, path: string) => jsonNumberValue(store.peek(path.split('/'))?.amount as number | JsonDouble);
 
 const ledgerLine = (kind: string, amount: number, day: number) =>
   new PartyLedgerEntry({ id: `debt-${day}`, kind, label: kind === 'gave' ? 'Maine diye' : 'Maine liye', amount, date: new Date(2025, 0, day) });
@@ -167,6 +169,28 @@ describe('invites', () => {
     ]);
     await coordinator._seedEntriesIfEmpty(ledger.entries, one.khata.id, a);
     expect(store.paths().filter((p) => p.startsWith(`shared_khatas/${one.khata.id}/entries/`))).toHaveLength(2);
+  });
+
+  test('two devices of one user seeding an empty khata at once write each ledger line once', async () => {
+    const { store, a, coordinator, forUser } = await world();
+    const party = await createParty(server, a, 'Do device', freshPhone());
+    const { khata } = await coordinator.ensureInviteForParty(null, a, party);
+    const other = forUser(a).coordinator;
+    await other.init();
+    const lines = [ledgerLine('gave', 700, 3), ledgerLine('took', 250, 2)];
+    await Promise.all([coordinator._seedEntriesIfEmpty(lines, khata.id, a), other._seedEntriesIfEmpty(lines, khata.id, a)]);
+    const entries = store.paths().filter((p) => p.startsWith(`shared_khatas/${khata.id}/entries/`));
+    expect(entries.map((p) => amountOf(store, p)).sort()).toEqual([250, 700]);
+  });
+
+  test('a khata that has entries is not seeded again, also from a ledger that has grown since', async () => {
+    const { store, a, coordinator } = await world();
+    const party = await createParty(server, a, 'Purana', freshPhone());
+    const { khata } = await coordinator.ensureInviteForParty(null, a, party);
+    await coordinator._seedEntriesIfEmpty([ledgerLine('gave', 700, 3)], khata.id, a);
+    await coordinator._seedEntriesIfEmpty([ledgerLine('gave', 700, 3), ledgerLine('took', 90, 4)], khata.id, a);
+    const entries = store.paths().filter((p) => p.startsWith(`shared_khatas/${khata.id}/entries/`));
+    expect(entries.map((p) => amountOf(store, p))).toEqual([700]);
   });
 
   test.each([

@@ -6,7 +6,7 @@ import { DebtSummaryModel } from '../models/DebtSummaryModel';
 import { PartyBalanceModel } from '../models/PartyBalanceModel';
 import { PersonModel } from '../models/PersonModel';
 import { TransactionModel } from '../models/TransactionModel';
-import { tempLedgerDb } from '../testing/ledgerTestDb';
+import { ProbeDriver, tempLedgerDb } from '../testing/ledgerTestDb';
 import {
   buildTxnCacheRows,
   buildTxnCacheRowsInBackground,
@@ -41,6 +41,68 @@ function account(id: number, balance: number, sortOrder = 0) {
 function debt(fields: Partial<ConstructorParameters<typeof DebtModel>[0]> = {}) {
   return new DebtModel({ amount: 100, remainingAmount: 100, ...fields });
 }
+
+describe('writes of a session that has ended', () => {
+  type Write = (c: LedgerCacheRepository) => Promise<unknown>;
+  const writes: [string, Write][] = [
+    ['upsertAccounts', (c) => c.upsertAccounts([account(2, 50)])],
+    ['upsertAccountBalance', (c) => c.upsertAccountBalance(1, 5)],
+    ['adjustAccountBalance', (c) => c.adjustAccountBalance(1, -5)],
+    ['deleteAccount', (c) => c.deleteAccount(1)],
+    ['upsertTransaction', (c) => c.upsertTransaction(txn({ id: 8, clientUuid: 'n' }), 'synced')],
+    ['markTransactionSynced', (c) => c.markTransactionSynced('t', txn({ id: 9 }))],
+    ['upsertTransactions', (c) => c.upsertTransactions([txn({ id: 8 }), txn({ id: 10 })])],
+    ['deleteTransactionByClientUuid', (c) => c.deleteTransactionByClientUuid('t')],
+    ['replaceTransactionFromServer', (c) => c.replaceTransactionFromServer(txn({ id: 7, amount: 1 }))],
+    ['deleteTransactionByServerId', (c) => c.deleteTransactionByServerId(7)],
+    ['upsertDebt', (c) => c.upsertDebt(debt({ id: 4, clientUuid: 'n' }), 'synced')],
+    ['upsertDebts', (c) => c.upsertDebts([debt({ id: 4 })])],
+    ['deleteDebtByClientUuid', (c) => c.deleteDebtByClientUuid('d')],
+    ['replaceDebtFromServer', (c) => c.replaceDebtFromServer(debt({ id: 3, amount: 1 }))],
+    ['deleteDebtByServerId', (c) => c.deleteDebtByServerId(3)],
+    ['saveJsonMap', (c) => c.saveJsonMap(MetaKeys.budgetSummary, { n: 1 })],
+    ['saveJsonList', (c) => c.saveJsonList(MetaKeys.people, [{ id: 1 }])],
+    ['saveDashboard', (c) => c.saveDashboard({ summary: {} })],
+  ];
+
+  async function store() {
+    let session = 1;
+    const t = setup({ session: () => session });
+    await t.cache.upsertAccounts([account(1, 100)]);
+    await t.cache.upsertTransaction(txn({ id: 7, clientUuid: 't' }), 'pending');
+    await t.cache.upsertDebt(debt({ id: 3, clientUuid: 'd' }), 'synced');
+    await t.cache.setMeta(MetaKeys.people, 'old');
+    const snapshot = async () => Promise.all(['accounts_cache', 'transactions_cache', 'debts_cache', 'sync_meta'].map((table) => rows(t.db, table)));
+    return { ...t, snapshot, end: () => session++ };
+  }
+
+  test.each(writes)('%s from a view of the ended session writes nothing; the current one writes', async (_name, write) => {
+    const { db, cache, snapshot, end } = await store();
+    const before = await snapshot();
+    const old = cache.forSession(1);
+    end();
+    await write(old);
+    expect(await snapshot()).toEqual(before);
+    await write(cache);
+    expect(await snapshot()).not.toEqual(before);
+    await db.close();
+  });
+
+  test('a page of transactions whose session ends while it is being encoded writes nothing', async () => {
+    let session = 1;
+    const { db, cache } = setup({
+      session: () => session,
+      backgroundEncoder: async (args) => {
+        const built = await buildTxnCacheRowsInBackground(args);
+        session++;
+        return built;
+      },
+    });
+    await cache.upsertTransactions(Array.from({ length: 40 }, (_, i) => txn({ id: i + 1 })));
+    expect(await rows(db, 'transactions_cache')).toEqual([]);
+    await db.close();
+  });
+});
 
 describe('accounts', () => {
   test('accounts come back in server order; a bad row is skipped; a missing account stays', async () => {
@@ -297,8 +359,15 @@ describe('snapshots', () => {
     expect(await cache.loadDashboard()).toBeUndefined();
     await cache.setMeta(MetaKeys.dashboard, 'not json');
     expect(await cache.loadDashboard()).toBeUndefined();
-    await cache.saveDashboard({ summary: {}, recent_transactions: [] });
-    expect(await cache.loadDashboard()).toBeDefined();
+    await cache.saveDashboard({
+      summary: { total_balance: jsonDouble(12500.5), monthly_income: jsonDouble(40000), monthly_expenses: jsonDouble(1500.25) },
+      financial_health: { score: 72, advice_roman_urdu: 'Achha chal raha hai' },
+      recent_transactions: [{ id: 9, account_id: 1, type: 'expense', amount: jsonDouble(250), transaction_date: '2025-03-05 14:05:09' }],
+    });
+    const stored = await cache.loadDashboard();
+    expect(stored?.summary).toMatchObject({ totalBalance: 12500.5, monthlyIncome: 40000, monthlyExpenses: 1500.25, netSavings: 0 });
+    expect([stored?.financialHealth.score, stored?.financialHealth.adviceRomanUrdu]).toEqual([72, 'Achha chal raha hai']);
+    expect(stored?.recentTransactions.map((t) => [t.id, t.amount, t.type])).toEqual([[9, 250, 'expense']]);
     await cache.saveDashboard({ summary: [] });
     expect(await cache.loadDashboard()).toBeUndefined();
     await db.close();
@@ -405,5 +474,42 @@ describe('offline party views', () => {
     const undated = (await cache.partyLedgerFromCache(2))!;
     expect(undated.entries[0].date.getTime()).toBe(clock.nowMs());
     await db.close();
+  });
+});
+
+describe('batched writes', () => {
+  /** Statements that wrote to `table` while `work` ran. */
+  async function writesTo(table: string, work: (cache: LedgerCacheRepository) => Promise<void>) {
+    const probe = new ProbeDriver();
+    const { db } = tempLedgerDb(probe);
+    const cache = new LedgerCacheRepository(db, { clock: new FakeClock(T0) });
+    await db.database();
+    probe.statements = [];
+    await work(cache);
+    const writes = probe.statements.filter((s) => /^(INSERT|DELETE)/.test(s.sql) && s.sql.includes(table));
+    return { writes, cache, db };
+  }
+
+  test.each<[string, string, number, (cache: LedgerCacheRepository, n: number) => Promise<void>, number]>([
+    ['a pulled page of 100 transactions', 'transactions_cache', 100, (c, n) => c.upsertTransactions(Array.from({ length: n }, (_, i) => txn({ id: i + 1 }))), 1],
+    ['3,000 debts in one write', 'debts_cache', 3000, (c, n) => c.upsertDebts(Array.from({ length: n }, (_, i) => debt({ id: i + 1, personId: 1 }))), 16],
+    ['8 accounts', 'accounts_cache', 8, (c, n) => c.upsertAccounts(Array.from({ length: n }, (_, i) => account(i + 1, 10))), 1],
+  ])('%s is written in a few statements, not one per row', async (_name, table, n, write, statements) => {
+    const { writes, cache, db } = await writesTo(table, (c) => write(c, n));
+    expect(writes.length).toBe(statements);
+    expect((await rows(db, table)).length).toBe(n);
+    if (table === 'debts_cache') expect((await cache.debts()).map((d) => d.id).slice(0, 3)).toEqual([1, 2, 3]);
+  });
+
+  test('a party purge deletes its debts in one statement and keeps the others', async () => {
+    const { writes, cache } = await writesTo('debts_cache', async (c) => {
+      await c.upsertDebts([
+        ...Array.from({ length: 40 }, (_, i) => debt({ id: i + 1, personId: 7 })),
+        debt({ id: 100, personId: 8 }),
+      ]);
+      await c.purgePerson(7);
+    });
+    expect(writes.filter((s) => s.sql.startsWith('DELETE')).length).toBe(1);
+    expect((await cache.debts()).map((d) => d.id)).toEqual([100]);
   });
 });

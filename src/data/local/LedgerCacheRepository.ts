@@ -19,6 +19,7 @@ import { AppDateFormat } from '../../core/utils/AppDateFormat';
 import { PartyBalance } from '../../core/utils/PartyBalance';
 import { systemClock, type Clock } from '../../platform/Clock';
 import type { SqlExecutor, SqlRow, SqlValue } from '../../platform/Sqlite';
+import { deleteStatements, insertRows, rowStatements } from '../../platform/SqlRows';
 import { AccountModel } from '../models/AccountModel';
 import { BudgetSummaryModel } from '../models/BudgetSummaryModel';
 import { DashboardModel } from '../models/DashboardModel';
@@ -29,7 +30,7 @@ import { PartyLedgerEntry } from '../models/PartyLedgerEntry';
 import { PartyLedgerModel } from '../models/PartyLedgerModel';
 import { PersonModel } from '../models/PersonModel';
 import { TransactionModel } from '../models/TransactionModel';
-import { decodeJson, LedgerDatabase, tryDecodeJson, utcTimestamp } from './LedgerDatabase';
+import { decodeJson, LedgerDatabase, queueScopeCondition, tryDecodeJson, utcTimestamp, type QueueScope } from './LedgerDatabase';
 
 export const SYNC_STATUS_SYNCED = 'synced';
 export const SYNC_STATUS_PENDING = 'pending';
@@ -58,12 +59,12 @@ export type TxnCacheEncodeArgs = readonly [objects: readonly JsonObject[], syncS
 /** Row values of `transactions_cache`: client_uuid, server_id, account_id, payload, sync_status, updated_at. */
 export type TxnCacheRow = [string, number | null, number | null, string, string, string];
 
-const TXN_UPSERT =
-  'INSERT OR REPLACE INTO transactions_cache (client_uuid, server_id, account_id, payload, sync_status, updated_at) ' +
-  'VALUES (?, ?, ?, ?, ?, ?)';
-const DEBT_UPSERT =
-  'INSERT OR REPLACE INTO debts_cache (client_uuid, server_id, payload, sync_status, updated_at) VALUES (?, ?, ?, ?, ?)';
-const ACCOUNT_UPSERT = 'INSERT OR REPLACE INTO accounts_cache (id, payload, updated_at) VALUES (?, ?, ?)';
+const TXN_UPSERT_HEAD = 'INSERT OR REPLACE INTO transactions_cache (client_uuid, server_id, account_id, payload, sync_status, updated_at)';
+const TXN_UPSERT = `${TXN_UPSERT_HEAD} VALUES (?, ?, ?, ?, ?, ?)`;
+const DEBT_UPSERT_HEAD = 'INSERT OR REPLACE INTO debts_cache (client_uuid, server_id, payload, sync_status, updated_at)';
+const DEBT_UPSERT = `${DEBT_UPSERT_HEAD} VALUES (?, ?, ?, ?, ?)`;
+const ACCOUNT_UPSERT_HEAD = 'INSERT OR REPLACE INTO accounts_cache (id, payload, updated_at)';
+const ACCOUNT_UPSERT = `${ACCOUNT_UPSERT_HEAD} VALUES (?, ?, ?)`;
 
 function truncatedNumber(value: JsonValue | undefined, key: string): number | null {
   if (value === undefined || value === null) return null;
@@ -88,11 +89,26 @@ export function buildTxnCacheRows(args: TxnCacheEncodeArgs): TxnCacheRow[] {
 /** Longest stretch of row building between two returns to the event loop. */
 const ENCODE_SLICE_MS = 8;
 
+/**
+ * A return to the event loop: setImmediate where there is one (Node,
+ * Hermes), else a message to itself (browsers, where a chain of zero-delay
+ * timers is held to 4 ms each), else a timer.
+ */
 function yieldToEventLoop(): Promise<void> {
   const g = globalThis as { setImmediate?: (fn: () => void) => unknown };
   return new Promise((resolve) => {
-    if (typeof g.setImmediate === 'function') g.setImmediate(resolve);
-    else setTimeout(resolve, 0);
+    if (typeof g.setImmediate === 'function') {
+      g.setImmediate(resolve);
+    } else if (typeof MessageChannel === 'function') {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        resolve();
+      };
+      channel.port2.postMessage(null);
+    } else {
+      setTimeout(resolve, 0);
+    }
   });
 }
 
@@ -228,27 +244,53 @@ const BALANCE_CHANGE =
   "round(COALESCE(json_extract(payload, '$.current_balance'), 0) + ?, 2) + 0.0), updated_at = ? WHERE id = ?";
 
 /**
- * The balance changes of the queued entries, summed per account. Rows that
- * are not JSON (set aside by the outbox) take no part.
+ * The queued entries in `scope` that carry a member of this JSON type (the
+ * payload's own SQL), for the sums below. Rows that are not JSON (set aside
+ * by the outbox) take no part.
  */
-const QUEUED_BALANCE_CHANGES =
-  "SELECT json_extract(d.value, '$.account_id') AS account_id, SUM(json_extract(d.value, '$.delta')) AS delta " +
-  "FROM (SELECT payload FROM outbox WHERE json_valid(payload) AND json_type(payload, '$._balance') = 'array') AS o, " +
-  "json_each(o.payload, '$._balance') AS d GROUP BY 1";
+function queuedWith(member: string, type: 'array' | 'object', scope: QueueScope | undefined): { sql: string; params: SqlValue[] } {
+  const only = queueScopeCondition(scope);
+  return {
+    sql: `SELECT payload FROM outbox WHERE json_valid(payload) AND json_type(payload, '$.${member}') = '${type}'${only.sql}`,
+    params: only.params,
+  };
+}
+
+/** The balance changes of the queued entries, summed per account. */
+function queuedBalanceChangesSql(scope: QueueScope | undefined): { sql: string; params: SqlValue[] } {
+  const rows = queuedWith('_balance', 'array', scope);
+  return {
+    sql:
+      "SELECT json_extract(d.value, '$.account_id') AS account_id, SUM(json_extract(d.value, '$.delta')) AS delta " +
+      `FROM (${rows.sql}) AS o, json_each(o.payload, '$._balance') AS d GROUP BY 1`,
+    params: rows.params,
+  };
+}
 
 /** What the queued repayments took off each cached debt, summed per debt id. */
-const QUEUED_REPAYMENTS =
-  "SELECT json_extract(payload, '$._repay.debt_id') AS debt_id, SUM(json_extract(payload, '$._repay.applied')) AS applied " +
-  "FROM (SELECT payload FROM outbox WHERE json_valid(payload) AND json_type(payload, '$._repay') = 'object') GROUP BY 1";
+function queuedRepaymentsSql(scope: QueueScope | undefined): { sql: string; params: SqlValue[] } {
+  const rows = queuedWith('_repay', 'object', scope);
+  return {
+    sql:
+      "SELECT json_extract(payload, '$._repay.debt_id') AS debt_id, SUM(json_extract(payload, '$._repay.applied')) AS applied " +
+      `FROM (${rows.sql}) GROUP BY 1`,
+    params: rows.params,
+  };
+}
 
 function roundPaisa(value: number): number {
   const r = Math.round(value * 100) / 100;
   return r === 0 ? 0 : r;
 }
 
-async function sumsById(tx: SqlExecutor, sql: string, idColumn: string, valueColumn: string): Promise<Map<number, number>> {
+async function sumsById(
+  tx: SqlExecutor,
+  { sql, params }: { sql: string; params: SqlValue[] },
+  idColumn: string,
+  valueColumn: string,
+): Promise<Map<number, number>> {
   const out = new Map<number, number>();
-  for (const row of await tx.query(sql)) {
+  for (const row of await tx.query(sql, params)) {
     const id = row[idColumn];
     const value = row[valueColumn];
     if (typeof id === 'number' && typeof value === 'number') out.set(id, value);
@@ -256,14 +298,14 @@ async function sumsById(tx: SqlExecutor, sql: string, idColumn: string, valueCol
   return out;
 }
 
-/** The balance changes of the queued entries, per account id. */
-export function queuedBalanceChanges(tx: SqlExecutor): Promise<Map<number, number>> {
-  return sumsById(tx, QUEUED_BALANCE_CHANGES, 'account_id', 'delta');
+/** The balance changes of the queued entries in `scope` (all of them without one), per account id. */
+export function queuedBalanceChanges(tx: SqlExecutor, scope?: QueueScope): Promise<Map<number, number>> {
+  return sumsById(tx, queuedBalanceChangesSql(scope), 'account_id', 'delta');
 }
 
-/** The amounts the queued repayments took off cached debts, per debt id. */
-export function queuedRepayments(tx: SqlExecutor): Promise<Map<number, number>> {
-  return sumsById(tx, QUEUED_REPAYMENTS, 'debt_id', 'applied');
+/** The amounts the queued repayments in `scope` took off cached debts, per debt id. */
+export function queuedRepayments(tx: SqlExecutor, scope?: QueueScope): Promise<Map<number, number>> {
+  return sumsById(tx, queuedRepaymentsSql(scope), 'debt_id', 'applied');
 }
 
 /** A debt after a repayment of `amount` (negative: one taken back), within 0 and its amount. */
@@ -290,6 +332,8 @@ export interface LedgerCacheOptions {
   backgroundEncoder?: (args: TxnCacheEncodeArgs) => Promise<TxnCacheRow[]>;
   /** The current session; without it every write lands. */
   session?: SessionOf;
+  /** Which queued entries count toward the cached figures; all of them when not given. */
+  queued?: () => QueueScope;
 }
 
 export class LedgerCacheRepository {
@@ -298,23 +342,40 @@ export class LedgerCacheRepository {
   private readonly session: SessionOf | undefined;
   /** The session this view writes for; the one current at each call when undefined. */
   private readonly pinned: number | undefined;
+  /** Whether this view's writes are bulk work that reads on the store may go ahead of. */
+  private readonly bulk: boolean;
   private readonly options: LedgerCacheOptions;
 
   constructor(
     private readonly db: LedgerDatabase,
     options: LedgerCacheOptions = {},
     pinned?: number,
+    bulk = false,
   ) {
     this.clock = options.clock ?? systemClock;
     this.backgroundEncoder = options.backgroundEncoder ?? buildTxnCacheRowsInBackground;
     this.session = options.session;
     this.options = options;
     this.pinned = pinned;
+    this.bulk = bulk;
   }
 
   /** A view whose writes land only while `session` is still the current one. */
   forSession(session: number): LedgerCacheRepository {
-    return new LedgerCacheRepository(this.db, this.options, session);
+    return new LedgerCacheRepository(this.db, this.options, session, this.bulk);
+  }
+
+  /**
+   * A view for a pull's writes: each still lands whole and in order, but a
+   * screen's read of the store that comes meanwhile goes first.
+   */
+  inBulk(): LedgerCacheRepository {
+    return new LedgerCacheRepository(this.db, this.options, this.pinned, true);
+  }
+
+  /** The queued entries that count toward the cached figures now. */
+  queueScope(): QueueScope | undefined {
+    return this.options.queued?.();
   }
 
   /** A check, for the transaction of a write starting now, that its session has not ended. */
@@ -330,14 +391,17 @@ export class LedgerCacheRepository {
   }
 
   /** Runs statements in one transaction when the write's session is still current. */
-  private async guardedWrite(work: (tx: SqlExecutor) => Promise<void>): Promise<boolean> {
+  private async guardedWrite(work: (tx: SqlExecutor) => Promise<void>, bulk = this.bulk): Promise<boolean> {
     const guard = this.sessionGuard();
     const conn = await this.db.database();
-    return conn.transaction(async (tx) => {
-      if (!guard()) return false;
-      await work(tx);
-      return true;
-    });
+    return conn.transaction(
+      async (tx) => {
+        if (!guard()) return false;
+        await work(tx);
+        return true;
+      },
+      { bulk },
+    );
   }
 
   // ---------------------------------------------------------------- accounts
@@ -374,13 +438,15 @@ export class LedgerCacheRepository {
   }
 
   async upsertAccountsWith(tx: SqlExecutor, accounts: readonly AccountModel[]): Promise<void> {
+    if (accounts.length === 0) return;
     const at = this.now();
-    const queued = accounts.length > 0 ? await queuedBalanceChanges(tx) : new Map<number, number>();
-    for (const a of accounts) {
+    const queued = await queuedBalanceChanges(tx, this.queueScope());
+    const rows = accounts.map((a) => {
       const delta = queued.get(a.id);
       const stored = delta === undefined ? a : a.copyWith({ currentBalance: roundPaisa(a.currentBalance + delta) });
-      await tx.execute(ACCOUNT_UPSERT, [stored.id, encodeJson(stored.toJson()), at]);
-    }
+      return [stored.id, encodeJson(stored.toJson()), at];
+    });
+    await insertRows(tx, ACCOUNT_UPSERT_HEAD, 3, rows);
   }
 
   /** Drops a cached account (deleted here, or no longer known to the server). */
@@ -479,10 +545,8 @@ export class LedgerCacheRepository {
     const args: TxnCacheEncodeArgs = [objects, SYNC_STATUS_SYNCED, this.now()];
     const rows =
       objects.length < BACKGROUND_ENCODE_THRESHOLD ? buildTxnCacheRows(args) : await this.backgroundEncoder(args);
-    await conn.batch(
-      rows.map((params) => ({ sql: TXN_UPSERT, params })),
-      { guard },
-    );
+    // Bulk: the screens show what they fetched without waiting for this write.
+    await conn.batch(rowStatements(TXN_UPSERT_HEAD, 6, rows), { guard, bulk: true });
   }
 
   async deleteTransactionByClientUuid(clientUuid: string): Promise<void> {
@@ -567,7 +631,7 @@ export class LedgerCacheRepository {
   /** Writes server debts as "synced" rows in one all-or-nothing transaction. */
   async upsertDebts(debts: readonly DebtModel[]): Promise<void> {
     if (debts.length === 0) return;
-    await this.guardedWrite((tx) => this.writeServerDebts(tx, debts));
+    await this.guardedWrite((tx) => this.writeServerDebts(tx, debts), true);
   }
 
   async upsertDebtsWith(tx: SqlExecutor, debts: readonly DebtModel[]): Promise<void> {
@@ -577,16 +641,14 @@ export class LedgerCacheRepository {
   /** Server debts, with what the queued repayments took off each one taken off again. */
   private async writeServerDebts(tx: SqlExecutor, debts: readonly DebtModel[], key?: string): Promise<void> {
     const at = this.now();
-    const repaid = await queuedRepayments(tx);
-    for (const d of debts) {
+    const repaid = await queuedRepayments(tx, this.queueScope());
+    const rows = debts.map((d) => {
       const applied = repaid.get(d.id);
-      if (applied === undefined) {
-        await tx.execute(DEBT_UPSERT, this.debtParams(d, SYNC_STATUS_SYNCED, key, at));
-      } else {
-        const pending = debtAfterRepayment(d, applied).copyWith({ syncStatus: SYNC_STATUS_PENDING });
-        await tx.execute(DEBT_UPSERT, this.debtParams(pending, SYNC_STATUS_PENDING, key, at));
-      }
-    }
+      if (applied === undefined) return this.debtParams(d, SYNC_STATUS_SYNCED, key, at);
+      const pending = debtAfterRepayment(d, applied).copyWith({ syncStatus: SYNC_STATUS_PENDING });
+      return this.debtParams(pending, SYNC_STATUS_PENDING, key, at);
+    });
+    await insertRows(tx, DEBT_UPSERT_HEAD, 5, rows);
   }
 
   async deleteDebtByClientUuid(clientUuid: string): Promise<void> {
@@ -636,16 +698,20 @@ export class LedgerCacheRepository {
   async purgePerson(personId: number): Promise<void> {
     const conn = await this.db.database();
     const rows = await conn.query('SELECT client_uuid, payload FROM debts_cache');
+    const keys: SqlValue[] = [];
     for (const row of rows) {
       try {
         const json = typeof row.payload === 'string' ? tryDecodeJson(row.payload) : undefined;
         if (!json) continue;
-        if (DebtModel.fromJson(json).personId === personId) {
-          await conn.execute('DELETE FROM debts_cache WHERE client_uuid = ?', [row.client_uuid ?? null]);
-        }
+        if (DebtModel.fromJson(json).personId === personId) keys.push(row.client_uuid ?? null);
       } catch {
         // One bad row does not stop the others.
       }
+    }
+    if (keys.length > 0) {
+      await this.guardedWrite(async (tx) => {
+        for (const statement of deleteStatements('debts_cache', 'client_uuid', keys)) await tx.execute(statement.sql, statement.params);
+      });
     }
     await this.setMeta(MetaKeys.parties, '');
     const people = await this.loadJsonMap(MetaKeys.people);

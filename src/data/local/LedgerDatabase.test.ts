@@ -150,7 +150,13 @@ describe('LedgerDatabase', () => {
     expect(c1).toBe(c3);
     expect(probe.opens).toBe(1);
     expect(probe.statements.filter((s) => s.sql.startsWith('CREATE TABLE')).length).toBe(5);
-    await expect(Promise.all([a.clearAll(), b.clearAll()])).resolves.toBeDefined();
+    await c1.execute("INSERT INTO accounts_cache (id, payload) VALUES (1, '{}')");
+    await c1.execute("INSERT INTO sync_meta (key, value) VALUES ('last_pull_at', 'x')");
+    // Two clears at once over the shared connection both settle, and the store they share is empty.
+    await Promise.all([a.clearAll(), b.clearAll()]);
+    const left = await (await b.database()).query('SELECT (SELECT COUNT(*) FROM accounts_cache) + (SELECT COUNT(*) FROM sync_meta) AS n');
+    expect(left).toEqual([{ n: 0 }]);
+    expect([a.owesClear, b.owesClear]).toEqual([false, false]);
     await a.close();
   });
 
@@ -215,6 +221,33 @@ describe('LedgerDatabase', () => {
       expect(schemaOf(file)).toHaveLength(6);
     });
 
+    test.each(LEDGER_TABLES.map((t) => [t]))('a clear that fails at %s leaves every table as it was', async (table) => {
+      const { db, probe } = await seeded();
+      probe.failWhen = (sql) => sql === `DELETE FROM ${table}`;
+      await expect(db.clearAll()).rejects.toThrow('injected failure');
+      probe.failWhen = undefined;
+      const conn = await db['connect']();
+      const left = [];
+      for (const t of LEDGER_TABLES) left.push((await conn.query<{ c: number }>(`SELECT COUNT(*) AS c FROM ${t}`))[0].c);
+      expect(left).toEqual([1, 1, 1, 1, 1]);
+      expect(await counts(db)).toEqual([0, 0, 0, 0, 0]);
+      await db.close();
+    });
+
+    test('what is written after a failed clear lands after the clear runs again, and callers at once share that run', async () => {
+      const { db, probe } = await seeded();
+      let failures = 1;
+      probe.failWhen = (sql) => sql === 'DELETE FROM outbox' && failures-- > 0;
+      await expect(db.clearAll()).rejects.toThrow('injected failure');
+      const deletesBefore = probe.statements.filter((st) => st.sql === 'DELETE FROM outbox').length;
+      const [a, b] = await Promise.all([db.database(), db.database()]);
+      expect(a).toBe(b);
+      expect(probe.statements.filter((st) => st.sql === 'DELETE FROM outbox').length).toBe(deletesBefore + 1);
+      await a.execute("INSERT INTO sync_meta (key, value) VALUES ('next', 'session')");
+      expect(await counts(db)).toEqual([0, 0, 0, 0, 1]);
+      await db.close();
+    });
+
     test('a failure part-way leaves every table as it was, and the clear runs again before the store is used', async () => {
       const { db, probe } = await seeded();
       probe.failWhen = (sql) => sql === 'DELETE FROM debts_cache';
@@ -229,6 +262,139 @@ describe('LedgerDatabase', () => {
       expect(db.owesClear).toBe(false);
       await db.close();
     });
+  });
+});
+
+describe('the end of a session and the next sign-in', () => {
+  const NOW = new Date(Date.UTC(2025, 2, 5, 9, 0, 0));
+  const daysBefore = (days: number) => new Date(NOW.getTime() - days * 24 * 3600_000).toISOString();
+
+  /** A store holding Ali's cache and entries: `a1` his, `b1` kept for Bilal 29 days, `b2` for Bilal 31 days, and strays. */
+  async function store() {
+    const probe = new ProbeDriver();
+    const t = tempLedgerDb(probe);
+    const conn = await t.db.database();
+    await conn.execute("INSERT INTO accounts_cache (id, payload) VALUES (1, '{}')");
+    await conn.execute("INSERT INTO transactions_cache (client_uuid, payload, sync_status) VALUES ('a1', '{}', 'pending')");
+    await conn.execute("INSERT INTO sync_meta (key, value) VALUES ('store_owner', 'ali'), ('budget_summary', '{}')");
+    const entry = (key: string, payload: object | string) =>
+      conn.execute("INSERT INTO outbox (client_uuid, entity, op, payload, status, created_at) VALUES (?, 'transaction', 'create', ?, 'pending', 'x')", [
+        key,
+        typeof payload === 'string' ? payload : JSON.stringify(payload),
+      ]);
+    await entry('a1', { amount: 5, _owner: 'ali' });
+    await entry('b1', { amount: 6, _owner: 'bilal', _kept_at: daysBefore(29) });
+    await entry('b2', { amount: 7, _owner: 'bilal', _kept_at: daysBefore(31) });
+    await entry('nobody', { amount: 8 });
+    await entry('broken', 'not json');
+    return { ...t, probe, conn };
+  }
+
+  async function outbox(db: LedgerDatabase): Promise<[string, string | null, string | null][]> {
+    const rows = await (await db.database()).query<{ client_uuid: string; payload: string }>('SELECT client_uuid, payload FROM outbox ORDER BY id');
+    return rows.map((r) => {
+      let p: { _owner?: string; _kept_at?: string } = {};
+      try {
+        p = JSON.parse(r.payload) as typeof p;
+      } catch {
+        // an unreadable row
+      }
+      return [r.client_uuid, p._owner ?? null, p._kept_at ?? null];
+    });
+  }
+
+  async function cacheRows(db: LedgerDatabase): Promise<number> {
+    const rows = await (await db.database()).query<{ n: number }>(
+      'SELECT (SELECT COUNT(*) FROM accounts_cache) + (SELECT COUNT(*) FROM transactions_cache) + (SELECT COUNT(*) FROM debts_cache) AS n',
+    );
+    return rows[0].n;
+  }
+
+  test.each([
+    [
+      'the server ended it: his entries stay, set aside from now',
+      'ali',
+      [
+        ['a1', 'ali', NOW.toISOString()],
+        ['b1', 'bilal', daysBefore(29)],
+      ],
+    ],
+    ['he signed out: his entries go, what is kept for others stays', null, [['b1', 'bilal', daysBefore(29)]]],
+  ])('a session ends (%s); the cache, snapshots, strays and lapsed entries go', async (_n, keepFor, left) => {
+    const { db } = await store();
+    await db.endSession({ keepFor, now: NOW });
+    expect(await outbox(db)).toEqual(left);
+    expect(await cacheRows(db)).toBe(0);
+    expect(await (await db.database()).query('SELECT * FROM sync_meta')).toEqual([]);
+    expect(await db.keptEntryCount('ali')).toBe(keepFor ? 1 : 0);
+    await db.close();
+  });
+
+  test('the user who comes back gets his entries back into the queue; a kept entry is no longer counted as kept', async () => {
+    const { db } = await store();
+    await db.endSession({ keepFor: 'ali', now: NOW });
+    // Forty days on: his own entries come back however long they waited; Bilal's have lapsed.
+    const later = new Date(NOW.getTime() + 40 * 24 * 3600_000);
+    await db.prepareFor('ali', later);
+    expect(await outbox(db)).toEqual([['a1', 'ali', null]]);
+    expect(await db.keptEntryCount('ali')).toBe(0);
+    expect(await (await db.database()).query('SELECT key, value FROM sync_meta')).toEqual([{ key: 'store_owner', value: 'ali' }]);
+    await db.close();
+  });
+
+  test('another user signing in on a store that still holds his data (no end was recorded) takes none of it', async () => {
+    const { db } = await store();
+    await db.prepareFor('bilal', NOW);
+    expect(await cacheRows(db)).toBe(0);
+    expect(await outbox(db)).toEqual([
+      ['a1', 'ali', NOW.toISOString()],
+      // His own come back, also the one past the time kept entries of others are given.
+      ['b1', 'bilal', null],
+      ['b2', 'bilal', null],
+      ['nobody', null, NOW.toISOString()],
+      ['broken', null, null],
+    ]);
+    expect(await (await db.database()).query('SELECT key, value FROM sync_meta')).toEqual([{ key: 'store_owner', value: 'bilal' }]);
+    await db.close();
+  });
+
+  test('the same user again keeps the cache and takes the entries queued while he could not be told', async () => {
+    const { db } = await store();
+    await db.prepareFor('ali', NOW);
+    expect(await cacheRows(db)).toBe(2);
+    expect(await outbox(db)).toEqual([
+      ['a1', 'ali', null],
+      ['b1', 'bilal', daysBefore(29)],
+      ['nobody', 'ali', null],
+      ['broken', null, null],
+    ]);
+    await db.close();
+  });
+
+  test('a store that names no user (written before stores named theirs) is kept for the user signing in', async () => {
+    const { db, conn } = await store();
+    await conn.execute("DELETE FROM sync_meta WHERE key = 'store_owner'");
+    await db.prepareFor('ali', NOW);
+    expect(await cacheRows(db)).toBe(2);
+    expect((await outbox(db)).map(([key, owner, kept]) => [key, owner, kept !== null])).toEqual([
+      ['a1', 'ali', false],
+      ['b1', 'bilal', true],
+      ['nobody', null, true],
+      ['broken', null, false],
+    ]);
+    await db.close();
+  });
+
+  test('a hand-over that fails is owed: nothing reads the store until it has run', async () => {
+    const { db, probe } = await store();
+    probe.failWhen = (sql) => sql === 'DELETE FROM transactions_cache';
+    await expect(db.prepareFor('bilal', NOW)).rejects.toThrow('injected failure');
+    expect(db.owesClear).toBe(true);
+    await expect(db.database()).rejects.toThrow('injected failure');
+    probe.failWhen = undefined;
+    expect(await cacheRows(db)).toBe(0);
+    expect((await outbox(db)).find(([key]) => key === 'a1')).toEqual(['a1', 'ali', NOW.toISOString()]);
+    await db.close();
   });
 });
 

@@ -11,7 +11,7 @@
 import { encodeJson, type JsonObject } from '../../core/json/JsonCodec';
 import { systemClock, type Clock } from '../../platform/Clock';
 import type { SqlExecutor, SqlRow, SqlValue } from '../../platform/Sqlite';
-import { LedgerDatabase, OutboxEntry, utcTimestamp } from './LedgerDatabase';
+import { LedgerDatabase, OutboxEntry, utcTimestamp, type QueueScope } from './LedgerDatabase';
 
 export const OUTBOX_DEFAULT_LIMIT = 50;
 
@@ -42,10 +42,18 @@ function textOr(value: SqlValue | undefined, fallback: string): string {
   return typeof value === 'string' ? value : value === null || value === undefined ? fallback : String(value);
 }
 
+/** Rows in the scope, or rows whose payload cannot be read (no user can be told from them). */
+function inScope(scope: QueueScope | undefined): { sql: string; params: SqlValue[] } {
+  if (!scope) return { sql: '', params: [] };
+  return { sql: " AND (NOT json_valid(payload) OR json_extract(payload, '$._owner') IS ?)", params: [scope.owner] };
+}
+
 export class OutboxRepository {
   constructor(
     private readonly db: LedgerDatabase,
     private readonly clock: Clock = systemClock,
+    /** The entries this view lists, counts and hands out for sending; all of them when not given. */
+    private readonly scope?: () => { owner: string | null },
   ) {}
 
   /**
@@ -76,10 +84,11 @@ export class OutboxRepository {
     const want = Math.max(0, Math.trunc(limit));
     const entries: OutboxEntry[] = [];
     let after = afterId;
+    const only = inScope(this.scope?.());
     while (entries.length < want) {
       const rows = await db.query(
-        `SELECT * FROM outbox WHERE ${SENDABLE_CONDITION} AND id > ? ORDER BY id ASC LIMIT ?`,
-        [after, want - entries.length],
+        `SELECT * FROM outbox WHERE ${SENDABLE_CONDITION}${only.sql} AND id > ? ORDER BY id ASC LIMIT ?`,
+        [...only.params, after, want - entries.length],
       );
       if (rows.length === 0) break;
       for (const row of rows) {
@@ -157,7 +166,8 @@ export class OutboxRepository {
   /** Entries still to be sent, those being sent and those set aside included. */
   async pendingCount(): Promise<number> {
     const db = await this.db.database();
-    const rows = await db.query<SqlRow>(`SELECT COUNT(*) AS c FROM outbox WHERE ${QUEUED_CONDITION}`);
+    const only = inScope(this.scope?.());
+    const rows = await db.query<SqlRow>(`SELECT COUNT(*) AS c FROM outbox WHERE ${QUEUED_CONDITION}${only.sql}`, only.params);
     const c = rows[0]?.c;
     return typeof c === 'number' ? c : 0;
   }

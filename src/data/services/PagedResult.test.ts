@@ -1,5 +1,5 @@
 import { decodeJson, type JsonObject } from '../../core/json/JsonCodec';
-import { pageQuery, readPage, walkPages, type PagedResult } from './PagedResult';
+import { pageGroupsInOrder, pageQuery, pagesInOrder, PAGES_AHEAD, readPage, walkPages, type PagedResult } from './PagedResult';
 import { itemsOfData, objectOf } from './ReplyReaders';
 
 const reply = (text: string): JsonObject => decodeJson(text) as JsonObject;
@@ -88,4 +88,86 @@ describe('walkPages', () => {
       }),
     ).rejects.toBe(failure);
   });
+});
+
+describe('pages asked for ahead', () => {
+  /** A server whose pages answer only when released, recording what was asked while page 1 was still unread. */
+  function heldPages(lastPage: number, failing?: number) {
+    const asked: number[] = [];
+    const release = new Map<number, () => void>();
+    const fetch = (page: number): Promise<PagedResult<number>> => {
+      asked.push(page);
+      return new Promise((resolve, reject) => {
+        release.set(page, () => (page === failing ? reject(new Error(`page ${page} failed`)) : resolve({ items: [page], currentPage: page, lastPage })));
+      });
+    };
+    return { asked, release, fetch };
+  }
+
+  test.each([
+    ['a long list: the next pages while one is read, never more than the window', 20, PAGES_AHEAD + 1],
+    ['a short list: never past the last page it names', 3, 3],
+  ])('%s', async (_name, last, askedAfterFirst) => {
+    const server = heldPages(last);
+    const read: number[] = [];
+    const walk = (async () => {
+      for await (const page of pagesInOrder(server.fetch)) read.push(...page.items);
+    })();
+    await new Promise((r) => setImmediate(r));
+    expect(server.asked).toEqual([1]);
+    server.release.get(1)!();
+    await new Promise((r) => setImmediate(r));
+    expect(server.asked).toEqual(Array.from({ length: askedAfterFirst }, (_, i) => i + 1));
+    for (let page = 2; page <= last; page++) {
+      while (!server.release.has(page)) await new Promise((r) => setImmediate(r));
+      server.release.get(page)!();
+    }
+    await walk;
+    expect(read).toEqual(Array.from({ length: last }, (_, i) => i + 1));
+    expect(server.asked).toEqual(read);
+  });
+
+  test('a page asked for ahead that fails ends the walk in its turn, after the pages before it', async () => {
+    const server = heldPages(10, 3);
+    const read: number[] = [];
+    const walk = (async () => {
+      for await (const page of pagesInOrder(server.fetch)) read.push(...page.items);
+    })();
+    await new Promise((r) => setImmediate(r));
+    server.release.get(1)!();
+    await new Promise((r) => setImmediate(r));
+    // Page 3 fails before page 2 answers.
+    server.release.get(3)!();
+    server.release.get(2)!();
+    await expect(walk).rejects.toThrow('page 3 failed');
+    expect(read).toEqual([1, 2]);
+  });
+});
+
+test('pages that came in while one was read are handed over with it, in order, never past the end', async () => {
+  const released: ((r: PagedResult<number>) => void)[] = [];
+  const fetch = (page: number) => new Promise<PagedResult<number>>((resolve) => (released[page] = resolve));
+  const groups: number[][] = [];
+  const walk = (async () => {
+    for await (const group of pageGroupsInOrder(fetch, 50, 4, 3)) groups.push(group.map((g) => g.currentPage));
+  })();
+  const tick = () => new Promise((r) => setImmediate(r));
+  await tick();
+  released[1]({ items: [1], currentPage: 1, lastPage: 6 });
+  await tick();
+  // Pages 2 to 5 are asked for; 3 and 2 arrive before anyone reads them, 4 later.
+  released[3]({ items: [3], currentPage: 3, lastPage: 6 });
+  released[2]({ items: [2], currentPage: 2, lastPage: 6 });
+  await tick();
+  released[4]({ items: [4], currentPage: 4, lastPage: 6 });
+  await tick();
+  released[5]({ items: [5], currentPage: 5, lastPage: 6 });
+  await tick();
+  while (!released[6]) await tick();
+  released[6]({ items: [6], currentPage: 6, lastPage: 6 });
+  await walk;
+  expect(groups.flat()).toEqual([1, 2, 3, 4, 5, 6]);
+  expect(groups[0]).toEqual([1]);
+  expect(groups.every((g) => g.length <= 3)).toBe(true);
+  expect(groups.some((g) => g.length > 1)).toBe(true);
 });

@@ -42,17 +42,79 @@ function pageNumber(numbers: JsonObject, key: string, fallback: number): number 
   return Math.trunc(n) || 0;
 }
 
+/** Pages a walk asks for before it has read the one before them. */
+export const PAGES_AHEAD = 4;
+
 /**
- * Reads pages 1, 2, 3 ... and answers all their items in page order. It stops
- * after the first page whose current page is not below its last page, or after
- * `maxPages` pages. A failing page fails the whole walk.
+ * Pages 1, 2, 3 ... in page order, with up to `ahead` of the next pages
+ * already asked for while one is being read: never beyond the last page the
+ * pages read so far name, nor beyond `maxPages`. It stops after the first
+ * page whose current page is not below its last page, or after `maxPages`
+ * pages; a failing page ends it with that failure when its turn comes, and
+ * pages asked for beyond the end are left unread.
+ */
+export async function* pagesInOrder<T>(
+  fetchPage: (page: number) => Promise<PagedResult<T>>,
+  maxPages: number = MAX_WALK_PAGES,
+  ahead: number = PAGES_AHEAD,
+): AsyncGenerator<PagedResult<T>> {
+  for await (const group of pageGroupsInOrder(fetchPage, maxPages, ahead, 1)) yield group[0];
+}
+
+/**
+ * `pagesInOrder`, handing over with each page the ones after it that have
+ * already arrived (at most `maxGroup` pages at a time), so a caller that
+ * stores pages can store those that came in meanwhile together.
+ */
+export async function* pageGroupsInOrder<T>(
+  fetchPage: (page: number) => Promise<PagedResult<T>>,
+  maxPages: number = MAX_WALK_PAGES,
+  ahead: number = PAGES_AHEAD,
+  maxGroup: number = PAGES_AHEAD,
+): AsyncGenerator<PagedResult<T>[]> {
+  const asked = new Map<number, { request: Promise<PagedResult<T>>; arrived?: PagedResult<T> }>();
+  let lastKnown = 1;
+  let nextToAsk = 1;
+  const ask = (upTo: number) => {
+    for (; nextToAsk <= Math.min(upTo, maxPages); nextToAsk++) {
+      const entry: { request: Promise<PagedResult<T>>; arrived?: PagedResult<T> } = { request: fetchPage(nextToAsk) };
+      // A page asked for ahead may never be read; its failure then goes nowhere.
+      entry.request.then(
+        (result) => (entry.arrived = result),
+        () => undefined,
+      );
+      asked.set(nextToAsk, entry);
+    }
+  };
+  let page = 1;
+  while (page <= maxPages) {
+    ask(page);
+    const group = [await asked.get(page)!.request];
+    asked.delete(page);
+    let last = group[0].currentPage >= group[0].lastPage;
+    lastKnown = Math.max(lastKnown, group[0].lastPage);
+    page++;
+    for (let arrived = asked.get(page)?.arrived; !last && arrived && group.length < maxGroup && page <= maxPages; arrived = asked.get(page)?.arrived) {
+      group.push(arrived);
+      asked.delete(page);
+      last = arrived.currentPage >= arrived.lastPage;
+      lastKnown = Math.max(lastKnown, arrived.lastPage);
+      page++;
+    }
+    if (!last) ask(Math.min(lastKnown, page - 1 + ahead));
+    yield group;
+    if (last) return;
+  }
+}
+
+/**
+ * Reads pages 1, 2, 3 ... one after another and answers all their items in
+ * page order. It stops after the first page whose current page is not below
+ * its last page, or after `maxPages` pages. A failing page fails the whole
+ * walk, and no page after it is asked for.
  */
 export async function walkPages<T>(fetchPage: (page: number) => Promise<PagedResult<T>>, maxPages: number = MAX_WALK_PAGES): Promise<T[]> {
   const all: T[] = [];
-  for (let page = 1; page <= maxPages; page += 1) {
-    const result = await fetchPage(page);
-    all.push(...result.items);
-    if (result.currentPage >= result.lastPage) break;
-  }
+  for await (const result of pagesInOrder(fetchPage, maxPages, 0)) all.push(...result.items);
   return all;
 }

@@ -153,7 +153,7 @@ export class OutboxDiscard {
     if (!debt) return;
     const previous = typeof repay.status === 'string' ? repay.status : undefined;
     // The entry is out of the queue (or about to be replaced): what the others still take off stays.
-    const others = (await queuedRepayments(tx)).get(debtId) ?? 0;
+    const others = (await queuedRepayments(tx, this.ctx.cache.queueScope())).get(debtId) ?? 0;
     const stillQueued = others - (await this.ownShare(tx, entry, debtId));
     const restored = debtAfterRepayment(debt, -applied, previous);
     const syncStatus = stillQueued > 0 ? SYNC_STATUS_PENDING : SYNC_STATUS_SYNCED;

@@ -11,7 +11,7 @@ import type { SqlExecutor } from '../../platform/Sqlite';
 import { MetaKeys, SYNC_STATUS_SYNCED } from '../local/LedgerCacheRepository';
 import type { OutboxEntry } from '../local/LedgerDatabase';
 import { OUTBOX_DEFAULT_LIMIT } from '../local/OutboxRepository';
-import type { SyncContext } from './SyncContext';
+import { quietly, type SyncContext } from './SyncContext';
 import {
   BUDGET_REF_KEY,
   errorText,
@@ -41,6 +41,14 @@ export class OutboxDrain {
 
   accepted(clientUuid: string): boolean {
     return this.acceptedKeys.has(clientUuid);
+  }
+
+  /**
+   * The keys the server has accepted whose rows are still queued: the
+   * server's figures hold them already, so the cache must not add them again.
+   */
+  settledKeys(): string[] {
+    return [...this.acceptedKeys];
   }
 
   /** Entries of the current batch this engine has claimed and not yet taken up. */
@@ -75,8 +83,6 @@ export class OutboxDrain {
       const mine: string[] = [];
       for (const entry of batch) {
         after = Math.max(after, entry.id);
-        // Another user's entries (a clear that failed at their sign-out) are never sent in this session.
-        if (entry.owner !== this.ctx.owner()) continue;
         if (this.acceptedKeys.has(entry.clientUuid)) {
           await this.ctx.outbox.markDone(entry.clientUuid);
           this.acceptedKeys.delete(entry.clientUuid);
@@ -242,7 +248,15 @@ export class OutboxDrain {
       });
     } catch (e) {
       console.warn(`[SyncEngine] recording a sent ${entry.entity} failed: ${errorText(e)}`);
-      // The entry is deleted without the cache step, or on the next run without a send.
+      // The two steps on their own: the cache step first, so the pending row does not wait for a pull to
+      // become the server's (and no pending row is ever left without its entry), then the entry is deleted
+      // (or, failing that, on the next run, without a send).
+      if (after) {
+        const cacheStep = after;
+        await quietly(`caching a sent ${entry.entity}`, () =>
+          this.ctx.database.transaction((tx) => cacheStep(tx, this.ctx.isCurrent(session))),
+        );
+      }
       await this.ctx.outbox.markDone(key);
     }
     this.acceptedKeys.delete(key);

@@ -5,9 +5,10 @@
  */
 import { utcTimestamp } from '../local/LedgerDatabase';
 import { MetaKeys } from '../local/LedgerCacheRepository';
+import { pageGroupsInOrder } from '../services/PagedResult';
 import type { OutboxDrain } from './OutboxDrain';
 import type { SyncContext } from './SyncContext';
-import { PULL_COMMITTEES_PER_PAGE, PULL_MAX_PAGES, PULL_PAGE_SIZE, zakatSnapshot } from './syncValues';
+import { PULL_COMMITTEES_PER_PAGE, PULL_MAX_PAGES, PULL_PAGE_SIZE, PULL_PAGES_AHEAD, zakatSnapshot } from './syncValues';
 
 export class RemotePull {
   constructor(
@@ -17,21 +18,30 @@ export class RemotePull {
 
   async pull(session: number): Promise<void> {
     const s = this.ctx.services;
-    const cache = this.ctx.cache.forSession(session);
+    // The pull's writes are bulk: a screen's own reads of the store go first.
+    const cache = this.ctx.cache.forSession(session).inBulk();
     const current = () => this.ctx.isCurrent(session);
 
     const accounts = await s.accountService.list();
     if (!current()) return;
     await cache.upsertAccounts(accounts);
 
-    for (let page = 1; page <= PULL_MAX_PAGES; page++) {
-      const result = await s.transactionService.listPaged(page, PULL_PAGE_SIZE);
+    // The debts are on their way while the transaction pages are written; a failure of theirs ends the pull
+    // in its turn, after the transactions.
+    const debtsRequest = s.debtService.list();
+    debtsRequest.catch(() => undefined);
+    // The next pages are on their way while one is written; pages that came in meanwhile are written together.
+    for await (const group of pageGroupsInOrder(
+      (page) => s.transactionService.listPaged(page, PULL_PAGE_SIZE),
+      PULL_MAX_PAGES,
+      PULL_PAGES_AHEAD,
+      PULL_PAGES_AHEAD,
+    )) {
       if (!current()) return;
-      await cache.upsertTransactions(result.items);
-      if (result.currentPage >= result.lastPage) break;
+      await cache.upsertTransactions(group.flatMap((result) => result.items));
     }
 
-    const debts = await s.debtService.list();
+    const debts = await debtsRequest;
     if (!current()) return;
     await cache.upsertDebts(debts);
 
@@ -42,7 +52,8 @@ export class RemotePull {
 
   private async pullModuleCaches(session: number): Promise<void> {
     const s = this.ctx.services;
-    const cache = this.ctx.cache.forSession(session);
+    // The pull's writes are bulk: a screen's own reads of the store go first.
+    const cache = this.ctx.cache.forSession(session).inBulk();
     const current = () => this.ctx.isCurrent(session);
     const steps: (() => Promise<void>)[] = [
       async () => {
@@ -78,14 +89,18 @@ export class RemotePull {
         await cache.saveJsonMap(MetaKeys.zakat, zakatSnapshot(zakat));
       },
     ];
-    for (const step of steps) {
-      if (!current()) return;
-      try {
-        await step();
-      } catch {
-        // Each snapshot is refreshed on its own; the earlier one stays.
-      }
-    }
+    // The snapshots are independent of each other: their requests go out together, each one
+    // refreshed on its own (a failing one keeps its earlier snapshot).
+    if (!current()) return;
+    await Promise.all(
+      steps.map(async (step) => {
+        try {
+          await step();
+        } catch {
+          // The earlier snapshot stays.
+        }
+      }),
+    );
   }
 
   /** Refreshes the cached accounts from the server; any failure is ignored. */

@@ -3,7 +3,9 @@
  * network coming back, the drain and the pull.
  */
 import { jsonDouble } from '../../core/json/JsonCodec';
+import { AppDateFormat } from '../../core/utils/AppDateFormat';
 import { MetaKeys } from '../local/LedgerCacheRepository';
+import { BudgetSummaryModel } from '../models/BudgetSummaryModel';
 import { startLedgerStandIn, type LedgerStandIn } from '../testing/ledgerStandIn';
 
 let env: LedgerStandIn;
@@ -24,6 +26,9 @@ test('an offline expense is pending with its balance, then drains, is replaced b
     currency: 'PKR',
     is_active: true,
   });
+  // A monthly limit for this month: the pull's budget snapshot must carry its figures.
+  const today = new Date();
+  await env.services.budgetService.create({ amount: jsonDouble(5000), month: today.getMonth() + 1, year: today.getFullYear() });
   const { engine } = env.openEngine();
   engine.start();
   await engine.idle();
@@ -36,7 +41,7 @@ test('an offline expense is pending with its balance, then drains, is replaced b
     account_id: account.id,
     type: 'expense',
     amount: jsonDouble(250),
-    transaction_date: '2025-03-05 14:05:09',
+    transaction_date: AppDateFormat.apiDateTime(today),
     description: 'Sabzi',
   });
   expect(local).toMatchObject({ id: 0, syncStatus: 'pending', amount: 250 });
@@ -71,5 +76,14 @@ test('an offline expense is pending with its balance, then drains, is replaced b
   expect(serverAccount.currentBalance).toBe(750);
   expect((await engine.cache.accountById(account.id))?.currentBalance).toBe(750);
   expect(await engine.cache.meta(MetaKeys.lastPullAt)).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
-  expect(await engine.cache.loadJsonMap(MetaKeys.budgetSummary)).toBeDefined();
+  const summary = BudgetSummaryModel.fromJson((await engine.cache.loadJsonMap(MetaKeys.budgetSummary))!);
+  expect(summary).toMatchObject({
+    month: today.getMonth() + 1,
+    year: today.getFullYear(),
+    totalBudgeted: 5000,
+    totalSpent: 250,
+    totalRemaining: 4750,
+    hasMonthlyLimit: true,
+  });
+  expect(summary.budgets.map((b) => [b.amount, b.spent, b.isOverall])).toEqual([[5000, 250, true]]);
 });

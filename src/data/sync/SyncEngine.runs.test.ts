@@ -1,6 +1,7 @@
 import { ApiException } from '../../core/network/ApiException';
 import type { JsonObject } from '../../core/json/JsonCodec';
 import { MetaKeys } from '../local/LedgerCacheRepository';
+import { BudgetModel } from '../models/BudgetModel';
 import { TransactionModel } from '../models/TransactionModel';
 import { ProbeDriver } from '../testing/ledgerTestDb';
 import { settle, syncKit, type SyncKit } from '../testing/syncTestKit';
@@ -19,6 +20,7 @@ async function queue(n: number, prefix = 'q') {
   }
 }
 
+const offlineError = () => ApiException.offline();
 const pushed = () => kit.server.callsOf('transactions.create').map((c) => (c.args[0] as JsonObject).client_uuid);
 
 describe('syncNow', () => {
@@ -115,6 +117,56 @@ describe('syncNow', () => {
   });
 });
 
+describe('what a send writes into the cache, seen when the pull after it fails', () => {
+  beforeEach(async () => {
+    kit = syncKit({ online: false });
+    kit.server.addAccount(1, 1000);
+    kit.server.addDebt({ id: 9, personId: 4, amount: 500, remainingAmount: 500 });
+    await kit.engine.cache.upsertAccounts([...(await kit.server.accountService.list())]);
+    await kit.engine.cache.upsertDebts([...(await kit.server.debtService.list())]);
+  });
+
+  const debtRows = async () => (await kit.engine.cache.debts()).map((d) => [d.id > 0, d.personId, d.remainingAmount, d.status, d.syncStatus]);
+
+  test.each([
+    [
+      'a transaction: its row becomes the server row',
+      () => kit.engine.createTransaction({ account_id: 1, type: 'expense', amount: 100, client_uuid: 'k' }),
+      async () => (await kit.engine.cache.transactions()).map((t) => [t.clientUuid, t.id > 0, t.syncStatus]),
+      [['k', true, 'synced']],
+    ],
+    [
+      'a debt: its row becomes the server row',
+      () => kit.engine.createDebt({ person_id: 5, type: 'lent', amount: 300, client_uuid: 'k' }),
+      debtRows,
+      [
+        [true, 4, 500, 'active', 'synced'],
+        [true, 5, 300, 'active', 'synced'],
+      ],
+    ],
+    [
+      'a repayment: the debt takes the server figures',
+      () => kit.engine.repayDebt(9, { amount: 200, client_uuid: 'k' }),
+      debtRows,
+      [[true, 4, 300, 'partially_paid', 'synced']],
+    ],
+    [
+      'a settlement: the settled debts are written',
+      () => kit.engine.settlePartyDebt(4, { amount: 500, client_uuid: 'k' }),
+      debtRows,
+      [[true, 4, 0, 'paid', 'synced']],
+    ],
+  ])('%s', async (_name, write, read, expected) => {
+    await write();
+    kit.server.fail('accounts.list', ApiException.fromBody(500));
+    kit.connectivity.set(true);
+    await kit.engine.syncNow();
+    expect(await kit.outboxRows()).toEqual([]);
+    expect(kit.server.callsOf('transactions.listPaged')).toEqual([]);
+    expect(await read()).toEqual(expected);
+  });
+});
+
 describe('drain failures', () => {
   beforeEach(async () => {
     kit = syncKit();
@@ -183,25 +235,70 @@ describe('drain failures', () => {
     expect(kit.server.callsOf('accounts.list')).toHaveLength(1);
   });
 
-  test('an entry the server took is not sent again when deleting it failed', async () => {
+  test.each([
+    ['the delete that goes with its reply failed', 1],
+    ['that delete and the delete tried after it both failed', 2],
+  ])('an entry the server took is not sent again when %s', async (_n, failing) => {
     kit.close();
     const probe = new ProbeDriver();
     kit = syncKit({ driver: probe });
     await queue(2);
-    let failures = 1;
+    let failures = failing;
     probe.failWhen = (sql) => sql.startsWith('DELETE FROM outbox') && failures-- > 0;
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     try {
       await kit.engine.syncNow();
       probe.failWhen = undefined;
       await kit.engine.syncNow();
-      // The failed step prints its one line.
-      expect(warn.mock.calls.map((c) => String(c[0]))).toEqual([expect.stringMatching(/^\[SyncEngine\] recording a sent transaction failed: .*DELETE FROM outbox/)]);
+      // Each failed step prints its one line.
+      const lines = warn.mock.calls.map((c) => String(c[0]));
+      expect(lines.length).toBeGreaterThan(0);
+      for (const line of lines) expect(line).toMatch(/^\[SyncEngine\] recording a sent transaction failed: .*DELETE FROM outbox/);
     } finally {
       warn.mockRestore();
     }
     expect(pushed()).toEqual(['q0', 'q1']);
     expect(await kit.outboxRows()).toEqual([]);
+  });
+
+  /**
+   * An offline expense of 100 on an account at 1000, sent with the first
+   * `failing` deletes of sent entries failing (and the pull after it failing, when asked).
+   */
+  async function sentWithFailingDeletes(failing: number, { pullFails = false } = {}) {
+    kit.close();
+    const probe = new ProbeDriver();
+    kit = syncKit({ driver: probe, online: false });
+    kit.server.addAccount(1, 1000);
+    await kit.engine.cache.upsertAccounts([...(await kit.server.accountService.list())]);
+    const local = await kit.engine.createTransaction({ account_id: 1, type: 'expense', amount: 100 });
+    let failures = failing;
+    probe.failWhen = (sql) => sql.startsWith('DELETE FROM outbox') && failures-- > 0;
+    if (pullFails) kit.server.fail('accounts.list', ApiException.fromBody(500));
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    kit.connectivity.set(true);
+    await kit.engine.syncNow();
+    probe.failWhen = undefined;
+    warn.mockRestore();
+    return local.clientUuid!;
+  }
+
+  test('when the delete that goes with its reply fails, the row still becomes the server row, also without a pull after it', async () => {
+    const key = await sentWithFailingDeletes(1, { pullFails: true });
+    expect(await kit.outboxRows()).toEqual([]);
+    const row = await kit.engine.cache.transactionByClientUuid(key);
+    expect([row?.syncStatus, (row?.id ?? 0) > 0]).toEqual(['synced', true]);
+    expect(await kit.balance(1)).toBe(900);
+  });
+
+  test('a discard of an entry the server took, while deleting it is still owed, says it was sent and keeps its balance', async () => {
+    const key = await sentWithFailingDeletes(2);
+    kit.connectivity.set(false);
+    kit.server.fail('accounts.list', offlineError);
+    expect(await kit.engine.discardOutbox(key)).toBe('already_sent');
+    expect(await kit.balance(1)).toBe(900);
+    expect(await kit.outboxRows()).toEqual([]);
+    expect(kit.server.transactions.map((t) => t.clientUuid)).toEqual([key]);
   });
 });
 
@@ -215,6 +312,7 @@ describe('pull', () => {
       );
     }
     kit.server.addDebt({ id: 1, personId: 2, amount: 10, remainingAmount: 10 });
+    kit.server.budgets.push(new BudgetModel({ id: 4, categoryId: null, amount: 3000, spent: 1200.5, remaining: 1799.5, month: 3, year: 2025 }));
   });
 
   const pages = () => kit.server.callsOf('transactions.listPaged').map((c) => c.args[0]);
@@ -229,7 +327,11 @@ describe('pull', () => {
     expect((await kit.engine.cache.transactions()).length).toBe(250);
     expect((await kit.engine.cache.debts()).length).toBe(1);
     expect(await kit.balance(1)).toBe(100);
-    expect(await kit.engine.cache.loadJsonMap(MetaKeys.budgetSummary)).toBeDefined();
+    expect(await kit.engine.cache.meta(MetaKeys.budgetSummary)).toBe(
+      '{"month":3,"year":2025,"total_budgeted":3000.0,"total_spent":0.0,"total_remaining":3000.0,"has_monthly_limit":true,' +
+        '"budgets":[{"id":4,"category_id":null,"amount":3000.0,"spent":1200.5,"remaining":1799.5,"percentage_spent":0.0,' +
+        '"month":3,"year":2025,"is_overall":true}]}',
+    );
     expect(await kit.engine.cache.loadJsonList(MetaKeys.committees)).toEqual([{ id: 1, name: 'Kameti' }]);
     expect(await kit.engine.cache.loadJsonMap(MetaKeys.committeeSummary)).toEqual({ active: 1 });
     expect(await kit.engine.cache.loadJsonList(MetaKeys.people)).toEqual([{ id: 1, name: 'Ali', phone: null, email: null, notes: null }]);
@@ -255,7 +357,7 @@ describe('pull', () => {
     await kit.engine.syncNow();
     expect(await kit.engine.cache.meta(MetaKeys.zakat)).toBe('{"old":true}');
     expect(await kit.engine.cache.loadJsonList(MetaKeys.people)).toHaveLength(1);
-    expect(await kit.engine.cache.meta(MetaKeys.lastPullAt)).toBeDefined();
+    expect(await kit.engine.cache.meta(MetaKeys.lastPullAt)).toBe('2025-03-05T09:41:07.123Z');
   });
 
   test('a failing debts request ends the pull after the transactions', async () => {

@@ -5,12 +5,14 @@
  */
 import { ApiException } from '../../core/network/ApiException';
 import { jsonDouble, type JsonObject } from '../../core/json/JsonCodec';
+import { FakeClock, SystemClock, type Clock } from '../../platform/Clock';
 import { SeededRandom } from '../../platform/Random';
 import { NodeSqliteConnection, NodeSqliteDriver } from '../../platform/node/NodeSqlite';
 import { LedgerRefreshNotifier } from '../../state/LedgerRefreshNotifier';
 import { FixedDirectories } from '../../platform/Directories';
 import { LedgerDatabase } from '../local/LedgerDatabase';
 import { MetaKeys } from '../local/LedgerCacheRepository';
+import { CLAIM_TTL_MS } from '../local/OutboxRepository';
 import { AccountModel } from '../models/AccountModel';
 import { BudgetSummaryModel } from '../models/BudgetSummaryModel';
 import { DebtModel } from '../models/DebtModel';
@@ -110,6 +112,47 @@ describe('the end of a session', () => {
   });
 });
 
+test("entries kept for a user whose session the server ended stay out of the next user's figures and come back with their rows", async () => {
+  kit = syncKit({ online: false });
+  kit.server.addAccount(1, 1000);
+  kit.server.addDebt({ id: 9, personId: 4, amount: 1000, remainingAmount: 1000 });
+  const serverFigures = async () => {
+    await kit.engine.cache.upsertAccounts([...(await kit.server.accountService.list())]);
+    await kit.engine.cache.upsertDebts([...(await kit.server.debtService.list())]);
+    return [await kit.balance(1), (await kit.engine.cache.debts()).map((d) => [d.remainingAmount, d.syncStatus])];
+  };
+  const pendingKeys = async () => (await kit.engine.cache.transactions()).filter((t) => t.syncStatus === 'pending').map((t) => t.clientUuid);
+
+  kit.engine.start({ owner: 'ali' });
+  await serverFigures();
+  await kit.engine.createTransaction({ account_id: 1, type: 'expense', amount: 100, client_uuid: 'kharcha' });
+  await kit.engine.repayDebt(9, { amount: 300, client_uuid: 'wapsi' });
+  expect(await serverFigures()).toEqual([900, [[700, 'pending']]]);
+  await kit.engine.stop();
+  await kit.db.endSession({ keepFor: 'ali', now: kit.clock.now() });
+
+  kit.engine.start({ owner: 'bilal' });
+  await kit.engine.idle();
+  expect(await serverFigures()).toEqual([1000, [[1000, 'synced']]]);
+  expect([kit.engine.pendingCount, await kit.engine.outbox.pendingCount(), await kit.engine.outbox.pending({ limit: 100 })]).toEqual([0, 0, []]);
+  expect(await pendingKeys()).toEqual([]);
+  await kit.engine.stop();
+  await kit.db.endSession({ keepFor: null, now: kit.clock.now() });
+
+  kit.engine.start({ owner: 'ali' });
+  await kit.engine.idle();
+  expect(await pendingKeys()).toEqual(['kharcha']);
+  expect(kit.engine.pendingCount).toBe(2);
+  expect(await serverFigures()).toEqual([900, [[700, 'pending']]]);
+  kit.connectivity.set(true);
+  await settle();
+  await kit.engine.idle();
+  expect(kit.server.callsOf('transactions.create').map((c) => (c.args[0] as JsonObject).client_uuid)).toEqual(['kharcha']);
+  expect(kit.server.callsOf('debts.repay')).toHaveLength(1);
+  expect(await kit.outboxRows()).toEqual([]);
+  expect(await serverFigures()).toEqual([900, [[700, 'synced']]]);
+});
+
 test("with the signed-in user asked of the session, a write queued for one user is never sent for the next", async () => {
   const dir = tempDir();
   const server = new FakeLedgerServer();
@@ -191,6 +234,79 @@ describe('optimistic balances are the server balance plus the queued changes', (
     expect(await remaining()).toMatchObject({ remainingAmount: 1000, syncStatus: 'synced' });
   });
 
+  test.each([
+    ['a repayment that paid off a partly paid debt', { remainingAmount: 300, status: 'partially_paid' }, [300], 0, [300, 'partially_paid', 'synced']],
+    ['a repayment larger than what was left', { remainingAmount: 200 }, [500], 0, [200, 'active', 'synced']],
+    ['the later of two, the earlier still queued', { remainingAmount: 1000 }, [300, 200], 1, [700, 'active', 'pending']],
+    ['the earlier of two, the later still queued', { remainingAmount: 1000 }, [300, 200], 0, [800, 'active', 'pending']],
+  ])('discarding %s gives back exactly what it took off', async (_n, fields, repays, discarded, [remaining, status, syncStatus]) => {
+    await kit.engine.cache.upsertDebts([new DebtModel({ id: 9, personId: 4, amount: 1000, ...fields })]);
+    for (const [i, amount] of repays.entries()) await kit.engine.repayDebt(9, { amount, client_uuid: `r${i}` });
+    await kit.engine.discardOutbox(`r${discarded}`);
+    expect((await kit.engine.cache.debts()).map((d) => [d.remainingAmount, d.status, d.syncStatus])).toEqual([[remaining, status, syncStatus]]);
+  });
+
+  test('discarding a repayment queued behind one the server took leaves the server figure', async () => {
+    kit.server.addDebt({ id: 9, personId: 4, amount: 1000, remainingAmount: 1000 });
+    await kit.engine.cache.upsertDebts([...(await kit.server.debtService.list())]);
+    await kit.engine.repayDebt(9, { amount: 300, client_uuid: 'r0' });
+    await kit.engine.repayDebt(9, { amount: 200, client_uuid: 'r1' });
+    const repay = kit.server.debtService.repay;
+    kit.server.debtService.repay = async (id, body) => {
+      if (body.client_uuid === 'r1') throw validation();
+      return repay(id, body);
+    };
+    kit.connectivity.set(true);
+    await kit.engine.syncNow();
+    kit.connectivity.set(false);
+    expect((await kit.engine.cache.debts()).map((d) => [d.remainingAmount, d.syncStatus])).toEqual([[500, 'pending']]);
+    await kit.engine.discardOutbox('r1');
+    expect((await kit.engine.cache.debts()).map((d) => [d.remainingAmount, d.status, d.syncStatus])).toEqual([[700, 'partially_paid', 'synced']]);
+  });
+
+  test('a repayment of a debt that is not cached is discarded without touching the cache', async () => {
+    await kit.engine.cache.upsertDebts([new DebtModel({ id: 5, personId: 4, amount: 100, remainingAmount: 100 })]);
+    await kit.engine.repayDebt(77, { amount: 50, client_uuid: 'r' });
+    expect(await kit.engine.discardOutbox('r')).toBe('discarded');
+    expect((await kit.engine.cache.debts()).map((d) => [d.id, d.remainingAmount, d.syncStatus])).toEqual([[5, 100, 'synced']]);
+  });
+
+  test.each([
+    ['a transfer: both accounts once', (k: SyncKit) => k.engine.createTransfer({ from_account_id: 1, to_account_id: 2, amount: 100, client_uuid: 'same' }), [900, 150]],
+    ['an income', (k: SyncKit) => k.engine.createTransaction({ account_id: 2, type: 'income', amount: 40, client_uuid: 'same' }), [1000, 90]],
+  ])('the same key queued twice counts once: %s', async (_n, write, balances) => {
+    await write(kit);
+    await write(kit);
+    expect([await kit.balance(1), await kit.balance(2)]).toEqual(balances);
+    expect((await kit.outboxRows()).map((r) => [r.client_uuid, r.attempts])).toEqual([['same', 0]]);
+    expect(kit.engine.pendingCount).toBe(1);
+    await kit.engine.discardOutbox('same');
+    expect([await kit.balance(1), await kit.balance(2)]).toEqual([1000, 50]);
+  });
+
+  test('the same key queued again after a failed send replaces the entry, resets it and puts it last', async () => {
+    await kit.engine.createTransaction({ account_id: 1, type: 'expense', amount: 100, client_uuid: 'same' });
+    await kit.engine.createTransaction({ account_id: 1, type: 'expense', amount: 10, client_uuid: 'other' });
+    kit.server.fail('transactions.create', validation);
+    kit.connectivity.set(true);
+    await kit.engine.syncNow();
+    kit.connectivity.set(false);
+    await kit.engine.createTransaction({ account_id: 1, type: 'expense', amount: 120, client_uuid: 'same' });
+    expect((await kit.outboxRows()).map((r) => [r.client_uuid, r.status, r.attempts])).toEqual([['same', 'pending', 0]]);
+    // The old amount is taken back, the new one applied once; the pending row shows the new one.
+    expect(await kit.balance(1)).toBe(870);
+    expect((await kit.engine.cache.transactions()).filter((t) => t.syncStatus === 'pending').map((t) => t.amount)).toEqual([120]);
+  });
+
+  test('the same key for a repayment queued twice takes the amount off the debt once', async () => {
+    await kit.engine.cache.upsertDebts([new DebtModel({ id: 9, personId: 4, amount: 1000, remainingAmount: 1000 })]);
+    await kit.engine.repayDebt(9, { amount: 300, client_uuid: 'same' });
+    await kit.engine.repayDebt(9, { amount: 300, client_uuid: 'same' });
+    expect((await kit.engine.cache.debts()).map((d) => d.remainingAmount)).toEqual([700]);
+    await kit.engine.discardOutbox('same');
+    expect((await kit.engine.cache.debts()).map((d) => [d.remainingAmount, d.syncStatus])).toEqual([[1000, 'synced']]);
+  });
+
   test('a repayment of a debt without a server id is refused before anything changes', async () => {
     await kit.engine.createDebt({ person_id: 4, amount: 500 });
     await kit.engine.createDebt({ person_id: 5, amount: 700 });
@@ -254,6 +370,9 @@ describe('discards and sends', () => {
     kit.connectivity.set(true);
     await kit.engine.syncNow();
     kit.server.transactionService.create = create;
+    // Offline again: no balance refresh after the discard can cover a wrong figure.
+    kit.connectivity.set(false);
+    kit.server.fail('accounts.list', ApiException.offline());
     expect(await kit.engine.discardOutbox(local.clientUuid!)).toBe('already_sent');
     expect(await kit.engine.cache.transactionByClientUuid(local.clientUuid!)).toMatchObject({ syncStatus: 'synced' });
     expect(await kit.balance(1)).toBe(900);
@@ -283,6 +402,33 @@ describe('discards and sends', () => {
   });
 });
 
+test('a change queued behind a budget create goes to the server id also after the engine restarts between them', async () => {
+  kit = syncKit({ online: false });
+  await kit.engine.saveBudget({ category_id: 3, amount: 500, month: 3, year: 2025 }, 'create');
+  const localId = BudgetSummaryModel.fromJson((await kit.engine.cache.loadJsonMap(MetaKeys.budgetSummary))!).budgets[0].id;
+  // The create was tried once: the change is queued behind it, not folded into it.
+  kit.server.fail('budgets.create', ApiException.fromBody(503));
+  kit.connectivity.set(true);
+  await kit.engine.syncNow();
+  kit.connectivity.set(false);
+  await kit.engine.saveBudget({ amount: 900 }, 'update', { budgetId: localId });
+  // The create goes through, the change meets a server error, and the app is closed.
+  kit.server.fail('budgets.update', ApiException.fromBody(503));
+  kit.connectivity.set(true);
+  await kit.engine.syncNow();
+  expect(kit.server.budgets.map((b) => b.amount)).toEqual([500]);
+  kit.engine.dispose();
+  const restarted = new SyncEngine({ ...kit.server.services(), connectivityService: kit.connectivity, ledgerRefresh: kit.refresh, database: kit.db });
+  try {
+    await restarted.syncNow();
+    expect(kit.server.callsOf('budgets.update').map((c) => c.args[0])).toEqual([kit.server.budgets[0].id, kit.server.budgets[0].id]);
+    expect(kit.server.budgets.map((b) => b.amount)).toEqual([900]);
+    expect(await kit.outboxRows()).toEqual([]);
+  } finally {
+    restarted.dispose();
+  }
+});
+
 describe('the queue', () => {
   test('unreadable rows are set aside and no longer block what is behind them', async () => {
     kit = syncKit({ online: false });
@@ -300,7 +446,143 @@ describe('the queue', () => {
   });
 });
 
+describe('discarding a claimed entry', () => {
+  test.each([
+    ['waiting in the batch behind the one being sent', 'k2', 'discarded', ['k1', 'k3'], 1000 - 10 - 30],
+    ['being sent, and the server takes it', 'k1', 'already_sent', ['k1', 'k2', 'k3'], 1000 - 60],
+    ['being sent, and the server refuses it', 'k1', 'discarded', ['k1', 'k2', 'k3'], 1000 - 20 - 30],
+  ])('an entry %s: %s', async (_n, key, outcome, sent, balance) => {
+    kit = syncKit({ online: false });
+    await seedAccounts(kit, [1, 1000]);
+    for (const [i, k] of ['k1', 'k2', 'k3'].entries()) await kit.engine.createTransaction({ account_id: 1, type: 'expense', amount: 10 * (i + 1), client_uuid: k });
+    let release!: () => void;
+    let entered!: () => void;
+    const inRequest = new Promise<void>((r) => (entered = r));
+    const held = new Promise<void>((r) => (release = r));
+    kit.server.gate = async (op) => {
+      if (op !== 'transactions.create' || kit.server.callsOf(op).length > 1) return;
+      entered();
+      await held;
+    };
+    if (key === 'k1' && outcome === 'discarded') kit.server.fail('transactions.create', validation);
+    kit.connectivity.set(true);
+    const run = kit.engine.syncNow();
+    await inRequest;
+    const discarding = kit.engine.discardOutbox(key);
+    await settle();
+    release();
+    expect(await discarding).toBe(outcome);
+    await run;
+    kit.connectivity.set(false);
+    kit.server.fail('accounts.list', ApiException.offline());
+    expect(kit.server.callsOf('transactions.create').map((c) => (c.args[0] as JsonObject).client_uuid)).toEqual(sent);
+    expect(await kit.outboxRows()).toEqual([]);
+    expect(await kit.balance(1)).toBe(balance);
+  });
+});
+
+/** Two engines over one ledger file (two processes of the app), one server, one clock. */
+function twoEngines<C extends Clock>(clock: C) {
+  const dir = tempDir();
+  const server = new FakeLedgerServer();
+  const connectivity = new FakeConnectivity(false);
+  const engines = [0, 1].map((i) => {
+    const db = new LedgerDatabase({ driver: new NodeSqliteDriver(), directories: new FixedDirectories(dir) });
+    const engine = new SyncEngine({ ...server.services(), connectivityService: connectivity, ledgerRefresh: new LedgerRefreshNotifier(), database: db, clock, random: new SeededRandom(i + 1) });
+    return { db, engine };
+  });
+  const sentKeys = () => server.callsOf('transactions.create').map((c) => (c.args[0] as JsonObject).client_uuid);
+  return {
+    server,
+    connectivity,
+    clock,
+    a: engines[0].engine,
+    b: engines[1].engine,
+    sentKeys,
+    close: async () => {
+      for (const { engine, db } of engines) {
+        engine.dispose();
+        await db.close();
+      }
+    },
+  };
+}
+
 describe('two engines over one file', () => {
+  test('a claim left by an engine that went away is taken over once it has lapsed, not before', async () => {
+    const w = twoEngines(new FakeClock(Date.UTC(2025, 2, 5, 9, 0, 0)));
+    try {
+      for (const k of ['k1', 'k2']) await w.a.createTransaction({ account_id: 1, type: 'expense', amount: 5, client_uuid: k });
+      await w.a.outbox.claimAll(['k1']);
+      w.connectivity.set(true);
+      await w.b.syncNow();
+      expect(w.sentKeys()).toEqual([]);
+      await w.clock.advance(CLAIM_TTL_MS - 1000);
+      await w.b.syncNow();
+      expect(w.sentKeys()).toEqual([]);
+      await w.clock.advance(2000);
+      await w.b.syncNow();
+      expect(w.sentKeys()).toEqual(['k1', 'k2']);
+      await w.a.syncNow();
+      expect(w.sentKeys()).toEqual(['k1', 'k2']);
+    } finally {
+      await w.close();
+    }
+  });
+
+  test('an engine stopped in the middle of its batch gives its claims back: the other sends them at once, each once', async () => {
+    const w = twoEngines(new FakeClock(Date.UTC(2025, 2, 5, 9, 0, 0)));
+    try {
+      for (const k of ['k1', 'k2', 'k3']) await w.a.createTransaction({ account_id: 1, type: 'expense', amount: 5, client_uuid: k });
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      w.server.gate = async (op) => {
+        if (op === 'transactions.create' && w.server.callsOf(op).length === 1) await held;
+      };
+      w.connectivity.set(true);
+      const run = w.a.syncNow();
+      await settle();
+      const stopping = w.a.stop();
+      release();
+      await Promise.all([run, stopping]);
+      expect(w.sentKeys()).toEqual(['k1']);
+      await w.b.syncNow();
+      expect(w.sentKeys()).toEqual(['k1', 'k2', 'k3']);
+    } finally {
+      await w.close();
+    }
+  });
+
+  test('a discard in one engine of the entry the other is sending waits for the send and says it went', async () => {
+    const w = twoEngines(new SystemClock());
+    try {
+      await w.a.createTransaction({ account_id: 1, type: 'expense', amount: 5, client_uuid: 'k1' });
+      let release!: () => void;
+      let entered!: () => void;
+      const inRequest = new Promise<void>((r) => (entered = r));
+      const held = new Promise<void>((r) => (release = r));
+      w.server.gate = async (op) => {
+        if (op !== 'transactions.create') return;
+        entered();
+        await held;
+      };
+      w.connectivity.set(true);
+      const run = w.a.syncNow();
+      await inRequest;
+      let outcome: string | undefined;
+      const discarding = w.b.discardOutbox('k1').then((o) => (outcome = o));
+      await new Promise((r) => setTimeout(r, 150));
+      expect(outcome).toBeUndefined();
+      release();
+      await Promise.all([run, discarding]);
+      expect(outcome).toBe('already_sent');
+      expect(w.sentKeys()).toEqual(['k1']);
+    } finally {
+      await w.close();
+    }
+  });
+
+
   test('every entry is sent once and no balance change is lost', async () => {
     const dir = tempDir();
     const server = new FakeLedgerServer();

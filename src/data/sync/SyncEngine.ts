@@ -91,6 +91,10 @@ export class SyncEngine extends ChangeNotifier {
   /** Raised by `stop`: a run or write of an older session sends and writes nothing more. */
   private generation = 0;
   private run: RunSlot | undefined;
+  private readonly database: LedgerDatabase;
+  /** The user the store was last handed to in this session, and that hand-over. */
+  private preparedFor: string | undefined;
+  private preparing: Promise<void> = Promise.resolve();
 
   private readonly drain: OutboxDrain;
   private readonly puller: RemotePull;
@@ -105,8 +109,14 @@ export class SyncEngine extends ChangeNotifier {
     this.ownerOf = options.owner;
     const random = options.random ?? new CryptoRandom();
     const database = options.database ?? LedgerDatabase.instance;
-    this.cache = new LedgerCacheRepository(database, { clock: this.clock, session: () => this.generation });
-    this.outbox = new OutboxRepository(database, this.clock);
+    this.database = database;
+    // Reads and figures take in the signed-in user's queued entries only, less the ones the server has taken.
+    this.cache = new LedgerCacheRepository(database, {
+      clock: this.clock,
+      session: () => this.generation,
+      queued: () => ({ owner: this.currentOwner() ?? null, settled: this.drain.settledKeys() }),
+    });
+    this.outbox = new OutboxRepository(database, this.clock, () => ({ owner: this.currentOwner() ?? null }));
     const ctx: SyncContext = {
       services: {
         accountService: options.accountService,
@@ -180,6 +190,11 @@ export class SyncEngine extends ChangeNotifier {
   start(options: SyncStartOptions = {}): void {
     if (this.disposed) return;
     if (options.owner !== undefined) this.ownerId = options.owner === null ? undefined : String(options.owner);
+    const owner = this.currentOwner();
+    if (owner !== undefined && owner !== this.preparedFor) {
+      this.preparedFor = owner;
+      this.preparing = this.prepareStore(owner, this.generation);
+    }
     if (!this.started) {
       this.started = true;
       if (!this.connectivityListener) {
@@ -208,7 +223,26 @@ export class SyncEngine extends ChangeNotifier {
     this.syncing = false;
     this.generation++;
     this.ownerId = undefined;
+    this.preparedFor = undefined;
     return this.idle();
+  }
+
+  /**
+   * Hands the store to the user a session starts for (see
+   * `LedgerDatabase.prepareFor`), then puts the pending rows of the user's
+   * kept entries back. Runs before the session's first sync run.
+   */
+  private async prepareStore(owner: string, session: number): Promise<void> {
+    try {
+      await this.database.prepareFor(
+        owner,
+        () => this.clock.now(),
+        (tx) => this.writes.restorePendingRowsWith(tx, owner),
+      );
+    } catch (e) {
+      console.warn(`[SyncEngine] preparing the store failed: ${errorText(e)}`);
+    }
+    if (this.isCurrent(session)) await this.refreshPendingCount();
   }
 
   override dispose(): void {
@@ -217,8 +251,9 @@ export class SyncEngine extends ChangeNotifier {
     super.dispose();
   }
 
-  /** Resolves once no run is going. */
+  /** Resolves once the store is handed to the session's user and no run is going. */
   async idle(): Promise<void> {
+    await this.preparing;
     while (this.run) await this.run.promise.catch(() => undefined);
   }
 
@@ -269,6 +304,8 @@ export class SyncEngine extends ChangeNotifier {
     this.syncing = true;
     this.safeNotify();
     try {
+      // The store is the session user's before anything is sent or pulled.
+      await this.preparing;
       await this.drain.push(generation);
       if (!this.isCurrent(generation)) return;
       await this.puller.pull(generation);

@@ -8,7 +8,7 @@ import { BudgetSummaryModel } from '../models/BudgetSummaryModel';
 import { BudgetModel } from '../models/BudgetModel';
 import { TransactionModel } from '../models/TransactionModel';
 import { ProbeDriver } from '../testing/ledgerTestDb';
-import { SyncInputError, TRANSFER_QUEUED_MESSAGE } from './SyncEngine';
+import { SyncInputError, SyncSessionEndedError, TRANSFER_QUEUED_MESSAGE } from './SyncEngine';
 
 async function seedAccounts(kit: SyncKit, ...pairs: [number, number][]) {
   for (const [id, balance] of pairs) kit.server.addAccount(id, balance);
@@ -114,6 +114,29 @@ describe.each(writes)('$name', ({ op, prepare, run }) => {
     expect(typeof keys[0]).toBe('string');
     expect(keys[1]).toBe(keys[0]);
     expect(await kit.outboxRows()).toEqual([]);
+  });
+
+  test('a send that times out after the session ended queues nothing into the next one', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    kit.server.gate = (o) => (o === op ? held : Promise.resolve());
+    kit.server.fail(op, timeout);
+    const writing = run(kit);
+    await settle();
+    await kit.engine.stop();
+    await kit.db.clearAll();
+    kit.engine.start({ owner: 'next' });
+    await kit.engine.idle();
+    release();
+    await expect(writing).rejects.toThrow(SyncSessionEndedError);
+    expect(await kit.outboxRows()).toEqual([]);
+    // The next session's pull brought the server's rows: none of them is a queued write's.
+    expect((await kit.engine.cache.transactions()).filter((t) => t.syncStatus !== 'synced')).toEqual([]);
+    expect((await kit.engine.cache.debts()).map((d) => [d.syncStatus, d.remainingAmount])).toEqual(
+      op === 'debts.repay' || op === 'debts.settleParty' ? [['synced', 500]] : [],
+    );
+    expect(await kit.engine.cache.meta(MetaKeys.budgetSummary)).not.toContain('5000');
+    expect(kit.engine.pendingCount).toBe(0);
   });
 
   test('a validation error reaches the caller; nothing is queued and the cache is unchanged', async () => {

@@ -131,19 +131,7 @@ export class SyncWrites {
       this.ctx.bumpUi();
       return result;
     }
-    const local = new TransactionModel({
-      id: 0,
-      accountId: integerOf(request.account_id) ?? null,
-      categoryId: integerOf(request.category_id) ?? null,
-      type: textOf(request.type) ?? 'expense',
-      amount: requireNumber(request, 'amount'),
-      transactionDate: AppDateFormat.tryParseDateTime(request.transaction_date ?? null) ?? this.ctx.clock.now(),
-      description: textOf(request.description),
-      clientUuid: key,
-      syncStatus: SYNC_STATUS_PENDING,
-      category: shown.category?.id === integerOf(request.category_id) ? shown.category : null,
-      account: shown.account?.id === integerOf(request.account_id) ? shown.account : null,
-    });
+    const local = this.localTransaction(request, key, shown);
     const delta = transactionDelta(local);
     const changes = local.accountId !== null && delta !== 0 ? [{ accountId: local.accountId, delta }] : [];
     await inSession(this.ctx, session, async (tx) => {
@@ -167,12 +155,40 @@ export class SyncWrites {
       this.ctx.bumpUi();
       return result;
     }
+    const local = this.localDebt(request, key);
+    await inSession(this.ctx, session, async (tx) => {
+      await this.enqueueWith(tx, key, OutboxEntity.debt, 'create', this.queuedBody(request));
+      await this.ctx.cache.upsertDebtWith(tx, local, SYNC_STATUS_PENDING, { clientUuid: key });
+    });
+    await this.afterQueued();
+    return local;
+  }
+
+  /** The pending row of a transaction queued under `key`, as its request (and the records it names) describes it. */
+  private localTransaction(request: JsonObject, key: string, shown: QueuedRecords = {}): TransactionModel {
+    return new TransactionModel({
+      id: 0,
+      accountId: integerOf(request.account_id) ?? null,
+      categoryId: integerOf(request.category_id) ?? null,
+      type: textOf(request.type) ?? 'expense',
+      amount: requireNumber(request, 'amount'),
+      transactionDate: AppDateFormat.tryParseDateTime(request.transaction_date ?? null) ?? this.ctx.clock.now(),
+      description: textOf(request.description),
+      clientUuid: key,
+      syncStatus: SYNC_STATUS_PENDING,
+      category: shown.category?.id === integerOf(request.category_id) ? shown.category : null,
+      account: shown.account?.id === integerOf(request.account_id) ? shown.account : null,
+    });
+  }
+
+  /** The pending row of a debt queued under `key`, as its request describes it. */
+  private localDebt(request: JsonObject, key: string): DebtModel {
     const amount = requireNumber(request, 'amount');
     const dateOf = (k: string) => {
       const t = textOf(request[k]);
       return t === null ? null : AppDateFormat.tryParseDateTime(t);
     };
-    const local = new DebtModel({
+    return new DebtModel({
       id: 0,
       personId: requireInteger(request, 'person_id'),
       type: textOf(request.type) ?? 'lent',
@@ -185,12 +201,33 @@ export class SyncWrites {
       clientUuid: key,
       syncStatus: SYNC_STATUS_PENDING,
     });
-    await inSession(this.ctx, session, async (tx) => {
-      await this.enqueueWith(tx, key, OutboxEntity.debt, 'create', this.queuedBody(request));
-      await this.ctx.cache.upsertDebtWith(tx, local, SYNC_STATUS_PENDING, { clientUuid: key });
-    });
-    await this.afterQueued();
-    return local;
+  }
+
+  /**
+   * Writes the pending rows of the user's queued transactions and debts
+   * that the cache lacks: entries kept while the user was away come back
+   * into the ledger as they left it. Their balance changes and repayments
+   * count again by themselves, at the next read of the server's figures.
+   */
+  async restorePendingRowsWith(tx: SqlExecutor, owner: string): Promise<void> {
+    const debtKeys = new Set((await this.ctx.cache.debtsWith(tx)).map((d) => d.clientUuid));
+    for (const entity of [OutboxEntity.transaction, OutboxEntity.debt]) {
+      for (const entry of await this.ctx.outbox.entriesOfWith(tx, entity)) {
+        if (entry.owner !== owner) continue;
+        const key = entry.clientUuid;
+        try {
+          if (entity === OutboxEntity.transaction) {
+            if (await this.ctx.cache.transactionByClientUuidWith(tx, key)) continue;
+            await this.ctx.cache.upsertTransactionWith(tx, this.localTransaction(entry.body, key), SYNC_STATUS_PENDING);
+          } else if (!debtKeys.has(key)) {
+            await this.ctx.cache.upsertDebtWith(tx, this.localDebt(entry.body, key), SYNC_STATUS_PENDING, { clientUuid: key });
+          }
+        } catch (e) {
+          if (!(e instanceof SyncInputError)) throw e;
+          // A body that no longer reads is still queued and shown in the sync queue; it has no row.
+        }
+      }
+    }
   }
 
   async createTransfer(body: JsonObject): Promise<JsonObject> {

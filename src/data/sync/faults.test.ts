@@ -3,17 +3,24 @@
  * transfers, debts, repayments, settlements, budgets) drained against the
  * stand-in server while the network flaps, the server answers 503, replies
  * time out or are lost after the server applied the write, statements of
- * the drain fail, and the ledger file is closed in the middle of a drain
- * (once under a running engine, once as a process restart). Then a session
- * ends in the middle of a run and another user signs in.
+ * the drain fail, the ledger file is closed in the middle of a drain (once
+ * under a running engine, once as a process restart), a second engine
+ * works over the same file for a while, queued writes are discarded and
+ * rows that cannot be read back turn up in the queue. Then runs meet a 503
+ * and a lost connection, and a session ends in the middle of a run (its
+ * store clear failing once): another user signs in and out, and the first
+ * user comes back.
  *
  * It checks what the stand-in's own de-duplication cannot hide: on the
  * request log every key is POSTed at most once more than the faults that
- * hit it, and the queued writes go out in queue order; the optimistic
+ * hit it, and the queued writes go out in queue order; while the runs go,
+ * no cached row is pending without its queued write; the optimistic
  * balances are right before the final pull; at the end every write is on
- * the server exactly once, the outbox is empty and the cache equals the
- * server; after the session switch nothing of the first user is sent or
- * cached.
+ * the server exactly once (a discarded one not at all), the outbox is empty
+ * and the cache equals the server; a run stops at the first 503 or lost
+ * connection; from the moment the session is stopped no request goes out
+ * for it, and the next user neither sends nor sees the first user's kept
+ * writes, which go out once when the first user is back.
  */
 import Database from 'better-sqlite3';
 
@@ -29,7 +36,8 @@ import type { DebtModel } from '../models/DebtModel';
 import type { TransactionModel } from '../models/TransactionModel';
 import { ProbeDriver } from '../testing/ledgerTestDb';
 import { startLedgerStandIn, type LedgerStandIn } from '../testing/ledgerStandIn';
-import type { SyncEngine } from './SyncEngine';
+import type { LedgerDatabase } from '../local/LedgerDatabase';
+import { SyncSessionEndedError, type SyncEngine } from './SyncEngine';
 
 jest.setTimeout(180_000);
 
@@ -67,6 +75,10 @@ interface Write {
   rejected?: boolean;
   /** Queued with the network off and never tried online: it goes out in queue order. */
   queuedOffline?: boolean;
+  /** Discarded from the queue before it was sent. */
+  discarded?: boolean;
+  /** Its engine stopped while its send was unanswered: told the session had ended. */
+  outcomeUnknown?: boolean;
 }
 
 const rnd = new SeededRandom(2025);
@@ -261,6 +273,38 @@ function observeFailures(): Map<string, number> {
   return counts;
 }
 
+/** A request the app's client started: the route, the key its body carries, and the phase it started in. */
+interface StartedCall {
+  op: string;
+  key?: string;
+  phase: string;
+}
+
+let phase = 'first user';
+const startedCalls: StartedCall[] = [];
+
+/** Records every request the app's client starts, in the current phase, before it goes out. */
+function recordStartedCalls(): void {
+  env.onRequest = ({ method, path, body }) => {
+    let key: string | undefined;
+    try {
+      const parsed = body ? (JSON.parse(body) as { client_uuid?: unknown }) : undefined;
+      if (typeof parsed?.client_uuid === 'string') key = parsed.client_uuid;
+    } catch {
+      // not JSON
+    }
+    startedCalls.push({ op: `${method} ${routeOf(path) ?? path.replace(/\d+/g, ':id')}`, key, phase });
+  };
+}
+
+/** Pending rows without their queued write, and synced rows without a server id, as the file holds them now. */
+const ORPHANS =
+  "SELECT 'transaction ' || client_uuid AS row FROM transactions_cache t WHERE sync_status = 'pending' " +
+  'AND NOT EXISTS (SELECT 1 FROM outbox o WHERE o.client_uuid = t.client_uuid) ' +
+  "UNION ALL SELECT 'debt ' || client_uuid FROM debts_cache d WHERE sync_status = 'pending' AND server_id IS NULL " +
+  'AND NOT EXISTS (SELECT 1 FROM outbox o WHERE o.client_uuid = d.client_uuid) ' +
+  "UNION ALL SELECT 'unkeyed ' || client_uuid FROM transactions_cache WHERE sync_status = 'synced' AND server_id IS NULL";
+
 async function allTransactions(): Promise<TransactionModel[]> {
   const out: TransactionModel[] = [];
   for (let page = 1; page <= 100; page++) {
@@ -297,9 +341,30 @@ test('queued writes survive flapping, server faults, failing statements, lost re
   const injected: Record<string, number> = {};
   const scripts = new Map<string, ScriptedReply[]>();
   const observed = observeFailures();
+  recordStartedCalls();
   let { engine, db } = env.openEngine();
   engine.start({ owner: 'first' });
   await engine.idle();
+
+  // The cache as the runs leave it, read past the engines between their steps: a pending row always has its
+  // queued write. An engine that goes away in the middle of a send (a restart, the second engine leaving)
+  // may delete its entry without its cache step: its row is the server's again after the pulls that follow.
+  let cacheChecks = 0;
+  let pullsToWait = 0;
+  let lastPull: unknown;
+  const checkCacheRows = () => {
+    const conn = new Database(env.file, { readonly: true });
+    try {
+      const pulled = (conn.prepare("SELECT value FROM sync_meta WHERE key = 'last_pull_at'").get() as { value?: string } | undefined)?.value;
+      if (pulled !== lastPull && pullsToWait > 0) pullsToWait--;
+      lastPull = pulled;
+      const rows = (conn.prepare(ORPHANS).all() as { row: string }[]).map((r) => r.row);
+      expect(pullsToWait > 0 ? rows.filter((r) => r.startsWith('unkeyed')) : rows).toEqual([]);
+      cacheChecks++;
+    } finally {
+      conn.close();
+    }
+  };
 
   // 1. Offline: queue the bulk of the writes, budgets and settlements among them.
   env.network.set(false);
@@ -341,7 +406,8 @@ test('queued writes survive flapping, server faults, failing statements, lost re
   }
 
   // 3. Flap the network; write more while it flaps; fail statements of the drain and the pull;
-  //    close the file mid-drain twice.
+  //    close the file mid-drain twice; let a second engine work over the file for a while; discard
+  //    queued writes; put rows that cannot be read back into the queue.
   const failing = new SeededRandom(77);
   const drainStatement = /^(UPDATE outbox SET status = \?|DELETE FROM outbox WHERE client_uuid|UPDATE outbox SET status = 'failed'|INSERT OR REPLACE INTO accounts_cache)/;
   probe.failWhen = (sql) => {
@@ -357,6 +423,9 @@ test('queued writes survive flapping, server faults, failing statements, lost re
   let restarts = 0;
   let closedDuringRun = 0;
   const extra: Promise<void>[] = [];
+  let second: { engine: SyncEngine; db: LedgerDatabase } | undefined;
+  let discards = 0;
+  const unreadableKeys = ['bad-1', 'bad-2', 'bad-3'];
   let wasSyncing = false;
   const countRuns = () => {
     if (engine.isSyncing && !wasSyncing) runsSeen++;
@@ -367,15 +436,55 @@ test('queued writes survive flapping, server faults, failing statements, lost re
     env.network.set(true);
     flips++;
     await sleep(5 + Math.floor(rnd.nextDouble() * 40));
+    checkCacheRows();
     if (cycle % 6 === 0 && extra.length < WRITTEN_WHILE_FLAPPING) {
       for (let k = 0; k < 10; k++) {
         const w = newWrite();
         writes.push(w);
+        // While the second engine is there, half of the income and expense entries go through it.
+        const through = second && k % 2 === 1 && (w.kind === 'income' || w.kind === 'expense') ? second.engine : engine;
         extra.push(
-          perform(engine, w).catch(() => {
-            w.rejected = true;
+          perform(through, w).catch((e) => {
+            if (e instanceof SyncSessionEndedError) w.outcomeUnknown = true;
+            else w.rejected = true;
           }),
         );
+      }
+    }
+    if (cycle === 20) {
+      // A second engine over the same file (a second process of the app) drains along with the first.
+      second = env.openEngine();
+      second.engine.start({ owner: 'first' });
+    }
+    if (cycle === 50 && second) {
+      const leaving = second;
+      second = undefined;
+      await leaving.engine.stop();
+      leaving.engine.dispose();
+      await leaving.db.close();
+      pullsToWait = 2;
+    }
+    if (cycle === 40) {
+      // Rows that do not read back (a torn write, an older version's row): set aside, never blocking the queue.
+      const conn = await db.database();
+      for (const key of unreadableKeys) {
+        await conn.execute(
+          "INSERT INTO outbox (client_uuid, entity, op, payload, status, attempts, created_at) VALUES (?, 'transaction', 'create', '{\"amount\":', 'pending', 0, ?)",
+          [key, new Date().toISOString()],
+        );
+      }
+    }
+    if (cycle % 10 === 5) {
+      // A queued write the user throws away: one never tried yet, so the server cannot have it.
+      const untried = new Set(
+        (rawRows("SELECT client_uuid FROM outbox WHERE status = 'pending' AND attempts = 0") as { client_uuid: string }[]).map((r) => r.client_uuid),
+      );
+      const w = writes.find(
+        (x) => x.queuedOffline && !x.rejected && !x.discarded && x.clientUuid && untried.has(x.clientUuid) && x.kind !== 'budget' && x.kind !== 'settle',
+      );
+      if (w) {
+        if ((await engine.discardOutbox(w.clientUuid!)) === 'discarded') w.discarded = true;
+        discards++;
       }
     }
     if (cycle === 45) {
@@ -409,6 +518,7 @@ test('queued writes survive flapping, server faults, failing statements, lost re
       engine.addListener(countRuns);
       engine.start({ owner: 'first' });
       restarts++;
+      pullsToWait = 2;
     }
     env.network.set(false);
     flips++;
@@ -439,12 +549,24 @@ test('queued writes survive flapping, server faults, failing statements, lost re
   env.network.set(true);
   await engine.idle();
   let finalRuns = 0;
-  while (engine.pendingCount > 0 && finalRuns < 40) {
+  const stillToSend = async () => (await engine.outbox.pendingCount()) - (await engine.outbox.unreadable()).length;
+  while ((await stillToSend()) > 0 && finalRuns < 40) {
     await engine.syncNow();
     finalRuns++;
   }
+  // The rows that cannot be read back were set aside, counted, and held nothing up; the user drops them.
+  const aside = await engine.outbox.unreadable();
+  expect(aside.map((r) => r.clientUuid)).toEqual(unreadableKeys);
+  expect(engine.pendingCount).toBe(unreadableKeys.length);
+  for (const row of aside) await engine.discardUnreadable(row.rowId);
+  // One more run, a second later on the engine's clock: the pull time it writes is its own.
+  const pulledBefore = await engine.cache.meta(MetaKeys.lastPullAt);
+  env.advanceEngineClock(1000);
   await engine.syncNow();
   finalRuns++;
+  const pulledLast = await engine.cache.meta(MetaKeys.lastPullAt);
+  expect(Date.parse(pulledLast!) - Date.parse(pulledBefore!)).toBeGreaterThanOrEqual(1000);
+  checkCacheRows();
   warn.mockRestore();
   const calmLog = env.server.test.requests();
 
@@ -460,21 +582,24 @@ test('queued writes survive flapping, server faults, failing statements, lost re
   // A fault is one the script dealt, or one the client met on its own (a reply slower than its time-out on a
   // loaded machine): each may cost one more send, nothing else may.
   for (const [key, s] of sends) expect([key, s.count <= Math.max(s.faults, observed.get(key) ?? 0) + 1]).toEqual([key, true]);
-  const inQueueOrder = writes.filter((w) => w.queuedOffline && !w.rejected && w.clientUuid);
+  const inQueueOrder = writes.filter((w) => w.queuedOffline && !w.rejected && !w.discarded && w.clientUuid);
   const firstSends = inQueueOrder.map((w) => sends.get(w.clientUuid!)?.first ?? -1);
   expect(firstSends.filter((i) => i < 0)).toEqual([]);
   const outOfOrder = firstSends.filter((i, k) => k > 0 && i < firstSends[k - 1]);
   expect(outOfOrder).toEqual([]);
 
   // 7. Every write on the server exactly once.
-  const applied = writes.filter((w) => !w.rejected);
   const transactions = await allTransactions();
   const byUuid = new Map<string, number>();
   for (const t of transactions) if (t.clientUuid) byUuid.set(t.clientUuid, (byUuid.get(t.clientUuid) ?? 0) + 1);
+  // A write whose engine went away while its send was unanswered may have reached the server or not; once at most.
+  for (const w of writes.filter((x) => x.outcomeUnknown)) w.rejected = !byUuid.has(w.clientUuid!);
+  const applied = writes.filter((w) => !w.rejected && !w.discarded);
+  const refused = writes.filter((w) => (w.rejected || w.discarded) && w.clientUuid);
   for (const w of applied.filter((x) => x.kind === 'income' || x.kind === 'expense')) {
     expect([w.clientUuid, byUuid.get(w.clientUuid!) ?? 0]).toEqual([w.clientUuid, 1]);
   }
-  for (const w of writes.filter((x) => x.rejected && x.clientUuid)) expect(byUuid.has(w.clientUuid!)).toBe(false);
+  for (const w of refused) expect([w.clientUuid, byUuid.has(w.clientUuid!)]).toEqual([w.clientUuid, false]);
   // Transfers, repayments and settlements are counted by the entries they book.
   const booked = (type: string) => transactions.filter((t) => t.type === type).length;
   const appliedOf = (kind: Kind) => applied.filter((x) => x.kind === kind).length;
@@ -487,7 +612,7 @@ test('queued writes survive flapping, server faults, failing statements, lost re
   const debtUuids = new Map<string, number>();
   for (const d of debts) if (d.clientUuid) debtUuids.set(d.clientUuid, (debtUuids.get(d.clientUuid) ?? 0) + 1);
   for (const w of applied.filter((x) => x.kind === 'debt')) expect(debtUuids.get(w.clientUuid!) ?? 0).toBe(1);
-  for (const w of writes.filter((x) => x.rejected && x.kind === 'debt')) expect(debtUuids.has(w.clientUuid!)).toBe(false);
+  for (const w of refused.filter((x) => x.kind === 'debt')) expect(debtUuids.has(w.clientUuid!)).toBe(false);
 
   const repaidPaisa = new Map<number, number>();
   for (const w of applied.filter((x) => x.kind === 'repay')) repaidPaisa.set(w.debt!, (repaidPaisa.get(w.debt!) ?? 0) + w.paisa);
@@ -533,9 +658,39 @@ test('queued writes survive flapping, server faults, failing statements, lost re
   }
   const cachedTxns = await engine.cache.transactions();
   expect(cachedTxns.filter((t) => t.syncStatus !== 'synced')).toEqual([]);
-  expect(await engine.cache.meta(MetaKeys.lastPullAt)).toBeDefined();
 
-  // 9. The session ends in the middle of a run and another user signs in.
+  // 9. A run stops at the first answer that says the server cannot take writes now (503), and at a
+  //    lost connection: nothing behind that entry goes out in the run, and no pull follows.
+  for (const [name, reply] of [
+    ['a 503', { status: 503, body: { message: 'Maintenance' } }],
+    ['a lost connection', { drop: 'before' }],
+  ] as [string, ScriptedReply][]) {
+    env.network.set(false);
+    const batch: Write[] = [];
+    for (let i = 0; i < 4; i++) {
+      const w: Write = { kind: 'expense', paisa: 1000 + i, account: pick(accountIds) };
+      await perform(engine, w);
+      batch.push(w);
+    }
+    env.server.test.reset();
+    env.server.test.script('POST', '/transactions', {}, reply);
+    const mark = startedCalls.length;
+    env.network.set(true);
+    await sleep(0);
+    await engine.idle();
+    const tried = startedCalls.slice(mark);
+    expect([name, tried.filter((c) => c.op === 'POST /transactions').map((c) => c.key)]).toEqual([name, batch.slice(0, 2).map((w) => w.clientUuid)]);
+    expect([name, tried.filter((c) => c.op === 'GET /accounts')]).toEqual([name, []]);
+    await engine.syncNow();
+    const stored = new Map<string, number>();
+    for (const t of await allTransactions()) if (t.clientUuid) stored.set(t.clientUuid, (stored.get(t.clientUuid) ?? 0) + 1);
+    expect([name, batch.map((w) => stored.get(w.clientUuid!) ?? 0)]).toEqual([name, [1, 1, 1, 1]]);
+  }
+  env.server.test.reset();
+
+  // 10. The server ends the session in the middle of a run, its store's first end failing: another user
+  //     signs in and out, and the first user comes back.
+  const before = await allTransactions();
   env.network.set(false);
   const leaving: Write[] = [];
   for (let i = 0; i < 40; i++) {
@@ -543,37 +698,70 @@ test('queued writes survive flapping, server faults, failing statements, lost re
     await perform(engine, w);
     leaving.push(w);
   }
-  const firstToken = `Bearer ${env.token}`;
-  env.server.test.reset();
+  const leavingKeys = new Set(leaving.map((w) => w.clientUuid!));
   env.network.set(true);
-  for (let i = 0; i < 500 && !env.server.test.requests().some((r) => r.method === 'POST'); i++) await sleep(1);
+  for (let i = 0; i < 500 && !startedCalls.some((c) => c.phase === 'first user' && leavingKeys.has(c.key ?? '')); i++) await sleep(1);
   expect(engine.isSyncing).toBe(true);
+  // From the moment stop is called, nothing more goes out for the first user.
+  phase = 'stopping';
   await engine.stop();
-  await db.clearAll();
-  const sentBeforeSwitch = env.server.test.requests().length;
-  const second = await env.signUpAnother('Doosra');
-  env.useToken(second);
+  let endFailures = 1;
+  probe.failWhen = (sql) => sql === 'DELETE FROM debts_cache' && endFailures-- > 0;
+  await expect(db.endSession({ keepFor: 'first', now: new Date() })).rejects.toThrow('injected failure');
+  probe.failWhen = undefined;
+  expect(db.owesClear).toBe(true);
+  expect(startedCalls.filter((c) => c.phase === 'stopping')).toEqual([]);
+
+  phase = 'second user';
+  const secondToken = await env.signUpAnother('Doosra');
+  env.useToken(secondToken);
   engine.start({ owner: 'second' });
   const own = await env.services.accountService.create({ name: 'Mera', type: 'cash', opening_balance: jsonDouble(500), currency: 'PKR', is_active: true });
   await engine.idle();
+  expect([engine.pendingCount, await engine.outbox.pending({ limit: 200 })]).toEqual([0, []]);
   env.network.set(false);
   await engine.createTransaction({ account_id: own.id, type: 'expense', amount: jsonDouble(50), client_uuid: 'second-user-1' });
+  expect(engine.pendingCount).toBe(1);
   env.network.set(true);
   await engine.idle();
   await engine.syncNow();
-
-  const afterSwitch = env.server.test.requests().slice(sentBeforeSwitch);
-  const leavingKeys = new Set(leaving.map((w) => w.clientUuid!));
-  expect(afterSwitch.filter((r) => r.headers.authorization === firstToken)).toEqual([]);
-  expect(afterSwitch.filter((r) => leavingKeys.has(String((r.body as JsonObject | null)?.client_uuid)))).toEqual([]);
+  expect(startedCalls.filter((c) => c.phase === 'second user' && leavingKeys.has(c.key ?? ''))).toEqual([]);
   const conn = new Database(env.file, { readonly: true });
   expect((conn.prepare('SELECT id FROM accounts_cache').all() as { id: number }[]).map((r) => r.id)).toEqual([own.id]);
   const cachedRows = conn.prepare('SELECT client_uuid, account_id FROM transactions_cache').all() as { client_uuid: string; account_id: number }[];
   expect(cachedRows.filter((r) => r.account_id !== own.id || leavingKeys.has(r.client_uuid))).toEqual([]);
   expect(cachedRows.map((r) => r.client_uuid)).toContain('second-user-1');
-  expect(conn.prepare('SELECT COUNT(*) AS c FROM outbox').get()).toEqual({ c: 0 });
   expect(conn.prepare('SELECT COUNT(*) AS c FROM debts_cache').get()).toEqual({ c: 0 });
+  // What is left in the queue is the first user's, kept for them.
+  const keptRows = conn.prepare('SELECT client_uuid, payload FROM outbox').all() as { client_uuid: string; payload: string }[];
   conn.close();
+  expect(keptRows.filter((r) => !leavingKeys.has(r.client_uuid) || JSON.parse(r.payload)._owner !== 'first')).toEqual([]);
+  expect(keptRows.length).toBeGreaterThan(0);
+
+  // The second user signs out; the first comes back and their kept writes go out, each once.
+  phase = 'second user gone';
+  await engine.stop();
+  await db.endSession({ keepFor: null, now: new Date() });
+  phase = 'first user back';
+  env.useToken(env.token);
+  engine.start({ owner: 'first' });
+  await engine.idle();
+  for (let i = 0; i < 10 && engine.pendingCount > 0; i++) await engine.syncNow();
+  expect(engine.pendingCount).toBe(0);
+  const after = await allTransactions();
+  const countOf = (list: TransactionModel[], key: string) => list.filter((t) => t.clientUuid === key).length;
+  for (const w of leaving.filter((x) => x.kind === 'income' || x.kind === 'expense')) {
+    expect([w.clientUuid, countOf(after, w.clientUuid!)]).toEqual([w.clientUuid, 1]);
+  }
+  const legs = (list: TransactionModel[], type: string) => list.filter((t) => t.type === type).length;
+  expect({ transferLegs: legs(after, 'transfer') - legs(before, 'transfer'), repayments: legs(after, 'repayment_received') - legs(before, 'repayment_received') }).toEqual({
+    transferLegs: 2 * leaving.filter((w) => w.kind === 'transfer').length,
+    repayments: leaving.filter((w) => w.kind === 'repay').length,
+  });
+  const serverDebts = [...(await env.services.debtService.list())];
+  for (const w of leaving.filter((x) => x.kind === 'debt')) expect(serverDebts.filter((d) => d.clientUuid === w.clientUuid)).toHaveLength(1);
+  const back = await engine.cache.transactions();
+  expect(leaving.filter((w) => (w.kind === 'income' || w.kind === 'expense') && !back.some((t) => t.clientUuid === w.clientUuid && t.syncStatus === 'synced'))).toEqual([]);
 
   const figures = {
     writes: writes.length,
@@ -590,6 +778,8 @@ test('queued writes survive flapping, server faults, failing statements, lost re
     midDrainCloses,
     closedWhileARunWasGoing: closedDuringRun,
     restarts,
+    discards,
+    cacheChecks,
     serverTransactions: transactions.length,
     seconds: ((Date.now() - started) / 1000).toFixed(1),
   };

@@ -34,6 +34,8 @@ export const TRANSFER_QUEUED_MESSAGE = 'Transfer queued for sync';
 /** Transaction pages read by a pull: at most this many, of `PULL_PAGE_SIZE` each. */
 export const PULL_MAX_PAGES = 50;
 export const PULL_PAGE_SIZE = 100;
+/** Transaction pages a pull asks for ahead of the one it writes, and writes together when they came in meanwhile. */
+export const PULL_PAGES_AHEAD = 4;
 /** Committees kept in the snapshot by a pull. */
 export const PULL_COMMITTEES_PER_PAGE = 50;
 

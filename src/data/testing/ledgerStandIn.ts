@@ -44,6 +44,13 @@ export function ledgerServices(api: ApiClient) {
   };
 }
 
+/** A request the app's client starts: its method, its path below the API prefix, and its JSON body. */
+export interface StartedRequest {
+  method: string;
+  path: string;
+  body: string | undefined;
+}
+
 export interface LedgerStandIn {
   server: StandIn;
   /** The signed-in user's access token (for requests made around the app's client). */
@@ -65,6 +72,8 @@ export interface LedgerStandIn {
   signUpAnother(name: string): Promise<string>;
   /** The token the app's client sends from now on (a sign-in of another user). */
   useToken(token: string): void;
+  /** Told of every request the app's client starts, before it goes out. */
+  onRequest: ((request: StartedRequest) => void) | undefined;
   close(): Promise<void>;
 }
 
@@ -87,11 +96,18 @@ export async function startLedgerStandIn(
   // Real time, every timer shortened: at 0.01 the client's 12-second time-out
   // becomes 120 ms, so time-outs can be provoked with short scripted delays.
   const clock = new SystemClock(options.timeScale ?? 1);
+  const kit = { onRequest: undefined as ((request: StartedRequest) => void) | undefined };
   const api = new ApiClient({
     baseUrl: server.apiBase,
     connectivity,
     clock,
     resolveAccessToken: async () => current,
+    fetch: (input, init) => {
+      const url = new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
+      const body = typeof init?.body === 'string' ? init.body : undefined;
+      kit.onRequest?.({ method: init?.method ?? 'GET', path: url.pathname.replace(/^\/api\/v1/, ''), body });
+      return globalThis.fetch(input, init);
+    },
   });
   const services = ledgerServices(api);
   const refresh = new LedgerRefreshNotifier();
@@ -109,6 +125,12 @@ export async function startLedgerStandIn(
     }
   })();
   return {
+    get onRequest() {
+      return kit.onRequest;
+    },
+    set onRequest(listener) {
+      kit.onRequest = listener;
+    },
     server,
     token,
     network,

@@ -18,6 +18,7 @@ import type {
   SqlRow,
   SqlStatement,
   SqlValue,
+  TransactionOptions,
 } from '../../platform/Sqlite';
 import { LedgerDatabase } from '../local/LedgerDatabase';
 
@@ -99,8 +100,8 @@ class ProbeConnection implements SqliteConnection {
     return this.direct.query<T>(sql, params);
   }
 
-  transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
-    return this.inner.transaction((tx) => work(new ProbeExecutor(tx, this.probe)));
+  transaction<T>(work: (tx: SqlExecutor) => Promise<T>, options?: TransactionOptions): Promise<T> {
+    return this.inner.transaction((tx) => work(new ProbeExecutor(tx, this.probe)), options);
   }
 
   async batch(statements: readonly SqlStatement[], options?: BatchOptions): Promise<boolean> {

@@ -2,6 +2,7 @@
 import * as SQLite from 'expo-sqlite';
 
 import { SerialQueue } from '../SerialQueue';
+import { queryKind } from '../SqlRows';
 import type {
   BatchOptions,
   SqlExecutor,
@@ -11,6 +12,7 @@ import type {
   SqlRow,
   SqlStatement,
   SqlValue,
+  TransactionOptions,
 } from '../Sqlite';
 
 type Db = SQLite.SQLiteDatabase;
@@ -54,10 +56,10 @@ class ExpoSqliteConnection implements SqliteConnection {
   }
 
   query<T extends SqlRow = SqlRow>(sql: string, p?: readonly SqlValue[]): Promise<T[]> {
-    return this.queue.run(() => this.direct.query<T>(sql, p));
+    return this.queue.run(() => this.direct.query<T>(sql, p), queryKind(sql));
   }
 
-  transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+  transaction<T>(work: (tx: SqlExecutor) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
     return this.queue.run(async () => {
       await this.db.execAsync('BEGIN');
       try {
@@ -68,15 +70,20 @@ class ExpoSqliteConnection implements SqliteConnection {
         await this.db.execAsync('ROLLBACK').catch(() => undefined);
         throw e;
       }
-    });
+    }, options.bulk ? 'bulk' : 'write');
   }
 
+  /**
+   * Every statement crosses to the SQLite thread (a worker in the browser):
+   * callers hand over pages of rows as multi-row statements (`rowStatements`),
+   * so a batch costs a few crossings, not one per row.
+   */
   batch(statements: readonly SqlStatement[], options: BatchOptions = {}): Promise<boolean> {
     return this.transaction(async (tx) => {
       if (options.guard && !options.guard()) return false;
       for (const s of statements) await tx.execute(s.sql, s.params);
       return true;
-    });
+    }, options);
   }
 
   executeScript(sql: string): Promise<void> {
@@ -87,7 +94,7 @@ class ExpoSqliteConnection implements SqliteConnection {
     return this.queue.run(async () => {
       const row = await this.db.getFirstAsync<{ user_version: number }>('PRAGMA user_version');
       return Number(row?.user_version ?? 0);
-    });
+    }, 'read');
   }
 
   setUserVersion(version: number): Promise<void> {

@@ -1,45 +1,21 @@
 /**
- * The platform adapters of the running app, made once per process. Facilities
- * without a web version (encrypted storage, biometrics, haptics, later app links)
- * use their in-memory adapters in the web build; there the app's lifecycle is
- * the page's visibility.
+ * The platform adapters of the running app on the device, made once per
+ * process. The web build has its own (`appPlatform.web.ts`): facilities
+ * without a web version use their in-memory adapters there, so none of the
+ * device modules are part of it.
  */
-import { Platform } from 'react-native';
-
-import { buildEnv } from '../../core/constants/buildEnv';
-
-import type { AppLifecycle } from '../AppLifecycle';
-import { MemoryAppLinks, type AppLinks } from '../AppLinks';
-import { ScriptedBiometrics, type Biometrics } from '../Biometrics';
-import type { ContactsSource } from '../Contacts';
-import type { ConnectivitySource } from '../Connectivity';
-import type { DeviceInfoSource } from '../DeviceInfo';
-import type { AppDirectories } from '../Directories';
-import { RecordingHaptics, type Haptics } from '../Haptics';
-import type { Preferences } from '../Preferences';
-import { CryptoRandom, type RandomSource } from '../Random';
-import { MemorySecureStorage, type SecureStorage } from '../SecureStorage';
-import type { SqliteDriver } from '../Sqlite';
-import { MemorySystemBars, type SystemBars } from '../SystemBars';
-import { RecordingSystemSettings, type SystemSettings } from '../SystemSettings';
-import { RecordingUrlOpener, type UrlOpener } from '../UrlOpener';
-import { BrowserUrlOpener } from '../web/BrowserUrlOpener';
-import { PageVisibilityLifecycle } from '../web/PageVisibilityLifecycle';
-import { webAddressBook } from '../web/webAddressBook';
+import { soleOwner } from '../StoreOwnership';
 import { AppStateLifecycle } from './AppStateLifecycle';
+import type { AppPlatform } from './AppPlatformPorts';
 import { AsyncStoragePreferences } from './AsyncStoragePreferences';
 import { ExpoAppLinks } from './ExpoAppLinks';
 import { ExpoBiometrics } from './ExpoBiometrics';
 import { ExpoContacts } from './ExpoContacts';
 import { ExpoDeviceInfo } from './ExpoDeviceInfo';
 import { ExpoDirectories } from './ExpoDirectories';
+import { ExpoFileSource } from './ExpoFileSource';
 import { ExpoHaptics } from './ExpoHaptics';
 import { ExpoImagePicker } from './ExpoImagePicker';
-import type { ImagePicker } from '../ImagePicker';
-import type { FileSource } from '../FileReader';
-import { ObjectUrlFileSource } from '../web/ObjectUrlFileSource';
-import { WebFileImagePicker } from '../web/WebFileImagePicker';
-import { ExpoFileSource } from './ExpoFileSource';
 import { ExpoRandom } from './ExpoRandom';
 import { ExpoSecureStorage } from './ExpoSecureStorage';
 import { ExpoSqliteDriver } from './ExpoSqlite';
@@ -48,79 +24,31 @@ import { LinkingSystemSettings } from './LinkingSystemSettings';
 import { LinkingUrlOpener } from './LinkingUrlOpener';
 import { NetInfoConnectivity } from './NetInfoConnectivity';
 
-export interface AppPlatform {
-  isWeb: boolean;
-  preferences: Preferences;
-  secureStorage: SecureStorage;
-  connectivity: ConnectivitySource;
-  random: RandomSource;
-  biometrics: Biometrics;
-  haptics: Haptics;
-  lifecycle: AppLifecycle;
-  appLinks: AppLinks;
-  systemBars: SystemBars;
-  contacts: ContactsSource;
-  systemSettings: SystemSettings;
-  sqlite: SqliteDriver;
-  /** None in the web build, whose database lives in the browser's own storage. */
-  directories: AppDirectories | null;
-  deviceInfo: DeviceInfoSource;
-  /** The gallery and camera: expo-image-picker on the device, a file input in the web build. */
-  imagePicker: ImagePicker;
-  /** Where uploads read the picked files from. */
-  files: FileSource;
-  /** Links into other applications (WhatsApp, the dialler); in the web build what a browser opens, recorded in the end-to-end runs' build. */
-  urlOpener: UrlOpener;
-}
-
-/** What the end-to-end runs see of the web build's opened links (`window.__vtLinks`). */
-export interface LinksDriver {
-  opened(): string[];
-  tried(): string[];
-  failLinksStartingWith(...prefixes: string[]): void;
-}
-
-function webUrlOpener(): UrlOpener {
-  if (!buildEnv.e2e) return new BrowserUrlOpener(window);
-  const opener = new RecordingUrlOpener();
-  if (typeof window !== 'undefined') {
-    const driver: LinksDriver = {
-      opened: () => [...opener.opened],
-      tried: () => [...opener.tried],
-      failLinksStartingWith: (...prefixes) => opener.failLinksStartingWith(...prefixes),
-    };
-    (window as unknown as { __vtLinks?: LinksDriver }).__vtLinks = driver;
-  }
-  return opener;
-}
+export type { AppPlatform } from './AppPlatformPorts';
 
 let current: AppPlatform | null = null;
 
 export function appPlatform(): AppPlatform {
-  if (!current) {
-    const web = Platform.OS === 'web';
-    current = {
-      isWeb: web,
-      preferences: new AsyncStoragePreferences(),
-      secureStorage: web ? new MemorySecureStorage() : new ExpoSecureStorage(),
-      connectivity: new NetInfoConnectivity(),
-      random: web ? new CryptoRandom() : new ExpoRandom(),
-      biometrics: web ? ScriptedBiometrics.none() : new ExpoBiometrics(),
-      haptics: web ? new RecordingHaptics() : new ExpoHaptics(),
-      lifecycle: web ? new PageVisibilityLifecycle(document) : new AppStateLifecycle(),
-      // In the browser the link that started the app is the page's own address; later links come only on the device.
-      appLinks: web ? new MemoryAppLinks(window.location.href) : new ExpoAppLinks(),
-      systemBars: web ? new MemorySystemBars() : new ExpoSystemBars(),
-      // The end-to-end runs' build takes its address book from the page's driver.
-      contacts: web ? webAddressBook(buildEnv.e2e) : new ExpoContacts(),
-      systemSettings: web ? new RecordingSystemSettings() : new LinkingSystemSettings(),
-      sqlite: new ExpoSqliteDriver(),
-      directories: web ? null : new ExpoDirectories(),
-      deviceInfo: new ExpoDeviceInfo(),
-      imagePicker: web ? new WebFileImagePicker() : new ExpoImagePicker(),
-      files: web ? new ObjectUrlFileSource() : new ExpoFileSource(),
-      urlOpener: web ? webUrlOpener() : new LinkingUrlOpener(),
-    };
-  }
+  current ??= {
+    isWeb: false,
+    preferences: new AsyncStoragePreferences(),
+    secureStorage: new ExpoSecureStorage(),
+    connectivity: new NetInfoConnectivity(),
+    random: new ExpoRandom(),
+    biometrics: new ExpoBiometrics(),
+    haptics: new ExpoHaptics(),
+    lifecycle: new AppStateLifecycle(),
+    appLinks: new ExpoAppLinks(),
+    systemBars: new ExpoSystemBars(),
+    contacts: new ExpoContacts(),
+    systemSettings: new LinkingSystemSettings(),
+    sqlite: new ExpoSqliteDriver(),
+    storeOwnership: soleOwner,
+    directories: new ExpoDirectories(),
+    deviceInfo: new ExpoDeviceInfo(),
+    imagePicker: new ExpoImagePicker(),
+    files: new ExpoFileSource(),
+    urlOpener: new LinkingUrlOpener(),
+  };
   return current;
 }

@@ -3,6 +3,7 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 
 import { SerialQueue } from '../SerialQueue';
+import { queryKind } from '../SqlRows';
 import type {
   BatchOptions,
   SqlExecutor,
@@ -12,6 +13,7 @@ import type {
   SqlRow,
   SqlStatement,
   SqlValue,
+  TransactionOptions,
 } from '../Sqlite';
 
 function bind(params: readonly SqlValue[] | undefined): unknown[] {
@@ -113,10 +115,10 @@ export class NodeSqliteConnection implements SqliteConnection {
   }
 
   query<T extends SqlRow = SqlRow>(sql: string, params?: readonly SqlValue[]): Promise<T[]> {
-    return this.queue.run(() => this.direct.query<T>(sql, params));
+    return this.queue.run(() => this.direct.query<T>(sql, params), queryKind(sql));
   }
 
-  transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+  transaction<T>(work: (tx: SqlExecutor) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
     return this.queue.run(async () => {
       this.db.exec('BEGIN');
       try {
@@ -127,7 +129,7 @@ export class NodeSqliteConnection implements SqliteConnection {
         if (this.db.inTransaction) this.db.exec('ROLLBACK');
         throw e;
       }
-    });
+    }, options.bulk ? 'bulk' : 'write');
   }
 
   batch(statements: readonly SqlStatement[], options: BatchOptions = {}): Promise<boolean> {
@@ -138,7 +140,7 @@ export class NodeSqliteConnection implements SqliteConnection {
         return true;
       });
       return run();
-    });
+    }, options.bulk ? 'bulk' : 'write');
   }
 
   executeScript(sql: string): Promise<void> {
@@ -148,7 +150,7 @@ export class NodeSqliteConnection implements SqliteConnection {
   }
 
   getUserVersion(): Promise<number> {
-    return this.queue.run(async () => Number(this.db.pragma('user_version', { simple: true })));
+    return this.queue.run(async () => Number(this.db.pragma('user_version', { simple: true })), 'read');
   }
 
   setUserVersion(version: number): Promise<void> {

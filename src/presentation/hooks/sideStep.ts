@@ -19,3 +19,12 @@ export async function sideStep(step: string, run: () => Promise<unknown>, log: S
     return false;
   }
 }
+
+/**
+ * A side step that follows what the screen already shows (the cache and
+ * snapshot writes of a load): it starts now and nobody waits for it; a
+ * failure prints its one line like any side step.
+ */
+export function followUp(step: string, run: () => Promise<unknown>, log: StepLog = consoleStepLog): void {
+  void sideStep(step, run, log);
+}

@@ -26,6 +26,8 @@ export type KitRootProps = {
   themeProvider: ThemeProvider;
   tourProvider?: AppTourProvider | null;
   connectivity?: ConnectivityService | null;
+  /** Drawn above everything, toasts included (the web build's notice of the store open in another tab). */
+  overlay?: ReactNode;
   children?: ReactNode;
 };
 
@@ -40,7 +42,7 @@ export type KitRootProps = {
  * Mount it inside the safe-area provider (expo-router supplies one) and
  * around the router's navigator.
  */
-export function KitRoot({ themeProvider, tourProvider = null, connectivity = null, children }: KitRootProps) {
+export function KitRoot({ themeProvider, tourProvider = null, connectivity = null, overlay = null, children }: KitRootProps) {
   const mode = useListenableSelector(themeProvider, (p) => p.mode);
   const platform = useColorScheme();
   const brightness = resolveBrightness(mode, platform === 'dark' ? 'dark' : 'light');
@@ -60,6 +62,7 @@ export function KitRoot({ themeProvider, tourProvider = null, connectivity = nul
               <ModalHost />
               <ThemeCrossFade brightness={brightness} />
               <ZnToastLayer />
+              {overlay}
             </View>
           </AppThemeScope>
         </ConnectivityContext.Provider>

@@ -1,30 +1,21 @@
-import { MaterialSymbols_400Regular } from '@expo-google-fonts/material-symbols/400Regular';
 import createIconSet from '@expo/vector-icons/createIconSet';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
 
+import { FILLED_GLYPHS } from './filledGlyphs';
+import { filledGlyphName } from './iconNames';
 import { OUTLINED_GLYPHS, outlinedGlyphName } from './outlinedGlyphs';
 
+// Both fonts hold only the glyphs the app draws (`npm run icons` cuts them from the full fonts).
+/** The filled glyphs, from the Material Icons font. */
+const FilledIcons = createIconSet(FILLED_GLYPHS as Record<string, number>, 'ZnMaterialIcons', require('../../../assets/fonts/zn-material-icons.ttf'));
 /** The outlined glyphs, from the Material Symbols font (see `outlinedGlyphs`). */
-const OutlinedIcons = createIconSet(OUTLINED_GLYPHS as Record<string, number>, 'ZnMaterialSymbolsOutlined', MaterialSymbols_400Regular);
+const OutlinedIcons = createIconSet(
+  OUTLINED_GLYPHS as Record<string, number>,
+  'ZnMaterialSymbolsOutlined',
+  require('../../../assets/fonts/zn-material-symbols-outlined.ttf'),
+);
 // Loading starts with the kit, so the first outlined icon rarely waits for its font.
 OutlinedIcons.loadFont().catch((e: unknown) => console.log(`Outlined icon font not loaded: ${String(e)}`));
-
-type GlyphName = ComponentProps<typeof MaterialIcons>['name'];
-
-const glyphs = MaterialIcons.glyphMap as Record<string, number>;
-
-/**
- * A few names whose font glyph is spelled differently, or whose bare name
- * would pick the wrong glyph (the font's "circle" is a filled disc).
- */
-const ALIASES: Record<string, string> = {
-  keyboard_control_rounded: 'more-horiz',
-  visibility_off_outlined: 'visibility-off',
-  savings_outlined: 'savings',
-  circle_outlined: 'radio-button-unchecked',
-};
 
 /**
  * The font glyph for a Material icon name as the app names icons
@@ -32,14 +23,8 @@ const ALIASES: Record<string, string> = {
  * dropped and underscores become hyphens. Unknown names fall back to
  * "help-outline".
  */
-export function materialGlyphName(name: string): GlyphName {
-  const alias = ALIASES[name];
-  if (alias) return alias as GlyphName;
-  const plain = name.replace(/_/g, '-');
-  if (plain in glyphs) return plain as GlyphName;
-  const bare = name.replace(/_(rounded|outlined|sharp)$/, '').replace(/_/g, '-');
-  if (bare in glyphs) return bare as GlyphName;
-  return 'help-outline';
+export function materialGlyphName(name: string): string {
+  return filledGlyphName(name, FILLED_GLYPHS);
 }
 
 /**
@@ -78,7 +63,7 @@ export function ZnIcon({ name, size = 24, color, style, testID }: ZnIconProps) {
     );
   }
   return (
-    <MaterialIcons
+    <FilledIcons
       name={materialGlyphName(name)}
       size={size}
       color={color}
@@ -93,5 +78,5 @@ export function ZnIcon({ name, size = 24, color, style, testID }: ZnIconProps) {
 
 /** Loads the icon fonts ahead of the first icon (start-up, tests). */
 export async function loadZnIconFont(): Promise<void> {
-  await Promise.all([MaterialIcons.loadFont(), OutlinedIcons.loadFont()]);
+  await Promise.all([FilledIcons.loadFont(), OutlinedIcons.loadFont()]);
 }

@@ -81,6 +81,8 @@ export interface AuthKit {
   requestsTo(method: string, path: string): LoggedRequest[];
   /** A fresh session of the demo user, straight from the server. */
   freshSession(): Promise<{ access: string; refresh: string }>;
+  /** Moves the stand-in's clock ahead (its tokens expire; the app's clock stays). */
+  advanceServerClock(ms: number): void;
   /** Writes a stored session into the encrypted store, as an earlier run left it. */
   store(values: Partial<Record<keyof typeof SessionKeys, string>>): Promise<void>;
   close(): Promise<void>;
@@ -91,7 +93,8 @@ export interface AuthKit {
  * none for `null` (the shared-khata layer then finds no store, as an app without one would).
  */
 export async function authKit(options: { clock?: Clock; storage?: MemorySecureStorage; documentHost?: DocumentStoreHost | null } = {}): Promise<AuthKit> {
-  const server = await startStandIn({ testMode: true, demoPassword: DEMO_PASSWORD });
+  let serverAhead = 0;
+  const server = await startStandIn({ testMode: true, demoPassword: DEMO_PASSWORD, now: () => Date.now() + serverAhead });
   const { db } = tempLedgerDb();
   const storage = options.storage ?? new MemorySecureStorage();
   const preferences = new MemoryPreferences();
@@ -130,6 +133,9 @@ export async function authKit(options: { clock?: Clock; storage?: MemorySecureSt
     async freshSession() {
       const { session } = await signIn(server, DEMO_LOGIN, DEMO_PASSWORD);
       return { access: String(session.access_token), refresh: String(session.refresh_token) };
+    },
+    advanceServerClock(ms) {
+      serverAhead += ms;
     },
     async store(values) {
       for (const [name, value] of Object.entries(values)) {

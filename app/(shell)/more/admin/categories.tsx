@@ -1,1 +1,1 @@
-export { AdminCategoriesScreen as default } from '@/src/presentation/screens/more/admin/AdminCategoriesScreen';
+export { AdminCategoriesScreen as default } from '@/src/presentation/routing/OccasionalScreens';

@@ -1,1 +1,1 @@
-export { AdminControlScreen as default } from '@/src/presentation/screens/more/admin/AdminControlScreen';
+export { AdminControlScreen as default } from '@/src/presentation/routing/OccasionalScreens';

@@ -1,1 +1,1 @@
-export { AdminInstitutionsScreen as default } from '@/src/presentation/screens/more/admin/AdminInstitutionsScreen';
+export { AdminInstitutionsScreen as default } from '@/src/presentation/routing/OccasionalScreens';

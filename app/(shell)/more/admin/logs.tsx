@@ -1,1 +1,1 @@
-export { AdminActivityLogsScreen as default } from '@/src/presentation/screens/more/admin/AdminActivityLogsScreen';
+export { AdminActivityLogsScreen as default } from '@/src/presentation/routing/OccasionalScreens';

@@ -1,1 +1,1 @@
-export { CommitteesScreen as default } from '@/src/presentation/screens/committees/CommitteesScreen';
+export { CommitteesScreen as default } from '@/src/presentation/routing/OccasionalScreens';

@@ -1,1 +1,1 @@
-export { PeopleScreen as default } from '@/src/presentation/screens/udhaar/parties/PeopleScreen';
+export { PeopleScreen as default } from '@/src/presentation/routing/OccasionalScreens';

@@ -1,3 +1,1 @@
-import { ProfileSecurityScreen } from '@/src/presentation/screens/more/profile/ProfileSecurityScreen';
-
-export default ProfileSecurityScreen;
+export { ProfileSecurityScreen as default } from '@/src/presentation/routing/OccasionalScreens';

@@ -19,6 +19,7 @@ import { ZnFormInput } from '../../widgets/forms/ZnFormInput';
 import { ZnFormStyle } from '../../widgets/forms/ZnFormStyle';
 import { ZnTextFormField } from '../../widgets/forms/ZnTextFormField';
 import { linearGradient } from '../../widgets/linearGradient';
+import { lerpColor } from '../../widgets/parseHexColor';
 import { presentModal } from '../../widgets/modal/ModalHost';
 import { useKeyboardInset } from '../../widgets/useKeyboardInset';
 import { useSystemInsets } from '../../widgets/useSystemInsets';
@@ -246,8 +247,10 @@ function Back({ onPress }: { onPress: () => void }) {
 
 function QuickActionTile({ icon, label, caption, accent, onTap, testID }: { icon: string; label: string; caption: string; accent: string; onTap: () => void; testID: string }) {
   AppThemeScope.depend();
-  const background = withAlpha(accent, AppColors.isDark ? 0.16 : 0.07);
-  const ink = AppColors.legible(accent, AppColors.canvas);
+  const tint = AppColors.isDark ? 0.16 : 0.07;
+  const background = withAlpha(accent, tint);
+  // Legible on the tint as it is drawn over the page.
+  const ink = AppColors.legible(accent, lerpColor(AppColors.canvas, accent, tint));
   return (
     <ZnPressable testID={testID} accessibilityRole="button" onPress={onTap} style={[styles.tile, { backgroundColor: background, borderColor: withAlpha(accent, 0.18) }]}>
       <ZnIcon name={icon} size={22} color={ink} />
@@ -291,7 +294,7 @@ function BalanceSheet({ account, amount, note, onConfirm }: { account: AccountMo
         <Text numberOfLines={1} style={[styles.currentName, { color: AppColors.charcoal }]}>
           {account.name}
         </Text>
-        <Text style={[styles.currentBalance, { color: AppColors.legible(GREEN, AppColors.white) }]}>{MoneyFormat.format(account.currentBalance)}</Text>
+        <Text style={[styles.currentBalance, { color: AppColors.legible(GREEN, lerpColor(AppColors.white, GREEN, 0.08)) }]}>{MoneyFormat.format(account.currentBalance)}</Text>
       </View>
       <ZnFormInput testID="balance-amount" controller={amount} keyboardType="decimal-pad" decoration={ZnFormStyle.decoration('Naya balance', { required: true, prefixText: 'Rs ' })} />
       <ZnFormInput testID="balance-note" controller={note} textCapitalization="sentences" decoration={ZnFormStyle.decoration('Note / Wajah (optional)', { hintText: NOTE_HINT })} />
@@ -317,7 +320,7 @@ function IntentDialog({ title, text, first, onChoose }: { title: string; text: s
     <View style={styles.dialog}>
       <Text style={[styles.dialogTitle, { color: AppColors.charcoal }]}>{title}</Text>
       <Text style={[styles.dialogText, { color: AppColors.onSurfaceVariant }]}>{text}</Text>
-      <ZnPressable testID="intent-first" accessibilityRole="button" onPress={() => onChoose('first')} style={[styles.dialogButton, { backgroundColor: first.color }]}>
+      <ZnPressable testID="intent-first" accessibilityRole="button" onPress={() => onChoose('first')} style={[styles.dialogButton, { backgroundColor: AppColors.legible(first.color, '#FFFFFF') /* darker in the dark theme, so its white label reads */ }]}>
         <Text style={styles.dialogButtonText}>{first.label}</Text>
       </ZnPressable>
       <ZnPressable testID="intent-adjustment" accessibilityRole="button" onPress={() => onChoose('adjustmentOnly')} style={[styles.dialogButton, { backgroundColor: '#0B192C' }]}>
@@ -394,6 +397,7 @@ function CategoryChooser({ categories, initial, onChange }: { categories: readon
               testID={`category-${c.id}`}
               accessibilityRole="radio"
               accessibilityState={{ checked: on, selected: on }}
+              aria-checked={on}
               onPress={() => {
                 setSelected(c.id);
                 onChange(c.id);

@@ -75,6 +75,7 @@ export function AddAccountScreen() {
                               testID={`institution-${inst.slug || inst.id}`}
                               accessibilityRole="radio"
                               accessibilityState={{ checked: on, selected: on }}
+                              aria-checked={on}
                               onPress={() => {
                                 form.selectInstitution(inst);
                                 Keyboard.dismiss();
@@ -92,6 +93,7 @@ export function AddAccountScreen() {
                           testID="institution-custom"
                           accessibilityRole="radio"
                           accessibilityState={{ checked: state.customMode, selected: state.customMode }}
+                          aria-checked={state.customMode}
                           onPress={form.chooseCustom}
                           style={[styles.tile, tileLook(state.customMode)]}
                         >

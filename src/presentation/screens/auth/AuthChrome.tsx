@@ -11,6 +11,7 @@ import { AppColors, withAlpha } from '@/src/core/theme/AppColors';
 import { AppThemeScope } from '@/src/core/theme/AppThemeScope';
 
 import { linearGradient } from '../../widgets/linearGradient';
+import { keptEntriesText } from './keptEntriesText';
 import { useKeyboardInset } from '../../widgets/useKeyboardInset';
 import { useSystemInsets } from '../../widgets/useSystemInsets';
 import { ZnIcon } from '../../widgets/ZnIcon';
@@ -110,6 +111,18 @@ export function AuthTrustFooter() {
   );
 }
 
+/** The strip above the login form that tells of unsent entries kept for the next sign-in. */
+export function AuthKeptEntriesNotice({ count }: { count: number }) {
+  AppThemeScope.depend();
+  const tint = AppColors.isDark ? withAlpha(AppColors.amber, 0.16) : withAlpha(AppColors.amber, 0.12);
+  return (
+    <View testID="login-kept-entries" accessibilityRole="summary" style={[styles.kept, { backgroundColor: tint, borderColor: withAlpha(AppColors.amber, 0.45) }]}>
+      <ZnIcon name="cloud_upload_rounded" size={20} color={AppColors.legible(AppColors.amber, AppColors.white)} />
+      <Text style={[styles.keptText, { color: AppColors.charcoal }]}>{keptEntriesText(count)}</Text>
+    </View>
+  );
+}
+
 export type AuthOutlinedButtonProps = { label: string; onPressed?: () => void; testID?: string };
 
 /** The full-width outlined second button of the sign-in pages: 50 high, radius 12, 1.4 px border. */
@@ -201,6 +214,8 @@ const styles = StyleSheet.create({
   productName: { fontSize: 16, fontWeight: '800' },
   trust: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', borderRadius: 14, paddingHorizontal: 14, paddingVertical: 12, gap: 10 },
   trustText: { flex: 1, fontSize: 12, fontWeight: '600' },
+  kept: { flexDirection: 'row', alignItems: 'flex-start', alignSelf: 'stretch', borderRadius: 14, borderWidth: 1, paddingHorizontal: 14, paddingVertical: 12, gap: 10 },
+  keptText: { flex: 1, fontSize: 13, lineHeight: 19, fontWeight: '600' },
   outlined: { alignSelf: 'stretch', height: 50, borderRadius: 12, borderWidth: 1.4, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 12 },
   outlinedLabel: { fontSize: 14, fontWeight: '700' },
   textButton: { paddingVertical: 8, paddingHorizontal: 4 },

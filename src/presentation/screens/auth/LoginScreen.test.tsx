@@ -7,6 +7,8 @@ import { loadZnIconFont } from '../../widgets/ZnIcon';
 import { ForgotPasswordScreen } from './ForgotPasswordScreen';
 import { LoginScreen } from './LoginScreen';
 import { RegisterScreen } from './RegisterScreen';
+import { nodeHttpFetch } from '../../testing/nodeHttpFetch';
+import { keptEntriesText } from './keptEntriesText';
 import { renderSignInPages, startSignInStandIn, type SignInStandIn } from './testing/signInTestKit';
 
 let server: SignInStandIn;
@@ -135,4 +137,57 @@ test('the links push their pages; back from a login with nothing below goes to o
   expect(view.getPathname()).toBe('/login');
   await press('auth-back');
   expect(view.getPathname()).toBe('/onboarding');
+});
+
+/** Signs in as the demo user elsewhere and ends every other session of that user. */
+async function signOutOthersFromAnotherDevice(): Promise<void> {
+  const json = { Accept: 'application/json', 'Content-Type': 'application/json' };
+  const login = await nodeHttpFetch(`${server.apiBase}/login`, {
+    method: 'POST',
+    headers: json,
+    body: JSON.stringify({ login: 'demo@velmotarzik.test', password: 'demo1234', device_name: 'Doosra phone' }),
+  });
+  const { access_token: token } = JSON.parse(await login.text()) as { access_token: string };
+  const revoke = await nodeHttpFetch(`${server.apiBase}/sessions/others`, { method: 'DELETE', headers: { ...json, Authorization: `Bearer ${token}` } });
+  expect(revoke.status).toBe(200);
+}
+
+describe('after the server ended a session with unsent entries', () => {
+  test.each([
+    [1, 'Session khatam ho gayi, lekin aap ki 1 entry jo abhi sync nahi hui thi, is device par mehfooz hai. Usi account se dobara login karein — yeh entry khud bhej di jayegi.'],
+    [3, 'Session khatam ho gayi, lekin aap ki 3 entries jo abhi sync nahi hui thin, is device par mehfooz hain. Usi account se dobara login karein — yeh entries khud bhej di jayengi.'],
+  ])('%i kept: the page says so', (count, text) => {
+    expect(keptEntriesText(count)).toBe(text);
+  });
+
+  test('the login page tells how many are kept; a sign-in of the same user sends them and the notice goes', async () => {
+    const { view } = await open();
+    const { auth } = view;
+    await act(async () => {
+      await auth.login('demo@velmotarzik.test', 'demo1234');
+    });
+    const engine = auth.syncEngine!;
+    await act(() => engine.idle());
+    // Two expenses the network lost on the way: queued.
+    server.test.script('POST', '/transactions', { drop: 'before' }, { drop: 'before' });
+    await act(async () => {
+      for (const amount of [120, 80]) await engine.createTransaction({ account_id: 1, type: 'expense', amount });
+    });
+    expect(screen.queryByTestId('login-kept-entries')).toBeNull();
+    // Signed out from another device: the next request finds the session gone.
+    await signOutOthersFromAnotherDevice();
+    await act(async () => {
+      await auth.accountService.list().catch(() => undefined);
+    });
+    await waitFor(() => expect(screen.getByText(keptEntriesText(2))).toBeTruthy());
+
+    fireEvent.changeText(screen.getByTestId('login-contact'), 'demo@velmotarzik.test');
+    fireEvent.changeText(screen.getByTestId('login-password'), 'demo1234');
+    await press('login-submit');
+    await waitFor(() => expect(screen.getByTestId('home-page')).toBeTruthy());
+    await act(() => auth.syncEngine!.idle());
+    const sent = server.test.requests().filter((r) => r.method === 'POST' && r.path.endsWith('/transactions') && r.body !== null);
+    expect(sent.map((r) => (r.body as { amount: number }).amount)).toEqual([120, 80, 120, 80]);
+    expect(auth.keptEntries).toBe(0);
+  });
 });

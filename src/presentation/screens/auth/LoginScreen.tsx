@@ -11,7 +11,7 @@ import { ZnPasswordFormField } from '../../widgets/forms/ZnPasswordFormField';
 import { ZnTextFormField } from '../../widgets/forms/ZnTextFormField';
 import { ZnIcon } from '../../widgets/ZnIcon';
 import { ZnPrimaryButton } from '../../widgets/ZnPrimaryButton';
-import { AuthFrame, AuthHero, AuthOutlinedButton, AuthTextButton, AuthTrustFooter, successGreenText } from './AuthChrome';
+import { AuthFrame, AuthHero, AuthKeptEntriesNotice, AuthOutlinedButton, AuthTextButton, AuthTrustFooter, successGreenText } from './AuthChrome';
 import { useSignInNavigator } from './signInNavigation';
 import { useLoginScreen } from './useLoginScreen';
 
@@ -26,6 +26,12 @@ export function LoginScreen() {
   return (
     <AuthFrame onBack={s.back} testID="login-screen">
       <AuthHero title="Khush Amdeed" subtitle="Email ya phone number aur password se apne tarzik mein wapas aayein." />
+      {s.keptEntries > 0 ? (
+        <>
+          <View style={styles.gap18} />
+          <AuthKeptEntriesNotice count={s.keptEntries} />
+        </>
+      ) : null}
       <View style={styles.gap24} />
       <ZnTextFormField
         ref={contactField}
@@ -66,6 +72,7 @@ export function LoginScreen() {
 const styles = StyleSheet.create({
   gap12: { height: 12 },
   gap14: { height: 14 },
+  gap18: { height: 18 },
   gap24: { height: 24 },
   forgot: { alignItems: 'flex-end', marginTop: 4, marginBottom: 12 },
 });

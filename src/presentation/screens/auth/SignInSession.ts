@@ -11,6 +11,7 @@ export type SignInSession = Pick<
   | 'removeListener'
   | 'isBusy'
   | 'lastError'
+  | 'keptEntries'
   | 'authService'
   | 'login'
   | 'register'

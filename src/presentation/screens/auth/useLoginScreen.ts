@@ -39,6 +39,8 @@ export function useLoginScreen(session: SignInSession, nav: SignInNavigator, red
     /** The field handles, for the fields' `ref`s only. */
     fields: { contactField, passwordField },
     busy: session.isBusy,
+    /** Unsent entries the session the server ended left for this user's next sign-in. */
+    keptEntries: session.keptEntries,
     submit,
     back: () => nav.back('/onboarding'),
     openForgotPassword: () => nav.push('/forgot-password'),

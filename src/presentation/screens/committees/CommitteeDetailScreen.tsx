@@ -138,7 +138,7 @@ function SummaryCard({ committee: c }: { committee: CommitteeModel }) {
         ) : null}
       </View>
       <View style={styles.gapSmall}>
-        <ProgressBar testID="committee-progress" fill={progressOf(c)} color={AppColors.mint} height={8} label={`${c.name}: Ada ${c.paidMonths}/${c.totalMembers}`} />
+        <ProgressBar testID="committee-progress" label="Kameti progress" fill={progressOf(c)} color={AppColors.mint} height={8} />
       </View>
       {overdue > 0 ? (
         <Text testID="committee-overdue" style={[styles.overdue, { color: AppColors.amber }]}>
@@ -185,7 +185,9 @@ function Stat({ label, value, testID }: { label: string; value: string; testID: 
 }
 
 function PaymentTile({ payment: p, onUndo }: { payment: CommitteePaymentModel; onUndo: () => void }) {
-  const colour = AppColors.legible(p.isPayout ? AppColors.emerald : AppColors.deepBlue, AppColors.white, 3);
+  const base = p.isPayout ? AppColors.emerald : AppColors.deepBlue;
+  const colour = AppColors.legible(base, AppColors.white, 3);
+  const amountColour = AppColors.legible(base, AppColors.white);
   const note = (p.note ?? '').trim() !== '' ? (p.displayNote ?? p.note) : null;
   return (
     <View testID={`committee-payment-${p.id}`} style={[styles.tile, { backgroundColor: AppColors.white, borderColor: AppColors.stroke }]}>
@@ -209,7 +211,7 @@ function PaymentTile({ payment: p, onUndo }: { payment: CommitteePaymentModel; o
         ) : null}
       </View>
       <View style={styles.tileEnd}>
-        <Text style={[styles.amount, { color: colour }]}>{MoneyFormat.format(p.amount)}</Text>
+        <Text style={[styles.amount, { color: amountColour }]}>{MoneyFormat.format(p.amount)}</Text>
         <ZnPressable
           testID={`committee-payment-${p.id}-undo`}
           accessibilityRole="button"

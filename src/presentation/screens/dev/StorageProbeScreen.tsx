@@ -1,7 +1,13 @@
 import { useEffect, useState } from 'react';
 import { Text, View } from 'react-native';
 
+import { buildEnv } from '@/src/core/constants/buildEnv';
 import { ExpoSqliteDriver } from '@/src/platform/expo/ExpoSqlite';
+
+import { runStoreWriteBench } from './storeWriteBench';
+
+// The benchmarks time the web build's store writes on this page.
+if (buildEnv.e2e) (globalThis as { __vtStoreBench?: object }).__vtStoreBench = { run: runStoreWriteBench };
 
 /**
  * Opens the web build's SQLite, writes a row and reads it back, so the

@@ -101,7 +101,6 @@ function CapCard({ budget, percent, onTap }: { budget: BudgetModel | null; perce
   }
   const p = percent;
   const status = capStatus(p);
-  // Texts, so read at the 4.5:1 of body text.
   const shown = AppColors.legible(status.color, AppColors.white);
   const red = AppColors.legible(AppColors.danger, AppColors.white);
   const green = AppColors.legible(AppColors.emerald, AppColors.white);
@@ -117,7 +116,7 @@ function CapCard({ budget, percent, onTap }: { budget: BudgetModel | null; perce
       <Text testID="budgets-cap-amount" style={[styles.capAmount, { color: AppColors.onSurface }]}>
         {MoneyFormat.format(budget.amount)}
       </Text>
-      <ProgressBar testID="budgets-cap-bar" fill={barFill(p)} color={status.color} height={10} label="Monthly Spending Cap" />
+      <ProgressBar testID="budgets-cap-bar" label="Monthly Spending Cap" fill={barFill(p)} color={status.color} height={10} />
       <View style={[styles.row, styles.capFoot]}>
         <Text style={[styles.small, styles.fill, { color: red }]}>Spent {MoneyFormat.format(budget.spent)}</Text>
         {status.over ? (
@@ -152,7 +151,7 @@ function BudgetTile({ budget, onDelete }: { budget: BudgetModel; onDelete: () =>
           <ZnIcon name="delete_outline" size={20} color={AppColors.legible(AppColors.danger, AppColors.white, 3)} />
         </ZnPressable>
       </View>
-      <ProgressBar fill={barFill(p)} color={color} height={8} label={budget.title} />
+      <ProgressBar label={`${budget.title} budget`} fill={barFill(p)} color={color} height={8} />
       <Text style={[styles.small, styles.tileLine, { color: AppColors.onSurfaceVariant }]}>
         {MoneyFormat.format(budget.spent)} / {MoneyFormat.format(budget.amount)} · Left {MoneyFormat.format(budget.remaining)}
       </Text>

@@ -20,14 +20,8 @@ let pushed: string[];
 let went: string[];
 let sheet: MemoryShareSheet;
 
-beforeAll(async () => {
-  server = await startMoreStandIn();
-});
-afterAll(async () => {
-  await server.close();
-});
 beforeEach(async () => {
-  server.test.reset();
+  server = await startMoreStandIn();
   session = await moreSession(server);
   await signInDemo(session);
   await session.auth.syncEngine!.idle();
@@ -38,6 +32,7 @@ beforeEach(async () => {
 afterEach(async () => {
   ZnToast.dismiss();
   await session.close();
+  await server.close();
 });
 
 const notifier = new LedgerRefreshNotifier();
@@ -69,11 +64,19 @@ async function answerDialog(confirm: boolean) {
 describe('MoreHubScreen', () => {
   it("shows the server's figures beside their rows, and a closed page reloads them", async () => {
     const a = session.auth;
-    const [zakat, accounts, debts] = await Promise.all([a.zakatService.fetch(), a.accountService.list(), a.debtService.summary()]);
+    // One account holding more than the nisab, one debt still open and one settled.
+    const wallet = await a.accountService.create({ name: 'Jeb', type: 'cash', opening_balance: jsonDouble(200000), currency: 'PKR', is_active: true });
+    const lent = async (name: string, amount: number) =>
+      a.debtService.create({ person_id: (await a.personService.create({ name })).id, account_id: wallet.id, type: 'lent', amount: jsonDouble(amount) });
+    await lent('Bilal', 40000);
+    await a.debtService.repay((await lent('Kamran', 1000)).id, { amount: jsonDouble(1000), account_id: wallet.id });
+    const zakat = await a.zakatService.fetch();
+    expect(zakat.zakatAmount).toBeGreaterThan(0);
+
     await mounted();
     expect(screen.getByTestId('more-trail-zakat').props.children).toBe(MoneyFormat.format(zakat.zakatAmount));
-    if (accounts.length > 0) expect(screen.getByTestId('more-trail-accounts').props.children).toBe(String(accounts.length));
-    if (debts.activeDebtsCount > 0) expect(screen.getByTestId('more-trail-udhaar').props.children).toBe(`${debts.activeDebtsCount} active`);
+    expect(screen.getByTestId('more-trail-accounts').props.children).toBe('1');
+    expect(screen.getByTestId('more-trail-udhaar').props.children).toBe('1 active');
     expect(screen.getByTestId('more-trail-theme').props.children).toBe('System');
     expect(screen.getByTestId('more-trail-tour').props.children).toBe('Dobara dekhein');
     expect(screen.queryByTestId('more-row-admin') !== null).toBe(a.user?.isAdmin === true);
@@ -81,7 +84,7 @@ describe('MoreHubScreen', () => {
     await a.accountService.create({ name: 'Naya', type: 'cash', opening_balance: jsonDouble(10), currency: 'PKR', is_active: true });
     await act(async () => fireEvent.press(screen.getByTestId('more-row-budgets')));
     expect(pushed).toEqual(['/more/budgets']);
-    await waitFor(() => expect(screen.getByTestId('more-trail-accounts').props.children).toBe(String(accounts.length + 1)));
+    await waitFor(() => expect(screen.getByTestId('more-trail-accounts').props.children).toBe('2'));
   });
 
   it('asks before a logout and says how many unsent writes would be lost', async () => {

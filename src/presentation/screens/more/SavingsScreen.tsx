@@ -68,9 +68,11 @@ export function SavingsScreen({ clock }: { clock?: Clock } = {}) {
 function GoalCard({ goal, onContribute }: { goal: SavingsGoalModel; onContribute: () => void }) {
   const link = AppColors.legible(AppColors.brandGreen, AppColors.white);
   return (
+    // The whole card takes a tap; for screen readers and the keyboard its one control is the Contribute button inside.
     <ZnPressable
       testID={`savings-goal-${goal.id}`}
-      accessibilityRole="button"
+      accessible={false}
+      focusable={false}
       onPress={onContribute}
       style={[styles.card, { backgroundColor: AppColors.white, borderColor: AppColors.stroke }]}
     >
@@ -82,7 +84,7 @@ function GoalCard({ goal, onContribute }: { goal: SavingsGoalModel; onContribute
           <Text style={[styles.textButtonLabel, { color: link }]}>Contribute</Text>
         </ZnPressable>
       </View>
-      <ProgressBar fill={barFill(goal.progressPercentage)} color={AppColors.emerald} height={8} label={goal.name} />
+      <ProgressBar label={`${goal.name} progress`} fill={barFill(goal.progressPercentage)} color={AppColors.emerald} height={8} />
       <Text style={[styles.line, { color: AppColors.onSurfaceVariant }]}>
         {MoneyFormat.format(goal.currentAmount)} / {MoneyFormat.format(goal.targetAmount)}
       </Text>

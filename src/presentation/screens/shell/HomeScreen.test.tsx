@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { jsonDouble } from '@/src/core/json/JsonCodec';
 import type { StandIn } from '../../../../server/src/StandIn';
 import { loadZnIconFont } from '../../widgets/ZnIcon';
-import { moneyScreenKit, startMoneyStandIn, type MoneyScreenKit } from '../accounts/testing/moneyScreenKit';
+import { DEMO, moneyScreenKit, startMoneyStandIn, type MoneyScreenKit } from '../accounts/testing/moneyScreenKit';
 import { HomeScreen } from './HomeScreen';
 
 let server: StandIn;
@@ -72,18 +72,34 @@ test('a change made elsewhere shows after the quiet refresh; the cached dashboar
   await new Promise((resolve) => setTimeout(resolve, 1600));
 });
 
-test('the bell shows its dot while device and server hold unread messages', async () => {
-  const first = kit.render(<HomeScreen unreadPushCount={async () => 0} />);
-  await waitFor(() => expect(screen.getByTestId('home-bell')).toBeTruthy());
-  const unread = await kit.auth.notificationInboxService.unreadCount();
-  if (unread === 0) expect(screen.queryByTestId('home-bell-dot')).toBeNull();
-  else expect(screen.getByTestId('home-bell-dot')).toBeTruthy();
-  first.unmount();
+test('the bell shows its dot while device or server hold unread messages, and checks again when the inbox closes', async () => {
+  const inbox = kit.auth.notificationInboxService;
+  await inbox.markAllRead();
+  server.test.notify(DEMO.login, { title: 'Eid Mubarak!', body: 'Velmo Tarzik ki taraf se.' });
+  let onDevice = 0;
+  kit.render(<HomeScreen unreadPushCount={async () => onDevice} />);
+  const openInbox = async () => {
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('home-bell'));
+    });
+    expect(kit.nav.moves.at(-1)).toBe('push /more/reminders');
+  };
+  const closeInbox = async () => {
+    await act(async () => {
+      kit.nav.closeTop();
+    });
+  };
 
-  kit.render(<HomeScreen unreadPushCount={async () => 3} />);
+  // The server's unread broadcast alone.
   await waitFor(() => expect(screen.getByTestId('home-bell-dot')).toBeTruthy());
-  await act(async () => {
-    fireEvent.press(screen.getByTestId('home-bell'));
-  });
-  expect(kit.nav.moves).toContain('push /more/reminders');
+  // Read in the inbox: the dot goes once it closes.
+  await openInbox();
+  await inbox.markAllRead();
+  await closeInbox();
+  await waitFor(() => expect(screen.queryByTestId('home-bell-dot')).toBeNull());
+  // Pushes unread on the device alone.
+  await openInbox();
+  onDevice = 3;
+  await closeInbox();
+  await waitFor(() => expect(screen.getByTestId('home-bell-dot')).toBeTruthy());
 });

@@ -352,3 +352,60 @@ test('recent filters: expense and income leave out balance-set entries; newest f
   expect(adjustment.isPureAdjustment).toBe(true);
   expect(filteredRecent(null, 0)).toEqual([]);
 });
+
+describe('the cache copy of an answer', () => {
+  /** A cache whose writes wait until released, or fail. */
+  class SlowCache extends FakeCache {
+    readonly held = new Pending<void>();
+    failure: Error | null = null;
+    override async saveDashboard(map: JsonObject) {
+      await this.held.promise;
+      if (this.failure) throw this.failure;
+      await super.saveDashboard(map);
+    }
+  }
+
+  test.each([
+    ['a full load', false],
+    ['a quiet refresh', true],
+  ])('%s shows the answer without waiting for the cache write, which lands after', async (_name, quiet) => {
+    const cache = new SlowCache();
+    const h = setup({ cache, dashboard: async () => dashboardMap(quiet ? 5 : 77) });
+    if (quiet) {
+      cache.held.resolve();
+      await h.settle();
+      (cache as { held: Pending<void> }).held = new Pending<void>();
+      h.replies.dashboard = async () => dashboardMap(88);
+      await act(async () => {
+        await h.view.result.current.refreshQuiet();
+      });
+    } else {
+      await h.settle();
+    }
+    expect(h.state()).toMatchObject({ loading: false, error: null });
+    expect(h.state().dashboard?.summary.totalBalance).toBe(quiet ? 88 : 77);
+    await act(async () => {
+      cache.held.resolve();
+      await h.clock.advance(0);
+    });
+    expect(Dashboard.fromJson(cache.dashboard!).summary.totalBalance).toBe(quiet ? 88 : 77);
+  });
+
+  test('a failed cache write is printed and leaves the answer on screen', async () => {
+    const lines: string[] = [];
+    jest.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));
+    try {
+      const cache = new SlowCache();
+      cache.failure = new Error('disk full');
+      cache.held.resolve();
+      const h = setup({ cache, dashboard: async () => dashboardMap(42) });
+      await h.settle();
+      await h.settle();
+      expect(h.state()).toMatchObject({ loading: false, error: null });
+      expect(h.state().dashboard?.summary.totalBalance).toBe(42);
+      expect(lines).toEqual(['Home cache skipped: Error: disk full']);
+    } finally {
+      jest.restoreAllMocks();
+    }
+  });
+});

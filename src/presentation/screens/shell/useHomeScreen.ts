@@ -23,6 +23,7 @@ import type { Preferences } from '@/src/platform/Preferences';
 import { useAutoLedgerRefresh } from '@/src/state/useAutoLedgerRefresh';
 
 import { LoadSequence } from '../../hooks/LoadSequence';
+import { followUp } from '../../hooks/sideStep';
 import { useMountedRef } from '../../hooks/useMountedRef';
 
 export const PRIVACY_HIDDEN_KEY = 'zn_dashboard_privacy_hidden';
@@ -128,8 +129,11 @@ export function useHomeScreen(services: HomeServices, options: HomeScreenOptions
     return { dashboard, accounts };
   };
 
-  /** Fetches both, stores them in the cache and gives what to show; throws the step's failure. */
-  const fetchAndStore = async (capMs: number | null, isCurrent: () => boolean) => {
+  /**
+   * Fetches both and gives what to show; throws the step's failure. The
+   * answer goes into the cache after it is shown (`store`).
+   */
+  const fetchAnswer = async (capMs: number | null, isCurrent: () => boolean) => {
     const s = services;
     const request = fetchBoth(s);
     let answer: Awaited<typeof request> | typeof capPassed;
@@ -151,11 +155,17 @@ export function useHomeScreen(services: HomeServices, options: HomeScreenOptions
     if (answer === capPassed) return capPassed;
     if (!mounted.current || !isCurrent()) return null;
     const accounts = await AccountOrder.applyLocalPreference(s.preferences, answer.accounts);
-    if (s.cache) {
-      await s.cache.saveDashboard(answer.map);
-      await s.cache.upsertAccounts(accounts);
-    }
-    return { dashboard: DashboardModel.fromJson(answer.map, clock), accounts };
+    const map = answer.map;
+    const dashboard = DashboardModel.fromJson(map, clock);
+    const store = () => {
+      const cache = s.cache;
+      if (!cache) return;
+      followUp('Home cache', async () => {
+        await cache.saveDashboard(map);
+        await cache.upsertAccounts(accounts);
+      });
+    };
+    return { dashboard, accounts, store };
   };
 
   const load = async () => {
@@ -186,7 +196,7 @@ export function useHomeScreen(services: HomeServices, options: HomeScreenOptions
     };
 
     try {
-      const result = await fetchAndStore(HOME_LOAD_CAP_MS, isCurrent);
+      const result = await fetchAnswer(HOME_LOAD_CAP_MS, isCurrent);
       if (!mounted.current) return;
       if (result === null || !isCurrent()) return settleStale();
       if (result === capPassed) {
@@ -207,6 +217,7 @@ export function useHomeScreen(services: HomeServices, options: HomeScreenOptions
         return;
       }
       update({ dashboard: result.dashboard, accounts: result.accounts, loading: false, error: null });
+      result.store();
       signalTour();
     } catch (e) {
       if (!mounted.current) return;
@@ -234,10 +245,11 @@ export function useHomeScreen(services: HomeServices, options: HomeScreenOptions
     for (let attempt = 0; attempt < 2; attempt++) {
       const isCurrent = sequence.begin();
       try {
-        const result = await fetchAndStore(null, isCurrent);
+        const result = await fetchAnswer(null, isCurrent);
         if (result === null || result === capPassed || !mounted.current || !isCurrent()) return;
         update({ dashboard: result.dashboard, accounts: result.accounts, error: null });
         if (shown.current !== null) update({ loading: false });
+        result.store();
         return;
       } catch (e) {
         if (attempt === 1 && e instanceof ApiException && (e.kind === NetworkErrorKind.offline || e.kind === NetworkErrorKind.timeout)) {

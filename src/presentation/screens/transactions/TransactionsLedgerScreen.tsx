@@ -1,7 +1,7 @@
 /** The ledger tab ("/ledger"): filters, totals, the rows ten at a time, offline from the cache. */
 import { router, type Href } from 'expo-router';
-import { useEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View, type LayoutChangeEvent, type ListRenderItemInfo } from 'react-native';
 
 import { AppColors } from '@/src/core/theme/AppColors';
 import { AppThemeScope } from '@/src/core/theme/AppThemeScope';
@@ -9,7 +9,6 @@ import { MoneyFormat } from '@/src/core/utils/MoneyFormat';
 import type { TransactionModel } from '@/src/data/models/TransactionModel';
 import type { Clock } from '@/src/platform/Clock';
 
-import { useMountedRef } from '../../hooks/useMountedRef';
 import { useTextControllers } from '../../hooks/useTextControllers';
 import { DecoratedTextInput } from '../../widgets/forms/DecoratedTextInput';
 import { ZnDateField } from '../../widgets/forms/ZnDateField';
@@ -25,10 +24,44 @@ import { ZnShowMoreButton } from '../../widgets/ZnShowMoreButton';
 import { ZnTxnTile } from '../../widgets/ZnTxnTile';
 import { ShellIntents } from '../../routing/ShellIntents';
 import { LEDGER_TYPE_LABELS, ledgerEmptyMessage, shownLedgerTotals, type LedgerTypeFilter } from './LedgerFilters';
-import { openLedgerTransaction } from './openLedgerTransaction';
 import { useTransactionsLedgerScreen, type LedgerOpenIntent } from './useTransactionsLedgerScreen';
 
 const YEAR_MS = 31_536_000_000;
+
+/**
+ * Every row of the list has this height (its divider and the card's edges
+ * drawn inside it), so the list places rows without measuring them.
+ */
+export const LEDGER_ROW_HEIGHT = 58;
+
+type LedgerRowProps = {
+  transaction: TransactionModel;
+  index: number;
+  last: boolean;
+  onOpen: (t: TransactionModel) => Promise<void>;
+};
+
+/** One row of the card; drawn again only when its own transaction, place or edge changes. */
+const LedgerRow = memo(function LedgerRow({ transaction, index, last, onOpen }: LedgerRowProps) {
+  AppThemeScope.depend();
+  return (
+    <View
+      style={[
+        styles.rowCard,
+        { backgroundColor: AppColors.white, borderColor: AppColors.stroke },
+        index === 0 && styles.firstRow,
+        last && styles.lastRow,
+      ]}
+    >
+      {index > 0 ? <View style={[styles.divider, { backgroundColor: AppColors.stroke }]} /> : null}
+      <ZnTxnTile transaction={transaction} hideAmounts={false} onTap={() => void onOpen(transaction)} testID={`ledger-txn-${transaction.id}-${index}`} />
+    </View>
+  );
+});
+
+/** A row's key: its server id, or for an entry not on the server yet (id 0) its client uuid, never its place. */
+const ledgerKey = (t: TransactionModel, index: number) =>
+  t.id >= 1 ? `ledger-txn-${t.id}` : `ledger-txn-local-${t.clientUuid ?? `at-${index}`}`;
 
 export type TransactionsLedgerScreenProps = {
   clock?: Clock;
@@ -40,7 +73,6 @@ export type TransactionsLedgerScreenProps = {
 export function TransactionsLedgerScreen({ clock, initialIntent, intents }: TransactionsLedgerScreenProps = {}) {
   AppThemeScope.depend();
   const m = useTransactionsLedgerScreen({ clock, initialIntent });
-  const mounted = useMountedRef();
   const [search] = useTextControllers('');
   const { onSearchChanged, applyIntent } = m;
   useEffect(() => {
@@ -57,18 +89,38 @@ export function TransactionsLedgerScreen({ clock, initialIntent, intents }: Tran
     return () => search.removeListener(onText);
   }, [search, onSearchChanged]);
 
+  // The row callbacks change only when the number of rows does (the last row draws the card's
+  // bottom edge), and rows are memoized: a page appended draws its own rows and the old last one.
+  const { openRow: onOpen } = m;
+  const rowCount = m.rows.length;
+  const headerHeight = useRef(0);
+  const renderItem = useCallback(
+    ({ item, index }: ListRenderItemInfo<TransactionModel>) => (
+      <LedgerRow transaction={item} index={index} last={index === rowCount - 1} onOpen={onOpen} />
+    ),
+    [onOpen, rowCount],
+  );
+  const getItemLayout = useCallback(
+    (_data: ArrayLike<TransactionModel> | null | undefined, index: number) => ({
+      length: LEDGER_ROW_HEIGHT,
+      offset: headerHeight.current + LEDGER_ROW_HEIGHT * index,
+      index,
+    }),
+    [],
+  );
+  const onHeaderLayout = useCallback((e: LayoutChangeEvent) => {
+    headerHeight.current = e.nativeEvent.layout.height;
+  }, []);
+
   if (m.loading) return <ZnLoading />;
+
   if (m.error !== null) return <ZnErrorView message={m.error} onRetry={() => void m.load()} />;
 
   const f = m.filters;
   const shown = shownLedgerTotals(m.totals, m.rows, f);
-  const onRow = async (t: TransactionModel) => {
-    await openLedgerTransaction(t);
-    if (mounted.current) await m.refreshQuiet();
-  };
 
   const header = (
-    <View style={styles.header}>
+    <View style={styles.header} onLayout={onHeaderLayout}>
       <View style={styles.titleRow}>
         <Text numberOfLines={1} style={[styles.title, { color: AppColors.onSurface }]} testID="ledger-title">
           {f.todayOnly ? 'Aaj ka Kharcha' : 'Len-Den'}
@@ -174,21 +226,10 @@ export function TransactionsLedgerScreen({ clock, initialIntent, intents }: Tran
       style={{ backgroundColor: AppColors.canvas }}
       contentContainerStyle={styles.content}
       data={m.rows}
-      keyExtractor={(t, i) => `ledger-txn-${t.id}-${i}`}
+      keyExtractor={ledgerKey}
       ListHeaderComponent={header}
-      renderItem={({ item, index }) => (
-        <View
-          style={[
-            styles.rowCard,
-            { backgroundColor: AppColors.white, borderColor: AppColors.stroke },
-            index === 0 && styles.firstRow,
-            index === m.rows.length - 1 && styles.lastRow,
-          ]}
-        >
-          {index > 0 ? <View style={[styles.divider, { backgroundColor: AppColors.stroke }]} /> : null}
-          <ZnTxnTile transaction={item} hideAmounts={false} onTap={() => void onRow(item)} testID={`ledger-txn-${item.id}-${index}`} />
-        </View>
-      )}
+      renderItem={renderItem}
+      getItemLayout={getItemLayout}
       ListEmptyComponent={<ZnEmptyState icon="inbox_outlined" message={ledgerEmptyMessage(f)} />}
       ListFooterComponent={
         m.rows.length > 0 && m.hasMore ? (
@@ -243,9 +284,9 @@ const styles = StyleSheet.create({
   dates: { flexDirection: 'row', gap: 12 },
   clearDates: { alignSelf: 'flex-end' },
   metrics: { flexDirection: 'row', gap: 8 },
-  rowCard: { borderLeftWidth: 1, borderRightWidth: 1 },
+  rowCard: { height: LEDGER_ROW_HEIGHT, justifyContent: 'center', borderLeftWidth: 1, borderRightWidth: 1 },
   firstRow: { borderTopWidth: 1, borderTopLeftRadius: 16, borderTopRightRadius: 16, overflow: 'hidden' },
   lastRow: { borderBottomWidth: 1, borderBottomLeftRadius: 16, borderBottomRightRadius: 16, overflow: 'hidden' },
-  divider: { height: StyleSheet.hairlineWidth, marginHorizontal: 12 },
+  divider: { position: 'absolute', top: 0, left: 12, right: 12, height: StyleSheet.hairlineWidth },
   more: { paddingTop: 12 },
 });

@@ -26,6 +26,7 @@ import {
   type LedgerFilterState,
   type LedgerTypeFilter,
 } from './LedgerFilters';
+import { openLedgerTransaction } from './openLedgerTransaction';
 
 /** Wait after the last keystroke before a search is applied. */
 export const LEDGER_SEARCH_DEBOUNCE_MS = 320;
@@ -99,11 +100,10 @@ export function useTransactionsLedgerScreen(options: { clock?: Clock; initialInt
       const page = append ? live.current.list.page + 1 : 1;
       const reply = await services.transactionService.listPaged(page, LEDGER_PAGE_SIZE, ledgerListFilters(f));
       if (reply.items.length > 0) {
-        try {
-          await engine.cache.upsertTransactions(reply.items);
-        } catch (e) {
+        // The rows show from the reply; the cache copy follows without holding them up.
+        engine.cache.upsertTransactions(reply.items).catch((e: unknown) => {
           console.warn(`TransactionsLedgerScreen: caching the page failed: ${String(e)}`);
-        }
+        });
       }
       if (!mounted.current) return false;
       if (current !== null && !current()) return false;
@@ -274,6 +274,15 @@ export function useTransactionsLedgerScreen(options: { clock?: Clock; initialInt
     }
   }, [applyOfflineWindow, fetchPage, mounted]);
 
+  /** A row's sheet; when it closes, the list is read again quietly. */
+  const openRow = useCallback(
+    async (t: TransactionModel) => {
+      await openLedgerTransaction(t);
+      if (mounted.current) await refreshQuiet();
+    },
+    [mounted, refreshQuiet],
+  );
+
   const syncNow = useCallback(async () => {
     if (syncingRef.current) return;
     syncingRef.current = true;
@@ -296,6 +305,7 @@ export function useTransactionsLedgerScreen(options: { clock?: Clock; initialInt
     pendingCount: engine.pendingCount,
     load,
     refreshQuiet,
+    openRow,
     loadMore,
     syncNow,
     onSearchChanged,

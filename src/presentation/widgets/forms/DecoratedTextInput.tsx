@@ -68,8 +68,8 @@ export function DecoratedTextInput(props: DecoratedTextInputProps) {
       <TextInput
         ref={input}
         testID={props.testID}
-        // A field without a label (a chat box, a search field) is named by its hint.
-        accessibilityLabel={decoration.labelText || decoration.hintText}
+        // Without a label, the hint names the field for screen readers.
+        accessibilityLabel={decoration.labelText || decoration.hintText || undefined}
         value={text}
         onChangeText={(typed) => {
           const t = props.inputFilter ? props.inputFilter(typed) : typed;

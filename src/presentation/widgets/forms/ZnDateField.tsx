@@ -84,11 +84,13 @@ export function ZnDateField({
     suffixIconMinSize: { width: 28, height: 28 },
   };
 
+  const shown = hasValue ? AppDateFormat.compact(value, clock.now()) : hint;
   return (
     <ZnPressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      // Named by what it shows, in the order it is drawn: the day (or the hint), then the label.
+      accessibilityLabel={`${shown}, ${label}`}
       onPress={open}
       // The ripple fills the area and follows its 14 px corners.
       android_ripple={{ color: withAlpha(AppColors.onSurface, 0.08), borderless: false }}
@@ -105,7 +107,7 @@ export function ZnDateField({
               : { color: AppColors.mutedSlate, fontWeight: '400' },
           ]}
         >
-          {hasValue ? AppDateFormat.compact(value, clock.now()) : hint}
+          {shown}
         </Text>
       </ZnInputDecorator>
     </ZnPressable>

@@ -13,7 +13,7 @@ export type AdminMenuEntry<T extends string> = { value: T; label: string };
 export function EntryMenu<T extends string>({ entries, onChoose }: { entries: readonly AdminMenuEntry<T>[]; onChoose: (value: T) => void }) {
   AppThemeScope.depend();
   return (
-    <View style={styles.menu}>
+    <View style={styles.menu} accessibilityRole="menu">
       {entries.map((e) => (
         <ZnPressable key={e.value} testID={`menu-${e.value}`} accessibilityRole="menuitem" onPress={() => onChoose(e.value)} style={styles.menuRow}>
           <Text style={[styles.menuText, { color: AppColors.onSurface }]}>{e.label}</Text>

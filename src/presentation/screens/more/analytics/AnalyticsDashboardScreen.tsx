@@ -26,6 +26,7 @@ import { ZnPressable } from '../../../widgets/ZnPressable';
 import { ZnScaffold } from '../../../widgets/ZnScaffold';
 import { ZnSheetHandle } from '../../../widgets/ZnSheetHandle';
 import { ZnTxnTile } from '../../../widgets/ZnTxnTile';
+import { useProgressiveCount } from '../../../hooks/useProgressiveCount';
 import { openLedgerTransaction } from '../../transactions/openLedgerTransaction';
 import { PageTopBar } from '../../../routing/PageTopBar';
 import { AppBarIconButton } from '../AppBarIconButton';
@@ -221,6 +222,8 @@ export function AnalyticsDashboardScreen({ clock = systemClock }: { clock?: Cloc
     if (picked) await applyCustom(AppDateFormat.dateOnly(picked.from), AppDateFormat.dateOnly(picked.to));
   };
 
+  // A shop's month holds hundreds of entries: the figures above them show first.
+  const shownTransactions = useProgressiveCount(a?.transactions.length ?? 0);
   const label = periodLabel(a, from, to);
   let body: React.ReactNode;
   if (loading) body = <ZnLoading />;
@@ -336,7 +339,7 @@ export function AnalyticsDashboardScreen({ clock = systemClock }: { clock?: Cloc
           {a.transactions.length === 0 ? (
             <ZnEmptyState icon="inbox" message="Is muddat mein koi transaction nahi mili." />
           ) : (
-            a.transactions.map((t, i) => (
+            a.transactions.slice(0, shownTransactions).map((t, i) => (
               <View key={`${t.id}-${t.clientUuid ?? i}`}>
                 {i > 0 ? <View style={[styles.txnDivider, { backgroundColor: AppColors.stroke }]} /> : null}
                 <ZnTxnTile transaction={t} hideAmounts={false} testID="analytics-txn" onTap={() => void openLedgerTransaction(t)} />

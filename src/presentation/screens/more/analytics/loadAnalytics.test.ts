@@ -49,6 +49,27 @@ describe('one analytics load against the stand-in', () => {
     expect(snapshot).toMatch(/^\{"from":"2026-12-01T00:00:00\.000","to":"2026-12-26T00:00:00\.000","label":"[^"]*","income":50000\.0,"expense":2000\.0,"savings":48000\.0,"expense_categories":\[\],"income_categories":\[\],"cashflow":\[\],"transactions":\[\],"health":\{"total_score":\d+,"max_score":100,"advice_roman_urdu":"[^"]*"\}\}$/);
   });
 
+  test('the figures are handed over as soon as they are read; the snapshot is written after', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const cache = {
+      transactions: () => engine.cache.transactions(),
+      saveJsonMap: async (key: string, value: Parameters<SyncEngine['cache']['saveJsonMap']>[1]) => {
+        await held;
+        await engine.cache.saveJsonMap(key, value);
+      },
+    };
+    await engine.cache.setMeta(MetaKeys.analytics, '');
+    let shownIncome: number | undefined;
+    const outcome = loadAnalytics({ ...deps(), cache, onFigures: (analytics) => (shownIncome = analytics.income) }, from, to);
+    for (let i = 0; i < 200 && shownIncome === undefined; i++) await new Promise((r) => setTimeout(r, 10));
+    expect(shownIncome).toBe(50000);
+    expect(await engine.cache.meta(MetaKeys.analytics)).toBe('');
+    release();
+    expect((await outcome).kind).toBe('online');
+    expect(await engine.cache.meta(MetaKeys.analytics)).toMatch(/"income":50000\.0/);
+  });
+
   test('a snapshot that cannot be written fails on its own: the online figures still show', async () => {
     probe.failWhen = (sql) => sql.includes('sync_meta') && sql.startsWith('INSERT');
     const outcome = await loadAnalytics(deps(), from, to);

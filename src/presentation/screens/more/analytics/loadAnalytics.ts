@@ -17,6 +17,8 @@ export interface AnalyticsLoadDeps {
   log: (line: string) => void;
   /** False once the screen is gone: nothing more is written. */
   shown: () => boolean;
+  /** Takes the server's figures as soon as they are read, before the snapshot is written. */
+  onFigures?: (analytics: PeriodAnalytics, health: HealthScoreModel) => void;
 }
 
 export type AnalyticsOutcome =
@@ -32,6 +34,7 @@ export async function loadAnalytics(deps: AnalyticsLoadDeps, from: Date, to: Dat
   try {
     const [analytics, health] = await Promise.all([deps.reports.overview(from, to), deps.reports.healthScore()]);
     if (!deps.shown()) return { kind: 'gone' };
+    deps.onFigures?.(analytics, health);
     if (deps.cache) {
       // The snapshot is a side step: the figures just received show even when it cannot be written.
       try {

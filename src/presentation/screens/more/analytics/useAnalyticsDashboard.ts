@@ -37,7 +37,16 @@ export function useAnalyticsDashboard(clock: Clock = systemClock, log: (line: st
     const { from, to } = period.current;
     setState((s) => ({ ...s, loading: true, error: null }));
     const outcome = await loadAnalytics(
-      { reports: auth.reportService, cache: auth.syncEngine?.cache ?? null, log, shown: () => mounted.current === true },
+      {
+        reports: auth.reportService,
+        cache: auth.syncEngine?.cache ?? null,
+        log,
+        shown: () => mounted.current === true,
+        // The figures show at once; the snapshot write follows.
+        onFigures: (analytics, health) => {
+          if (mounted.current && isNewest()) setState((s) => ({ ...s, analytics, health, loading: false }));
+        },
+      },
       from,
       to,
     );

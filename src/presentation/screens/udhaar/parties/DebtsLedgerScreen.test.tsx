@@ -12,6 +12,7 @@ import { ScriptedImagePicker } from '@/src/platform/ImagePicker';
 import { MemoryPreferences } from '@/src/platform/Preferences';
 
 import { loadZnIconFont } from '../../../widgets/ZnIcon';
+import { ScreenNavigatorContext, type ScreenNavigator } from '../../accounts/screenNavigation';
 import { EntryEnvironmentContext } from '../../transactions/EntryEnvironment';
 import { planningKit, until, type PlanningKit } from '../../more/testing/planningKit';
 import { DebtsLedgerScreen } from './DebtsLedgerScreen';
@@ -158,7 +159,8 @@ test('a reply that belongs to an older load never replaces a newer one, and the 
   kit.server.test.script('GET', '/debts', { delayMs: 1500 });
   renderList();
   await until(() => kit.requestsTo('GET', '/debts').length === 1);
-  expect(screen.queryByTestId('debts-ledger-list')).toBeNull();
+  // The parties show without waiting for the debt pull, which is held up for 1.5 s.
+  await waitFor(() => expect(cardIds()).toEqual([ali.id]), { timeout: 1000 });
   // A debt saved meanwhile: the quiet reload reads the parties again.
   const bilal = await person('Bilal');
   await debt(bilal, 'borrowed', 400);
@@ -236,4 +238,43 @@ test('"+ Diye" opens the entry sheet for that party; closing it does not reload,
   // The refresh signal's quiet reload may show the amount first: the full load's debt pull ends before the test does.
   await until(() => kit.requestsTo('GET', '/debts').length === 1);
   await act(async () => new Promise((r) => setTimeout(r, 300)));
+});
+
+test('back from a party: what the store holds shows at once, without the loading view, and the server list follows', async () => {
+  const ali = await person('Ali');
+  const bilal = await person('Bilal');
+  await debt(ali, 'lent', 1000);
+  await debt(bilal, 'borrowed', 400);
+  let close!: () => void;
+  const navigator: ScreenNavigator = {
+    push: () => new Promise<undefined>((r) => (close = () => r(undefined))),
+    go: () => undefined,
+    back: () => undefined,
+    openLedger: () => undefined,
+  };
+  kit.render(
+    <ScreenNavigatorContext.Provider value={navigator}>
+      <EntryEnvironmentContext.Provider value={{ preferences: new MemoryPreferences(), imagePicker: new ScriptedImagePicker(), clock: systemClock }}>
+        <DebtsLedgerScreen reminders={alerts.service} />
+      </EntryEnvironmentContext.Provider>
+    </ScreenNavigatorContext.Provider>,
+  );
+  await waitFor(() => expect(cardIds()).toEqual([ali.id, bilal.id]));
+  await waitFor(async () => expect((await cache().debts()).length).toBe(2));
+  await act(async () => fireEvent.press(screen.getByTestId(`party-card-${ali.id}`)));
+  // In the party's page Ali is deleted: the server forgets him and the store drops him.
+  await kit.auth.personService.delete(ali.id);
+  await cache().purgePerson(ali.id);
+  kit.server.test.script('GET', '/debts/parties', { delayMs: 1500 });
+  kit.server.test.clearRequests();
+  await act(async () => close());
+  const shownAtOnce = Date.now();
+  await waitFor(() => expect(cardIds()).toEqual([bilal.id]), { timeout: 1000 });
+  expect(Date.now() - shownAtOnce).toBeLessThan(1000);
+  expect(screen.queryByTestId('zn-loading')).toBeNull();
+  // The reload goes on quietly and brings the server's list.
+  await until(() => kit.requestsTo('GET', '/debts/parties').length === 1);
+  await waitFor(() => expect(kit.requestsTo('GET', '/debts')).toHaveLength(1), { timeout: 5000 });
+  expect(cardIds()).toEqual([bilal.id]);
+  expect(screen.queryByTestId('zn-loading')).toBeNull();
 });

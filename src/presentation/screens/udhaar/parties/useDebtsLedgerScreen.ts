@@ -1,10 +1,12 @@
 /**
  * The parties list's state and operations. A full load reads the parties
- * with their totals, stores them as the offline snapshot, pulls every debt
- * into the cache and sets the udhaar due-date reminders; offline it shows
- * the stored parties, or parties rebuilt from the cached debts. A quiet
- * reload (after a ledger change) only reads the parties. Only the newest
- * load's reply is shown.
+ * with their totals and shows them; storing them as the offline snapshot,
+ * pulling every debt into the cache and setting the udhaar due-date
+ * reminders follow without holding the list up. Offline it shows the stored
+ * parties, or parties rebuilt from the cached debts. A quiet reload (after a
+ * ledger change) only reads the parties. Back from a party, the list shows
+ * what the local store holds at once and reloads without the loading view.
+ * Only the newest load's reply is shown.
  */
 import { useEffect, useRef, useState } from 'react';
 
@@ -19,7 +21,7 @@ import type { Clock } from '@/src/platform/Clock';
 import { useAutoLedgerRefresh } from '@/src/state/useAutoLedgerRefresh';
 
 import { LoadSequence } from '../../../hooks/LoadSequence';
-import { consoleStepLog, sideStep, type StepLog } from '../../../hooks/sideStep';
+import { consoleStepLog, followUp, sideStep, type StepLog } from '../../../hooks/sideStep';
 import { useLiveState } from '../../../hooks/useLiveState';
 import { useMountedRef } from '../../../hooks/useMountedRef';
 import type { PersonEditorOptions } from '../../../widgets/person_editor/showPersonEditor';
@@ -112,10 +114,15 @@ export function useDebtsLedgerScreen(deps: DebtsLedgerDeps) {
     await scheduleUdhaarReminders(debts, reminders, log);
   };
 
-  const load = async (): Promise<void> => {
+  /**
+   * The full load; `quiet` keeps what is shown on screen (no loading view)
+   * until the reply replaces it, and keeps it too when the server cannot
+   * be reached and nothing is stored.
+   */
+  const load = async ({ quiet = false }: { quiet?: boolean } = {}): Promise<void> => {
     const { debtService, cache } = depsRef.current;
     const isNewest = loads.begin();
-    update({ loading: true, error: null });
+    if (!quiet) update({ loading: true, error: null });
     let reply: { parties: PartyBalanceModel[]; summary: DebtSummaryModel };
     try {
       reply = await debtService.parties();
@@ -125,15 +132,15 @@ export function useDebtsLedgerScreen(deps: DebtsLedgerDeps) {
       if (!mounted.current || !isNewest()) return;
       if (offline && offline.parties.length > 0) {
         update({ parties: offline.parties, summary: offline.summary, loading: false, error: null });
-      } else {
+      } else if (!quiet) {
         update({ error: e.message, loading: false });
       }
       return;
     }
-    if (cache) await sideStep('Parties snapshot', () => cache.cachePartiesPayload(reply.parties, reply.summary), log);
-    await pullDebts();
-    if (!mounted.current || !isNewest()) return;
-    update({ parties: reply.parties, summary: reply.summary, loading: false, error: null });
+    if (mounted.current && isNewest()) update({ parties: reply.parties, summary: reply.summary, loading: false, error: null });
+    // The list shows from the reply; the snapshot, every debt and the reminders follow.
+    if (cache) followUp('Parties snapshot', () => cache.cachePartiesPayload(reply.parties, reply.summary), log);
+    void pullDebts();
   };
 
   const refreshQuiet = async (): Promise<void> => {
@@ -160,9 +167,22 @@ export function useDebtsLedgerScreen(deps: DebtsLedgerDeps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  /** What the local store holds, shown at once (a deleted party is gone from it). */
+  const showStored = async (): Promise<void> => {
+    const isNewest = loads.begin();
+    const stored = await offlineParties(depsRef.current.cache, log);
+    if (!mounted.current || !isNewest() || !stored || stored.parties.length === 0) {
+      isNewest.withdraw();
+      return;
+    }
+    update({ parties: stored.parties, summary: stored.summary, loading: false, error: null });
+  };
+
   const openParty = async (party: { id: number }): Promise<void> => {
     await depsRef.current.push(`${PARTY_LEDGER_LOCATION}${party.id}`);
-    if (mounted.current) await load();
+    if (!mounted.current) return;
+    await showStored();
+    if (mounted.current) await load({ quiet: true });
   };
 
   const quickEntry = async (party: PartyBalanceModel, type: DebtEntryType): Promise<void> => {
