@@ -199,5 +199,7 @@ test('offline after an online load: a queued expense joins the rows and the tota
       if (queued && (await kit.engine.cache.transactionByClientUuid(queued.clientUuid!))) await kit.engine.discardOutbox(queued.clientUuid!);
       await kit.engine.idle();
     });
+    // The page goes with the test: the reload the sync run's refresh signal starts changes nothing.
+    act(() => screen.unmount());
   }
 });
