@@ -191,11 +191,14 @@ test('a failed snapshot write, debt cache or reminder is printed and the parties
   jest.spyOn(alerts.service, 'scheduleUdhaarCollection').mockRejectedValue(new Error('no permission'));
   renderList();
   await waitFor(() => expect(cardIds()).toEqual([ali.id]));
-  expect(logs).toEqual([
-    'Parties snapshot skipped: Error: disk full',
-    'Debts cache skipped: Error: disk full',
-    'Udhaar reminder skipped: Error: no permission',
-  ]);
+  // The list shows from the reply; the snapshot, the cache and the reminders follow it.
+  await waitFor(() =>
+    expect(logs).toEqual([
+      'Parties snapshot skipped: Error: disk full',
+      'Debts cache skipped: Error: disk full',
+      'Udhaar reminder skipped: Error: no permission',
+    ]),
+  );
 });
 
 test('reminders: one per open debt with a due day ahead, none for past days or nothing left to pay', async () => {
@@ -209,10 +212,13 @@ test('reminders: one per open debt with a due day ahead, none for past days or n
   await debt(bilal, 'lent', 900); // no due day
   renderList();
   await waitFor(() => expect(cardIds()).toHaveLength(2));
-  expect(scheduledView(alerts.local).filter(([id]) => id.startsWith('udhaar'))).toEqual([
-    [`udhaar_${ali.id}_${ahead.id}`, '2025-03-20 10:00', 'none'],
-    [`udhaar_${bilal.id}_${bilalAhead.id}`, '2025-03-06 10:00', 'none'],
-  ]);
+  // The reminders follow the shown list.
+  await waitFor(() =>
+    expect(scheduledView(alerts.local).filter(([id]) => id.startsWith('udhaar'))).toEqual([
+      [`udhaar_${ali.id}_${ahead.id}`, '2025-03-20 10:00', 'none'],
+      [`udhaar_${bilal.id}_${bilalAhead.id}`, '2025-03-06 10:00', 'none'],
+    ]),
+  );
   expect(alerts.local.scheduled.get(`udhaar_${ali.id}_${ahead.id}`)).toMatchObject({ title: 'Udhaar yaad: Ali', body: 'Rs 1000 collect / settle karna hai.' });
 });
 
