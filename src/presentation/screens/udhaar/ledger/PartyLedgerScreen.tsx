@@ -204,8 +204,16 @@ function PartyHero({
   return (
     <View testID="party-hero" style={[styles.hero, { backgroundColor: AppColors.primaryContainer }]}>
       <HeroButton icon="arrow_back" tooltip="Back" onPress={onBack} testID="party-back" />
-      <ZnPressable testID="party-contact" accessibilityRole="button" accessibilityLabel="Edit contact" onPress={onEditContact} style={styles.heroContact}>
-        <View style={[styles.avatar, { backgroundColor: withAlpha('#FFFFFF', 0.16) }]}>
+      <ZnPressable
+        testID="party-contact"
+        accessibilityRole="button"
+        // Named by the name and number it shows (the initial is decoration), so that what a user sees is what a
+        // voice user says; the hint tells what it does.
+        accessibilityHint="Edit contact"
+        onPress={onEditContact}
+        style={styles.heroContact}
+      >
+        <View aria-hidden style={[styles.avatar, { backgroundColor: withAlpha('#FFFFFF', 0.16) }]}>
           <Text style={[styles.avatarText, { color: ink }]}>{initial}</Text>
         </View>
         <View style={styles.fill}>
