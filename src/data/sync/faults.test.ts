@@ -425,6 +425,7 @@ test('queued writes survive flapping, server faults, failing statements, lost re
   const extra: Promise<void>[] = [];
   let second: { engine: SyncEngine; db: LedgerDatabase } | undefined;
   let discards = 0;
+  let failedDiscards = 0;
   const unreadableKeys = ['bad-1', 'bad-2', 'bad-3'];
   let wasSyncing = false;
   const countRuns = () => {
@@ -483,7 +484,13 @@ test('queued writes survive flapping, server faults, failing statements, lost re
         (x) => x.queuedOffline && !x.rejected && !x.discarded && x.clientUuid && untried.has(x.clientUuid) && x.kind !== 'budget' && x.kind !== 'settle',
       );
       if (w) {
-        if ((await engine.discardOutbox(w.clientUuid!)) === 'discarded') w.discarded = true;
+        try {
+          if ((await engine.discardOutbox(w.clientUuid!)) === 'discarded') w.discarded = true;
+        } catch (e) {
+          // A failing statement fails the discard as a whole (one transaction): the entry stays queued and lands.
+          if (!String(e).includes('injected failure')) throw e;
+          failedDiscards++;
+        }
         discards++;
       }
     }
@@ -779,6 +786,7 @@ test('queued writes survive flapping, server faults, failing statements, lost re
     closedWhileARunWasGoing: closedDuringRun,
     restarts,
     discards,
+    failedDiscards,
     cacheChecks,
     serverTransactions: transactions.length,
     seconds: ((Date.now() - started) / 1000).toFixed(1),
