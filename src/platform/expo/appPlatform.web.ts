@@ -51,8 +51,8 @@ function webUrlOpener(): UrlOpener {
   return opener;
 }
 
-/** Pages of 16 KB: see `ExpoSqliteOptions.newFilePageSize`. */
-const WEB_STORE_OPTIONS = { newFilePageSize: 16384 };
+/** Pages of 32 KB: see `ExpoSqliteOptions.newFilePageSize`. */
+const WEB_STORE_OPTIONS = { newFilePageSize: 32768 };
 
 /**
  * The web build's store, for one tab at a time: its SQLite worker can be
