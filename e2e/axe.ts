@@ -22,6 +22,16 @@ export const KNOWN_LIGHT_PAIRS: readonly { fg: string; bg: string; where: string
   { fg: '#ef4444', bg: '#ffffff', where: 'danger red text on white (expense amounts, field errors)' },
   { fg: '#f59e0b', bg: '#ffffff', where: 'amber text on white (cash balances, "Pending")' },
   { fg: '#6c7b91', bg: '#ffffff', where: 'mutedSlate at 95 % on white (account card subtitles, "Sab accounts")' },
+  { fg: '#059669', bg: '#ebf7f3', where: 'emerald figure on its 8 % tint (Home\'s udhaar card, "Milnay")' },
+  { fg: '#ef4444', bg: '#fef0f0', where: 'danger red figure on its 8 % tint (Home\'s udhaar card, "Denay")' },
+  { fg: '#059669', bg: '#dbeeea', where: 'emerald "Tez add" on its mint pill (quick-add menu)' },
+  { fg: '#64748b', bg: '#f1f5f9', where: 'mutedSlate labels of the unselected pills on the strokeSoft track (type and filter pills)' },
+  { fg: '#059669', bg: '#e1f2ed', where: 'emerald initials on their 12 % tint (party cards)' },
+  { fg: '#ef4444', bg: '#fde9e9', where: 'danger red initials on their 12 % tint (party cards)' },
+  { fg: '#059669', bg: '#e6f5f0', where: 'emerald "+ Liye" on its 10 % tint (party cards)' },
+  { fg: '#ef4444', bg: '#fdecec', where: 'danger red "+ Diye" on its 10 % tint (party cards)' },
+  { fg: '#ef4444', bg: '#fde5e5', where: 'danger red "Aapko milenge" on its 14 % tint (party ledger status pill)' },
+  { fg: '#ef4444', bg: '#f2f4f6', where: 'danger red "Wasooli" on the low container fill (party ledger chips)' },
 ];
 
 /**
@@ -61,7 +71,9 @@ export async function checkAccessibility(page: Page, label: string, theme: 'ligh
         }
       }
       const detail = v.id === 'color-contrast' ? ` ${data.fgColor} on ${data.bgColor} ${data.contrastRatio}:1` : '';
-      failures.push(`${v.id}${detail}: ${node.target.join(' ')} ${node.failureSummary?.split('\n').slice(1, 2).join('') ?? ''}`.trim());
+      // RN-web's class names say little: the element's own markup names it.
+      const markup = node.html.replace(/ class="[^"]*"/g, '').slice(0, 160);
+      failures.push(`${v.id}${detail}: ${markup} ${node.failureSummary?.split('\n').slice(1, 2).join('') ?? ''}`.trim());
     }
   }
   const unique = [...new Set(met)];

@@ -7,12 +7,11 @@
 import type { Page } from 'playwright-core';
 
 import { BIG_USER, seedLedgerUser } from '../ledgerUsers';
-import { seedPreferences } from './steps';
+import { seedPreferences, syncIdle } from './steps';
 import type { E2eContext, Scenario } from './types';
 
 const WAIT = { timeout: 60000 };
 
-type SyncDriver = { idle(): Promise<void>; syncing(): boolean };
 
 async function go(page: Page, location: string): Promise<void> {
   await page.evaluate((to) => (globalThis as unknown as { __znRouter: { go(l: string): void } }).__znRouter.go(to), location);
@@ -47,8 +46,7 @@ async function bigUserFlow({ page, webUrl, standIn, screenshot }: E2eContext): P
   await shot('1-home');
 
   // The first sync run pulls the whole store.
-  await page.waitForFunction(() => Boolean((globalThis as unknown as { __vtSync?: SyncDriver }).__vtSync), null, WAIT);
-  await page.evaluate(() => (globalThis as unknown as { __vtSync: SyncDriver }).__vtSync.idle());
+  await syncIdle(page, WAIT.timeout);
   console.log(`     first pull ended ${Date.now() - signedIn} ms after sign-in`);
 
   await page.getByTestId('zn-nav-nav_ledger').click();

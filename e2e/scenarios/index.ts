@@ -5,6 +5,7 @@ import { adminCatalogue, adminCatalogueDark } from './adminCatalogue';
 import { appLock, appLockDark } from './appLock';
 import { committees, committeesDark } from './committees';
 import { debtDetail, debtDetailDark } from './debtDetail';
+import { demoMonthDark, demoMonthLight } from './demoMonth';
 import { figures, figuresDark } from './figures';
 import { forms } from './forms';
 import { insights, insightsDark } from './insights';
@@ -30,4 +31,4 @@ import { twoTabs } from './twoTabs';
 import { udhaarChanges, udhaarChangesDark } from './udhaarChanges';
 import type { Scenario } from './types';
 
-export const scenarios: Scenario[] = [smoke, kit, forms, storage, push, session, appLock, appLockDark, accounts, accountsDark, accountPage, accountPageDark, ledger, signInLight, signInDark, routes, planning, planningDark, moreHub, moreHubDark, planningAdmin, adminCatalogue, adminCatalogueDark, insights, insightsDark, pushInbox, pushInboxDark, partyLedger, partyLedgerDark, parties, partiesDark, udhaarEntry, udhaarEntryDark, udhaarChanges, udhaarChangesDark, debtDetail, debtDetailDark, khataTwoUsers, committees, committeesDark, profile, profileDark, newUser, newUserDark, figures, figuresDark, keptEntries, twoTabs, bigUser];
+export const scenarios: Scenario[] = [smoke, kit, forms, storage, push, session, appLock, appLockDark, accounts, accountsDark, accountPage, accountPageDark, ledger, signInLight, signInDark, routes, planning, planningDark, moreHub, moreHubDark, planningAdmin, adminCatalogue, adminCatalogueDark, insights, insightsDark, pushInbox, pushInboxDark, partyLedger, partyLedgerDark, parties, partiesDark, udhaarEntry, udhaarEntryDark, udhaarChanges, udhaarChangesDark, debtDetail, debtDetailDark, khataTwoUsers, committees, committeesDark, profile, profileDark, newUser, newUserDark, figures, figuresDark, keptEntries, twoTabs, bigUser, demoMonthLight, demoMonthDark];

@@ -11,7 +11,7 @@
 import type { Page } from 'playwright-core';
 
 import { fetchJson } from './planning';
-import { expectText, seedPreferences } from './steps';
+import { expectText, quietFor, seedPreferences, syncIdle } from './steps';
 import type { E2eContext, Scenario } from './types';
 
 type Theme = 'light' | 'dark';
@@ -87,7 +87,10 @@ async function newUserFlow({ page, webUrl, standIn, screenshot }: E2eContext, th
   await page.getByTestId('home-screen').getByText(ended, { exact: false }).waitFor({ timeout: 30000 });
   await page.getByTestId('home-screen').getByText('Dobara koshish').waitFor(WAIT);
   await shot('home-first-load-failed');
-  // The server is well again: the retry brings the dashboard.
+  // The server is well again: the retry brings the dashboard. Each sync run of the new session
+  // reloads Home quietly; once they are over and Home has stopped asking, only the retry can.
+  await syncIdle(page);
+  await quietFor('Home to stop asking for the dashboard', () => standIn.test.requests().filter((r) => r.method === 'GET' && r.path === '/api/v1/dashboard').length);
   standIn.test.reset();
   await page.getByTestId('home-screen').getByText('Dobara koshish').click();
   await page.getByTestId('home-hero').waitFor(WAIT);

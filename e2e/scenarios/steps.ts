@@ -162,6 +162,26 @@ export async function until<T>(what: string, probe: () => Promise<T | undefined 
   }
 }
 
+/** Waits until the signed-in session's sync runs have ended (the e2e build exposes them). */
+export async function syncIdle(page: Page, timeout = 30000): Promise<void> {
+  await page.waitForFunction(() => Boolean((globalThis as unknown as { __vtSync?: { idle(): Promise<void> } }).__vtSync), null, { timeout });
+  await page.evaluate(() => (globalThis as unknown as { __vtSync: { idle(): Promise<void> } }).__vtSync.idle());
+}
+
+/** Waits until `count` has stayed the same for `quietMs`: a screen has stopped asking for something. */
+export async function quietFor(what: string, count: () => number, quietMs = 1500, ms = 30000): Promise<void> {
+  let last = count();
+  let since = Date.now();
+  await until(what, () => {
+    const now = count();
+    if (now !== last) {
+      last = now;
+      since = Date.now();
+    }
+    return Date.now() - since >= quietMs;
+  }, ms);
+}
+
 /** Signs in on the login page with an e-mail and password and waits for Home. */
 export async function signInOnLoginPage(page: Page, webUrl: string, email: string, password: string, timeout = 30000): Promise<void> {
   await page.goto(`${webUrl}/login`);

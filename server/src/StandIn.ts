@@ -18,6 +18,7 @@ import { BODY_LIMIT, clientErrorHandler, installBodyParsing, LOCAL_ORIGIN, sendJ
 import { installTestHooks, LoggedRequest, ScriptedReply, TestControls } from './core/testControls';
 import { DEFAULT_LOGIN_THROTTLE, LoginThrottle, type LoginThrottleSettings } from './core/LoginThrottle';
 import { openDatabase, seed } from './db/Database';
+import { seedDemoMonth } from './db/demoMonth';
 import { apiRoutes } from './routes';
 
 export type { LoggedRequest, ScriptedReply } from './core/testControls';
@@ -40,6 +41,11 @@ export interface StandInOptions {
   log?: (line: string) => void;
   /** Limits on failed sign-ins; false turns the throttle off. Default: `DEFAULT_LOGIN_THROTTLE`. */
   loginThrottle?: LoginThrottleSettings | false;
+  /**
+   * Gives the demo user a month of entries (`seedDemoMonth`) when the data file is new; never
+   * outside a data file or in test mode. Off unless asked for: `npm start` and `npm run server` ask.
+   */
+  demoMonth?: boolean;
 }
 
 export interface StandIn {
@@ -58,6 +64,8 @@ export interface StandIn {
     loginThrottle(settings: LoginThrottleSettings | null): void;
     /** Files a notification in the inbox of the user with this email (a broadcast unless a type is given); answers its id. */
     notify(email: string, note: { title: string; body: string; type?: string; data?: Record<string, string> }): number;
+    /** Gives the user with this email the demo month, as a new data file gives it to the demo user. */
+    seedDemoMonth(email: string): Promise<void>;
   };
 }
 
@@ -123,7 +131,6 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     ),
   };
   const demoPassword = options.demoPassword || process.env.STANDIN_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
-  seed(ctx, demoPassword);
 
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, forceCloseConnections: true, clientErrorHandler });
   installBodyParsing(app);
@@ -139,6 +146,20 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   installMedia(app, ctx);
   await app.register(apiRoutes, { prefix: '/api/v1', ctx });
   app.setNotFoundHandler((_req, reply) => sendJson(reply, 404, { message: 'Route nahi mila.' }));
+
+  const fileBacked = options.dataFile !== undefined && options.dataFile !== ':memory:';
+  // A new store is seeded whole or not at all: a failed demo month leaves the file as new, to try again.
+  db.exec('BEGIN IMMEDIATE');
+  try {
+    const { created, demoUserId } = seed(ctx, demoPassword);
+    if (created && options.demoMonth && fileBacked && !ctx.testMode) await seedDemoMonth(app, ctx, demoUserId);
+    db.exec('COMMIT');
+  } catch (error) {
+    db.exec('ROLLBACK');
+    await app.close();
+    db.close();
+    throw error;
+  }
 
   await app.listen({ host: '127.0.0.1', port: options.port ?? 0 });
   const { port } = app.server.address() as AddressInfo;
@@ -189,6 +210,12 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
           .prepare('INSERT INTO notifications (user_id, type, title, body, data, created_at) VALUES (?, ?, ?, ?, ?, ?)')
           .run(user.id, note.type ?? 'broadcast', note.title, note.body, JSON.stringify(note.data ?? {}), nowIso(ctx));
         return Number(info.lastInsertRowid);
+      },
+      async seedDemoMonth(email) {
+        requireTestMode();
+        const user = db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number } | undefined;
+        if (!user) throw new Error(`no user ${email}`);
+        await seedDemoMonth(app, ctx, user.id);
       },
     },
   };

@@ -7,9 +7,9 @@ export interface UrlOpener {
 }
 
 /**
- * Records the links it is asked to open (tests, and the web build, which
- * leaves the page for no other application). Links matched by `failing`
- * are refused, as a device without that application refuses them.
+ * Records the links it is asked to open (tests, and the end-to-end runs'
+ * web build). Links matched by `failing` are refused, as a device without
+ * that application refuses them.
  */
 export class RecordingUrlOpener implements UrlOpener {
   readonly opened: string[] = [];

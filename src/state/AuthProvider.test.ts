@@ -11,7 +11,7 @@ const START = Date.UTC(2025, 2, 5, 9, 0, 0);
 let kit: AuthKit | undefined;
 let clock: FakeClock;
 
-async function open(options: { storage?: MemorySecureStorage } = {}): Promise<AuthKit> {
+async function open(options: Omit<Parameters<typeof authKit>[0] & object, 'clock'> = {}): Promise<AuthKit> {
   clock = new FakeClock(START);
   kit = await authKit({ clock, ...options });
   return kit;
@@ -257,6 +257,15 @@ describe('login and registration', () => {
     expect(k.notifications.calls).toEqual(['init', 'syncPushTokenWithBackend', 'applySavedSchedules']);
     const login = k.requestsTo('POST', '/login')[0];
     expect(login.headers.authorization).toBeUndefined();
+  });
+
+  test("the shared-khata layer's background steps print through the provider's log", async () => {
+    const k = await open({ documentHost: null });
+    await k.auth.init();
+    expect(await k.auth.login(DEMO_LOGIN, DEMO_PASSWORD)).toBe(true);
+    const skipped = () => k.lines.find((l) => l.startsWith('Shared khata sync skipped: '));
+    for (let waited = 0; waited < 5000 && !skipped(); waited += 50) await settle(50);
+    expect(skipped()).toBe('Shared khata sync skipped: StateError: Firebase not initialized — call SharedKhataRepository.ensureFirebase() first');
   });
 
   test.each([

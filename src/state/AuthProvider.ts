@@ -245,9 +245,11 @@ export class AuthProvider extends ChangeNotifier {
     this.appConfigService = new AppConfigService(api, this.preferences);
     this.adminApiService = new AdminApiService(api);
     this.sharedKhataApiService = new SharedKhataApiService(api);
+    // The shared-khata layer prints its background steps through the provider's log too.
     this.sharedKhataCoordinator = new SharedKhataCoordinator(
-      options.sharedKhataRepository ?? new SharedKhataRepository({ clock: this.clock }),
+      options.sharedKhataRepository ?? new SharedKhataRepository({ clock: this.clock, log: this.log }),
       this.sharedKhataApiService,
+      { log: this.log },
     );
     this.appConfig = new AppConfigProvider(this.appConfigService, this.log);
     this.categoryService = new CategoryService(api, (list) => this.appConfig.replaceCategoriesCache(list), this.categoryList);

@@ -152,6 +152,9 @@ describe('account services against the stand-in', () => {
     const user = await kit.signUp();
     expect(await user.auth.forgotPassword(user.login)).toBe(FORGOT_PASSWORD_DEFAULT_MESSAGE);
     expect(await user.auth.forgotPassword('koi.nahi@example.test')).toBe(FORGOT_PASSWORD_DEFAULT_MESSAGE);
+    // A link is written for the account only, never for an address nobody has.
+    const links = kit.serverLog.filter((l) => l.startsWith('Password reset link for '));
+    expect(links.map((l) => l.slice(0, l.indexOf(': ')))).toEqual([`Password reset link for ${user.login}`]);
     const bad = await apiError(user.auth.resetPassword(user.login, 'galat-token', 'naya123', 'naya123'));
     expect(bad.kind).toBe(NetworkErrorKind.validation);
     expect(bad.fieldError('token')).toBeTruthy();

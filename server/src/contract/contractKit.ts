@@ -35,6 +35,8 @@ export interface ContractKit {
   anonymous: ApiClient;
   /** The stand-in's clock in milliseconds; tests may move it. */
   clock: { now: number };
+  /** The stand-in's log lines so far (reset links among them). */
+  serverLog: string[];
   signUp(name?: string): Promise<ContractUser>;
   signIn(login: string, password: string, deviceName?: string): Promise<ContractUser>;
   /** The seeded demo user, an administrator. */
@@ -46,7 +48,8 @@ let counter = 0;
 
 export async function startContract(): Promise<ContractKit> {
   const clock = { now: CONTRACT_NOW.getTime() };
-  const server = await startStandIn({ demoPassword: DEFAULT_DEMO_PASSWORD, now: () => clock.now });
+  const serverLog: string[] = [];
+  const server = await startStandIn({ demoPassword: DEFAULT_DEMO_PASSWORD, now: () => clock.now, log: (line) => serverLog.push(line) });
   const files = new MemoryFileSource();
   const clientClock = new FakeClock(CONTRACT_NOW);
   const anonymous = new ApiClient({ baseUrl: server.apiBase, files });
@@ -74,6 +77,7 @@ export async function startContract(): Promise<ContractKit> {
     files,
     anonymous,
     clock,
+    serverLog,
     async signUp(name = 'Contract User') {
       counter += 1;
       const suffix = String(counter).padStart(7, '0');

@@ -76,11 +76,17 @@ export function welcomeUser(ctx: ServerContext, userId: number): void {
 /** Raised whenever the shipped system avatars change. */
 const SYSTEM_AVATAR_VERSION = '2';
 
-export function seed(ctx: ServerContext, demoPassword: string): void {
+/**
+ * Seeds the catalogue and the demo user once, and keeps the demo user's password: the setting is
+ * applied when the user is made and again only when the setting itself changes, so a password
+ * the demo user reset stays across restarts. Answers whether the store was new.
+ */
+export function seed(ctx: ServerContext, demoPassword: string): { created: boolean; demoUserId: number } {
   const { db } = ctx;
-  db.transaction(() => {
+  return db.transaction(() => {
     const now = nowIso(ctx);
-    if (!getMeta(ctx, 'seeded')) {
+    const created = !getMeta(ctx, 'seeded');
+    if (created) {
       const addCategory = db.prepare(
         `INSERT INTO categories (user_id, name, type, icon, color, is_default, is_active, sort_order, is_preselect, created_at)
          VALUES (NULL, ?, ?, ?, ?, 1, 1, ?, ?, ?)`,
@@ -107,17 +113,25 @@ export function seed(ctx: ServerContext, demoPassword: string): void {
     const demo = db.prepare('SELECT id, password_hash FROM users WHERE email = ?').get(DEMO_USER.email) as
       | { id: number; password_hash: string }
       | undefined;
+    // The setting last applied, kept as a hash like any password.
+    const applied = getMeta(ctx, 'demo_password_setting');
+    const hash = applied === undefined || !verifyPasswordNow(demoPassword, applied) ? hashPasswordNow(demoPassword) : null;
+    let demoUserId: number;
     if (!demo) {
       const info = db
         .prepare(
           `INSERT INTO users (name, email, phone, password_hash, email_verified_at, is_admin, created_at, updated_at)
            VALUES (?, ?, ?, ?, ?, 1, ?, ?)`,
         )
-        .run(DEMO_USER.name, DEMO_USER.email, DEMO_USER.phone, hashPasswordNow(demoPassword), now, now, now);
-      welcomeUser(ctx, Number(info.lastInsertRowid));
-    } else if (!verifyPasswordNow(demoPassword, demo.password_hash)) {
-      db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(hashPasswordNow(demoPassword), now, demo.id);
+        .run(DEMO_USER.name, DEMO_USER.email, DEMO_USER.phone, hash ?? hashPasswordNow(demoPassword), now, now, now);
+      demoUserId = Number(info.lastInsertRowid);
+      welcomeUser(ctx, demoUserId);
+    } else {
+      demoUserId = demo.id;
+      if (hash !== null) db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(hash, now, demo.id);
     }
+    if (hash !== null) setMeta(ctx, 'demo_password_setting', hash);
+    return { created, demoUserId };
   })();
 }
 

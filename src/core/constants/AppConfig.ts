@@ -37,6 +37,16 @@ export function originOf(apiBaseUrl: string): string {
   }
 }
 
+/**
+ * The app's own web address: in the web build the scheme and host the page
+ * was served from; elsewhere (the device has none of its own) the API
+ * server's.
+ */
+export function appWebAddress(page: { protocol?: string; origin?: string } | undefined = (globalThis as { location?: Location }).location): string {
+  if (page && (page.protocol === 'https:' || page.protocol === 'http:') && page.origin) return page.origin;
+  return originOf(AppConfig.apiBaseUrl);
+}
+
 export const AppConfig = Object.freeze({
   /** Every REST path is appended to this, e.g. `${apiBaseUrl}/accounts`. */
   apiBaseUrl: normalizeApiBaseUrl(configuredBaseUrl()),

@@ -12,7 +12,7 @@
  * React Native and the web build both take as they are.
  */
 
-import { liftToContrast } from './ColorContrast';
+import { lerpColor, liftToContrast } from './ColorContrast';
 
 export type Brightness = 'light' | 'dark';
 
@@ -168,6 +168,15 @@ export class AppColors {
       legibleCache.set(key, lifted);
     }
     return lifted;
+  }
+
+  /**
+   * `legible` for `color` drawn on a tint of itself: the `tint` share (0 to
+   * 1) of `color` laid over `surface` (the card, `AppColors.white`, unless
+   * given), which is the background the colour is read against.
+   */
+  static legibleOnTint(color: string, tint: number, surface: string = AppColors.white, minRatio: number = 4.5): string {
+    return AppColors.legible(color, lerpColor(surface.slice(0, 7), color.slice(0, 7), tint), minRatio);
   }
 
   /** Shadow of cards; a new list on every read. */

@@ -1,5 +1,5 @@
 import { AppColors } from './AppColors';
-import { contrastRatio, liftToContrast, relativeLuminance } from './ColorContrast';
+import { contrastRatio, lerpColor, liftToContrast, relativeLuminance } from './ColorContrast';
 
 function hue(color: string): number {
   const [r, g, b] = [1, 3, 5].map((i) => parseInt(color.slice(i, i + 2), 16) / 255);
@@ -77,5 +77,17 @@ describe('AppColors.legible', () => {
     expect(AppColors.legible(AppColors.mint, AppColors.white)).toBe(AppColors.mint);
     // Answers are kept: the same text on every read.
     expect(AppColors.legible(AppColors.brandGreen, AppColors.white)).toBe(green);
+  });
+
+  test.each([
+    ['emerald on its 8 % tint', AppColors.emerald, 0.08],
+    ['danger red on its 12 % tint', AppColors.danger, 0.12],
+    ['deep blue on its 10 % tint', AppColors.deepBlue, 0.1],
+  ])('on a tint of itself the dark theme reads %s against the tint, not the bare card', (_what, color, tint) => {
+    AppColors.brightness = 'dark';
+    const background = lerpColor(AppColors.white, color, tint);
+    expect(contrastRatio(AppColors.legibleOnTint(color, tint), background)).toBeGreaterThanOrEqual(4.5);
+    AppColors.brightness = 'light';
+    expect(AppColors.legibleOnTint(color, tint)).toBe(color);
   });
 });

@@ -90,3 +90,16 @@ export function liftToContrast(color: string, background: string, minRatio: numb
   }
   return fromHsl(h, s, hi);
 }
+
+/**
+ * The colour `t` (0 to 1) of the way from `from` to `to`, channel by channel,
+ * alpha included. Answers "#RRGGBB" when opaque, else "#RRGGBBAA".
+ */
+export function lerpColor(from: string, to: string, t: number): string {
+  const a = colorChannels(from);
+  const b = colorChannels(to);
+  const mix = (x: number, y: number) => x + (y - x) * t;
+  const alpha = Math.round(mix(a.a, b.a) * 255);
+  const rgb = `#${hex2(mix(a.r, b.r))}${hex2(mix(a.g, b.g))}${hex2(mix(a.b, b.b))}`;
+  return alpha >= 255 ? rgb : `${rgb}${hex2(alpha)}`;
+}

@@ -31,6 +31,16 @@ describe('AppShare', () => {
     expect(appShareLinks(links)).toEqual({ download, website });
   });
 
+  it("without a setting the links name the web build's own page, not the API server", () => {
+    const g = globalThis as { location?: unknown };
+    g.location = { protocol: 'http:', origin: 'http://127.0.0.1:8081', href: 'http://127.0.0.1:8081/more' };
+    try {
+      expect(appShareLinks({})).toEqual({ download: 'http://127.0.0.1:8081/downloads/velmotarzik.apk', website: 'http://127.0.0.1:8081' });
+    } finally {
+      delete g.location;
+    }
+  });
+
   it('opens the sheet with the text and subject; a dismissal says nothing, a failure shows the toast only while the page is shown', async () => {
     const sheet = new MemoryShareSheet();
     const errors: string[] = [];

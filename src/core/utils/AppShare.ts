@@ -1,6 +1,6 @@
 /** Inviting others to install the app: a fixed promotional text with the download and web-site links. */
 import { AppBrand } from '@/src/core/constants/AppBrand';
-import { AppConfig, originOf } from '@/src/core/constants/AppConfig';
+import { appWebAddress } from '@/src/core/constants/AppConfig';
 import { AppLockService } from '@/src/core/security/AppLockService';
 import type { ShareOutcome, ShareSheet } from '@/src/platform/ShareSheet';
 
@@ -25,7 +25,7 @@ function configuredLinks(): AppShareLinks {
 
 /** The two links, each trimmed, a blank one replaced by its default. */
 export function appShareLinks(links: AppShareLinks = configuredLinks()): { download: string; website: string } {
-  const web = (links.webAddress ?? originOf(AppConfig.apiBaseUrl)).replace(/\/+$/, '');
+  const web = (links.webAddress ?? appWebAddress()).replace(/\/+$/, '');
   const download = (links.downloadLink ?? '').trim();
   const website = (links.websiteLink ?? '').trim();
   return {

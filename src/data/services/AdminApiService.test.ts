@@ -12,7 +12,7 @@ beforeAll(async () => {
   const files = new MemoryFileSource();
   files.put('/tmp/logo.png', 'PNGDATA');
   // A fixed jitter source makes the multipart boundary predictable.
-  const api = new ApiClient({ baseUrl: kit.server.apiBase, resolveAccessToken: async () => kit.userToken, files, random: { nextDouble: () => 0 } });
+  const api = new ApiClient({ baseUrl: kit.server.apiBase, resolveAccessToken: async () => kit.userToken, fetch: kit.fetch, files, random: { nextDouble: () => 0 } });
   service = new AdminApiService(api);
 });
 afterAll(() => kit.close());

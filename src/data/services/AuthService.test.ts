@@ -20,7 +20,7 @@ beforeAll(async () => {
   const files = new MemoryFileSource();
   files.put('/tmp/me.png', PNG);
   // A fixed jitter source makes the multipart boundary predictable.
-  const api = new ApiClient({ baseUrl: kit.server.apiBase, resolveAccessToken: async () => kit.userToken, files, random: { nextDouble: () => 0 } });
+  const api = new ApiClient({ baseUrl: kit.server.apiBase, resolveAccessToken: async () => kit.userToken, fetch: kit.fetch, files, random: { nextDouble: () => 0 } });
   service = new AuthService(api, clock);
 });
 afterAll(() => kit.close());
@@ -296,7 +296,7 @@ describe('against the real routes', () => {
     expect(session.accessToken).not.toBe('');
     expect(session.refreshToken).not.toBe('');
     expect(session.user.email).toBe('demo@velmotarzik.test');
-    const signedIn = new AuthService(new ApiClient({ baseUrl: kit.server.apiBase, resolveAccessToken: async () => session.accessToken }), clock);
+    const signedIn = new AuthService(new ApiClient({ baseUrl: kit.server.apiBase, resolveAccessToken: async () => session.accessToken, fetch: kit.fetch }), clock);
     expect((await signedIn.me()).id).toBe(session.user.id);
     const catalog = await signedIn.listSystemAvatars();
     expect(catalog.avatars.length).toBeGreaterThan(0);

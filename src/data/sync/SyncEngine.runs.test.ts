@@ -246,10 +246,17 @@ describe('drain failures', () => {
     let failures = failing;
     probe.failWhen = (sql) => sql.startsWith('DELETE FROM outbox') && failures-- > 0;
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    await kit.engine.syncNow();
-    probe.failWhen = undefined;
-    await kit.engine.syncNow();
-    warn.mockRestore();
+    try {
+      await kit.engine.syncNow();
+      probe.failWhen = undefined;
+      await kit.engine.syncNow();
+      // Each failed step prints its one line.
+      const lines = warn.mock.calls.map((c) => String(c[0]));
+      expect(lines.length).toBeGreaterThan(0);
+      for (const line of lines) expect(line).toMatch(/^\[SyncEngine\] recording a sent transaction failed: .*DELETE FROM outbox/);
+    } finally {
+      warn.mockRestore();
+    }
     expect(pushed()).toEqual(['q0', 'q1']);
     expect(await kit.outboxRows()).toEqual([]);
   });

@@ -156,6 +156,8 @@ export async function startLedgerStandIn(
       current = next;
     },
     async close() {
+      // A run that is going ends before the server does, so none of its requests outlives the test.
+      await Promise.all(opened.map(({ engine }) => engine.stop()));
       for (const { engine, db } of opened) {
         engine.dispose();
         await db.close().catch(() => undefined);

@@ -39,7 +39,7 @@ export interface AppPlatform {
   imagePicker: ImagePicker;
   /** Where uploads read the picked files from. */
   files: FileSource;
-  /** Links into other applications (WhatsApp, the dialler); recorded, not followed, in the web build. */
+  /** Links into other applications (WhatsApp, the dialler); in the web build what a browser opens, recorded in the end-to-end runs' build. */
   urlOpener: UrlOpener;
   /** Who may use the local store: the process on the device; one tab at a time in the web build. */
   storeOwnership: StoreOwnership;

@@ -16,6 +16,7 @@ import { RecordingSystemSettings } from '../SystemSettings';
 import type { SqliteDriver } from '../Sqlite';
 import { soleOwner, type StoreOwnership } from '../StoreOwnership';
 import { RecordingUrlOpener, type UrlOpener } from '../UrlOpener';
+import { BrowserUrlOpener } from '../web/BrowserUrlOpener';
 import { OwnedSqliteDriver } from '../web/OwnedSqliteDriver';
 import { installRestartableWorkers, type WorkerHost } from '../web/RestartableWorkers';
 import { STORE_CHANNEL_NAME, TabStoreOwnership, type TabLocks } from '../web/TabStoreOwnership';
@@ -38,9 +39,11 @@ export interface LinksDriver {
   failLinksStartingWith(...prefixes: string[]): void;
 }
 
+/** What a browser can open; the end-to-end runs' build records the links instead. */
 function webUrlOpener(): UrlOpener {
+  if (!buildEnv.e2e) return new BrowserUrlOpener(window);
   const opener = new RecordingUrlOpener();
-  if (buildEnv.e2e && typeof window !== 'undefined') {
+  if (typeof window !== 'undefined') {
     const driver: LinksDriver = {
       opened: () => [...opener.opened],
       tried: () => [...opener.tried],

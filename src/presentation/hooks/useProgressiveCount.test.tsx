@@ -17,4 +17,6 @@ test('the first items at once, then more each frame up to all; a new list starts
   expect(view.result.current).toBe(30);
   view.rerender({ total: 400 });
   expect(view.result.current).toBe(50);
+  // Gone before its next frame, which it then cancels.
+  view.unmount();
 });

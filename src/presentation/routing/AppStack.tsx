@@ -17,9 +17,10 @@ import { gatedScreenLayout, RedirectPendingContext } from './RedirectGate';
 import { RouterServicesContext, type RouterDeepLinks, type RouterSession } from './RouterSession';
 import { znGo, znPush } from './ZnRouter';
 
-/** The developer pages of test builds, outside the app's own locations. */
+/** The developer pages of development, end-to-end and `npm start` builds, outside the app's own locations. */
 const DEV_PAGES = '/dev';
-const devPagesOpen = (typeof __DEV__ !== 'undefined' && __DEV__) || process.env.EXPO_PUBLIC_E2E === '1';
+const devPagesOpen =
+  (typeof __DEV__ !== 'undefined' && __DEV__) || process.env.EXPO_PUBLIC_E2E === '1' || process.env.EXPO_PUBLIC_DEV_PAGES === '1';
 
 // The end-to-end runs follow in-app links through the same calls the screens use.
 if (process.env.EXPO_PUBLIC_E2E === '1') {

@@ -10,7 +10,7 @@ import { znCanPop } from './ZnRouter';
 
 /** A plain top bar: a back arrow when there is a page to return to, the title and any trailing actions. */
 export function PageTopBar({ title, actions }: { title: string; actions?: ReactNode }) {
-  AppThemeScope.depend();
+  const { theme } = AppThemeScope.depend();
   const nav = useZnNavContext();
   const canPop = znCanPop();
   return (
@@ -28,7 +28,7 @@ export function PageTopBar({ title, actions }: { title: string; actions?: ReactN
       ) : (
         <View style={styles.gap} />
       )}
-      <Text accessibilityRole="header" numberOfLines={1} style={[styles.title, { color: AppColors.charcoal }]}>
+      <Text accessibilityRole="header" numberOfLines={1} style={[styles.title, theme.appBar.titleStyle, { color: AppColors.charcoal }]}>
         {title}
       </Text>
       {actions ? <View style={styles.actions}>{actions}</View> : null}
@@ -41,5 +41,5 @@ const styles = StyleSheet.create({
   back: { width: 48, height: 48, marginLeft: 4, alignItems: 'center', justifyContent: 'center' },
   gap: { width: 16 },
   actions: { flexDirection: 'row', alignItems: 'center', marginRight: -12 },
-  title: { flex: 1, fontSize: 20, fontWeight: '700' },
+  title: { flex: 1 },
 });

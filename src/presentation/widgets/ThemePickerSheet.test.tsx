@@ -33,7 +33,8 @@ async function setup(stored?: string) {
   );
   let done = false;
   let result: Promise<void> | undefined;
-  act(() => {
+  // Awaited inside act: the sheet's icons settle on their loaded font before the test reads them.
+  await act(async () => {
     result = showThemePickerSheet().then(() => {
       done = true;
     });

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { AppColors } from '@/src/core/theme/AppColors';
 
@@ -50,6 +50,11 @@ describe('ZnHeroBalanceCard', () => {
     expect(onToggleHidden).toHaveBeenCalledTimes(1);
     fireEvent.press(screen.getByTestId('hero'));
     expect(onTap).toHaveBeenCalledTimes(1);
+    // The pill is the card's button for the keyboard and screen readers; no button holds another.
+    fireEvent.press(screen.getByRole('button', { name: 'Kul Maaliyat' }));
+    expect(onTap).toHaveBeenCalledTimes(2);
+    const holdingAnother = screen.getAllByRole('button').filter((b) => within(b).queryAllByRole('button').some((inner) => inner !== b));
+    expect(holdingAnother.length).toBe(0);
   });
 });
 

@@ -1,10 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { AppColors } from '@/src/core/theme/AppColors';
 import { AppThemeScope } from '@/src/core/theme/AppThemeScope';
 
+import { PageTopBar } from '../routing/PageTopBar';
+import { MoneyAppBar } from '../screens/accounts/MoneyAppBar';
 import { ZnBottomNav } from './ZnBottomNav';
 import { loadZnIconFont } from './ZnIcon';
 import { ZnScaffold } from './ZnScaffold';
@@ -78,5 +80,15 @@ describe('ZnScaffold', () => {
       </AppThemeScope>,
     );
     expect(screen.getByTestId('page')).toHaveStyle({ backgroundColor: '#0A0F18' });
+  });
+});
+
+describe('page titles', () => {
+  test.each([
+    ['the plain top bar', <PageTopBar key="top" title="Statistics & Analytics" />],
+    ['the money pages bar', <MoneyAppBar key="money" title="Accounts" />],
+  ])("%s draws its title in the theme's app-bar title style, 18 bold", (_bar, bar) => {
+    render(bar);
+    expect(StyleSheet.flatten(screen.getByRole('header').props.style)).toMatchObject({ fontSize: 18, fontWeight: '700', lineHeight: 24 });
   });
 });

@@ -6,7 +6,7 @@ import { MoneyFormat } from '@/src/core/utils/MoneyFormat';
 
 import { linearGradient } from './linearGradient';
 import { ZnIcon } from './ZnIcon';
-import { ZnPressable } from './ZnPressable';
+import { ZN_TAP_SURFACE, ZnPressable } from './ZnPressable';
 
 /** Hidden amounts. */
 export const MASKED_AMOUNT = '\u2022\u2022\u2022\u2022\u2022\u2022';
@@ -40,17 +40,14 @@ export function ZnHeroBalanceCard({ total, bank, wallets, cash, other, hidden, o
       </Text>
     </View>
   );
-  // One control may not hold another: with the eye inside, the card still takes taps, but screen
-  // readers and the keyboard meet the eye alone (the accounts have their own links).
-  const cardIsControl = onTap !== undefined && onToggleHidden === undefined;
+  // The whole card takes taps; for assistive technology and the keyboard the pill is its button, so
+  // that the eye button is not a button inside another.
   return (
     <ZnPressable
       testID={testID}
       disabled={!onTap}
       onPress={onTap}
-      accessibilityRole={cardIsControl ? 'button' : undefined}
-      accessible={onToggleHidden ? false : undefined}
-      focusable={cardIsControl}
+      {...ZN_TAP_SURFACE}
       android_ripple={onTap ? { color: withAlpha('#FFFFFF', 0.1) } : undefined}
       style={[
         styles.card,
@@ -76,10 +73,16 @@ export function ZnHeroBalanceCard({ total, bank, wallets, cash, other, hidden, o
             />
           </ZnPressable>
         ) : null}
-        <View style={[styles.pill, { backgroundColor: withAlpha('#FFFFFF', 0.1) }]}>
-          <Text style={[styles.pillText, { color: pillWhite }]}>Kul Maaliyat</Text>
-          {onTap ? <ZnIcon name="chevron_right_rounded" size={14} color={pillWhite} testID="hero-chevron" /> : null}
-        </View>
+        {onTap ? (
+          <ZnPressable testID="hero-open" accessibilityRole="button" onPress={onTap} style={[styles.pill, { backgroundColor: withAlpha('#FFFFFF', 0.1) }]}>
+            <Text style={[styles.pillText, { color: pillWhite }]}>Kul Maaliyat</Text>
+            <ZnIcon name="chevron_right_rounded" size={14} color={pillWhite} testID="hero-chevron" />
+          </ZnPressable>
+        ) : (
+          <View style={[styles.pill, { backgroundColor: withAlpha('#FFFFFF', 0.1) }]}>
+            <Text style={[styles.pillText, { color: pillWhite }]}>Kul Maaliyat</Text>
+          </View>
+        )}
       </View>
       <Text testID="hero-total" style={[styles.total, { color: AppColors.mint }]} numberOfLines={1} adjustsFontSizeToFit>
         {hidden ? MASKED_AMOUNT : MoneyFormat.format(total)}

@@ -28,6 +28,14 @@ export function ZnPressable({ style, android_ripple, pressedOpacity = ZN_PRESSED
 }
 
 /**
+ * Props of a tappable surface that holds buttons of its own (a card with
+ * quick actions): it takes taps, but is no button for assistive technology
+ * and the keyboard, which reach its action through one of those buttons, so
+ * that no button lies inside another.
+ */
+export const ZN_TAP_SURFACE = { accessible: false, focusable: false, tabIndex: -1 } as const;
+
+/**
  * Props giving a control the role that carries its state in the web build
  * (a tab or an option keeps `aria-selected`, a radio `aria-checked`, where a
  * plain button may carry neither). On the device the control keeps the role

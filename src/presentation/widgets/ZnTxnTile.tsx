@@ -76,7 +76,7 @@ export function ZnTxnTile({ transaction: t, onTap, hideAmounts, testID = 'zn-txn
           <ZnDateBadge date={t.transactionDate} withTime compact />
           {t.isBalanceAdjustment ? (
             <View style={[styles.pill, { backgroundColor: withAlpha(AppColors.deepBlue, 0.1) }]}>
-              <Text testID={`${testID}-context`} style={[styles.pillText, { color: AppColors.legible(AppColors.deepBlue, AppColors.white) }]}>
+              <Text testID={`${testID}-context`} style={[styles.pillText, { color: AppColors.legibleOnTint(AppColors.deepBlue, 0.1) }]}>
                 {t.listContextLabel}
               </Text>
             </View>

@@ -7,6 +7,9 @@ import { DEFAULT_DEMO_PASSWORD, startStandIn, type LoggedRequest, type StandIn }
 import { signIn } from '../../../server/src/testing/http';
 import { encodeJson } from '../../core/json/JsonCodec';
 import { ConnectivityService } from '../../core/network/ConnectivityService';
+import type { DocumentStoreHost } from '../../data/firestore/DocumentStore';
+import { MemoryDocumentStoreHost } from '../../data/firestore/MemoryDocumentStore';
+import { SharedKhataRepository } from '../../data/firestore/SharedKhataRepository';
 import { tempLedgerDb } from '../../data/testing/ledgerTestDb';
 import type { LedgerDatabase } from '../../data/local/LedgerDatabase';
 import { CategoryList } from '../../data/services/CategoryService';
@@ -85,7 +88,11 @@ export interface AuthKit {
   close(): Promise<void>;
 }
 
-export async function authKit(options: { clock?: Clock; storage?: MemorySecureStorage } = {}): Promise<AuthKit> {
+/**
+ * `documentHost`: the live document store the shared khata works on; a memory one unless given,
+ * none for `null` (the shared-khata layer then finds no store, as an app without one would).
+ */
+export async function authKit(options: { clock?: Clock; storage?: MemorySecureStorage; documentHost?: DocumentStoreHost | null } = {}): Promise<AuthKit> {
   let serverAhead = 0;
   const server = await startStandIn({ testMode: true, demoPassword: DEMO_PASSWORD, now: () => Date.now() + serverAhead });
   const { db } = tempLedgerDb();
@@ -96,6 +103,8 @@ export async function authKit(options: { clock?: Clock; storage?: MemorySecureSt
   const connectivitySource = new ManualConnectivity(true);
   const connectivity = new ConnectivityService(connectivitySource);
   const lines: string[] = [];
+  const log = (line: string) => lines.push(line);
+  const documentHost = options.documentHost === undefined ? new MemoryDocumentStoreHost() : options.documentHost;
   const auth = new AuthProvider(connectivity, new LedgerRefreshNotifier(), {
     secureStorage: storage,
     preferences,
@@ -105,7 +114,8 @@ export async function authKit(options: { clock?: Clock; storage?: MemorySecureSt
     notifications: () => notifications,
     appLock: () => appLock,
     categoryList: new CategoryList(),
-    log: (line) => lines.push(line),
+    ...(documentHost ? { sharedKhataRepository: new SharedKhataRepository({ host: documentHost, clock: options.clock, log }) } : {}),
+    log,
   });
   return {
     server,

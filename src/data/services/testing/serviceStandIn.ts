@@ -11,6 +11,8 @@ import { ApiClient } from '../../../core/network/ApiClient';
 
 const DEMO_LOGIN = 'demo@velmotarzik.test';
 const API_PREFIX = '/api/v1';
+const KIT_HEADER = 'x-service-kit';
+let kits = 0;
 
 export interface ServiceStandIn {
   server: StandIn;
@@ -18,6 +20,10 @@ export interface ServiceStandIn {
   api: ApiClient;
   /** Checked against the log only; never printed. */
   readonly userToken: string;
+  /** Sent with every request of `api` and of `fetch`; the log compared holds only the requests that carry it. */
+  readonly mark: string;
+  /** The global fetch with the kit's mark: for a client of a test's own. */
+  readonly fetch: typeof globalThis.fetch;
   close(): Promise<void>;
 }
 
@@ -25,8 +31,16 @@ export async function startServiceStandIn(): Promise<ServiceStandIn> {
   const server = await startStandIn({ testMode: true, demoPassword: DEFAULT_DEMO_PASSWORD });
   const { session } = await signIn(server, DEMO_LOGIN, DEFAULT_DEMO_PASSWORD);
   const userToken = String(session.access_token);
-  const api = new ApiClient({ baseUrl: server.apiBase, resolveAccessToken: async () => userToken });
-  return { server, api, userToken, close: () => server.close() };
+  // Every request of this kit carries a mark of its own: on a busy machine a port can be handed on
+  // to this server while another test's client still calls it, and the log compared is this kit's.
+  const mark = `${process.pid}-${++kits}`;
+  const fetch: typeof globalThis.fetch = (input, init) => {
+    const headers = new Headers(init?.headers);
+    headers.set(KIT_HEADER, mark);
+    return globalThis.fetch(input, { ...init, headers });
+  };
+  const api = new ApiClient({ baseUrl: server.apiBase, resolveAccessToken: async () => userToken, fetch });
+  return { server, api, userToken, fetch, close: () => server.close(), mark };
 }
 
 /** One request as a case expects it; `path` without the API prefix. */
@@ -95,5 +109,6 @@ export async function runServiceCase<S>(kit: ServiceStandIn, service: S, c: Serv
   } else {
     await expect(outcome).rejects.toMatchObject(c.fails);
   }
-  expect(server.test.requests().map((r) => seen(r, kit.userToken))).toEqual(c.sent.map(wanted));
+  const ours = server.test.requests().filter((r) => r.headers[KIT_HEADER] === kit.mark);
+  expect(ours.map((r) => seen(r, kit.userToken))).toEqual(c.sent.map(wanted));
 }

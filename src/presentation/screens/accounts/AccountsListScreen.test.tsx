@@ -28,8 +28,12 @@ test.each([
   ['an account without an id', { data: [{ name: 'Meezan', type: 'bank' }] }],
 ])('an accounts reply with %s shows the error view with a retry instead of failing the screen', async (what, body) => {
   server.test.script('GET', '/accounts', { status: 200, body });
+  const printed = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   kit.render(<AccountsListScreen />);
   await waitFor(() => expect(screen.getByText('Kuch ghalat ho gaya. Dobara koshish karein.')).toBeTruthy(), { timeout: 5000 });
+  // The unreadable reply is printed as one line.
+  expect(printed.mock.calls.map((c) => String(c[0]))).toEqual([expect.stringMatching(/^Accounts load failed: AccountModel\.id: /)]);
+  printed.mockRestore();
   const name = `Jeb ${what.length}`;
   await kit.addAccount({ name, type: 'cash', opening_balance: 500.0 });
   await act(async () => {

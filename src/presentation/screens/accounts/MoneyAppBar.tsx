@@ -19,11 +19,11 @@ export function AppBarIcon({ icon, label, onPress, color, testID }: { icon: stri
 
 /** The top bar of the money pages: a leading button, the title, and actions at the end. */
 export function MoneyAppBar({ title, leading, actions }: { title: string; leading?: ReactNode; actions?: ReactNode }) {
-  AppThemeScope.depend();
+  const { theme } = AppThemeScope.depend();
   return (
     <View style={[styles.bar, { backgroundColor: AppColors.canvas }]}>
       {leading ?? <View style={styles.gap} />}
-      <Text accessibilityRole="header" numberOfLines={1} style={[styles.title, { color: AppColors.charcoal }]}>
+      <Text accessibilityRole="header" numberOfLines={1} style={[styles.title, theme.appBar.titleStyle, { color: AppColors.charcoal }]}>
         {title}
       </Text>
       {actions}
@@ -35,5 +35,5 @@ const styles = StyleSheet.create({
   bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingRight: 8 },
   icon: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   gap: { width: 16 },
-  title: { flex: 1, fontSize: 20, fontWeight: '700', marginLeft: 4 },
+  title: { flex: 1, marginLeft: 4 },
 });

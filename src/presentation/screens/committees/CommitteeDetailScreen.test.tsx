@@ -52,8 +52,9 @@ const shownText = (testID: string) => {
   return Array.isArray(children) ? children.join('') : String(children);
 };
 
+/** Read straight from the server, inside act: the screen's own reload may land meanwhile. */
 async function accountBalance(id: number): Promise<number> {
-  return (await kit.auth.accountService.get(id)).currentBalance;
+  return act(async () => (await kit.auth.accountService.get(id)).currentBalance);
 }
 
 test('a payment starts at the installment with its paisa, moves the chosen account, and its undo moves it back', async () => {
@@ -82,7 +83,7 @@ test('a payment starts at the installment with its paisa, moves the chosen accou
   expect(await accountBalance(account.id)).toBeCloseTo(17499.5, 2);
   expect(shownText('committee-months')).toBe('Ada 2/10');
 
-  const paid = (await kit.auth.committeeService.payments(c.id)).find((p) => p.note === 'Aug qist')!;
+  const paid = (await act(() => kit.auth.committeeService.payments(c.id))).find((p) => p.note === 'Aug qist')!;
   await press(`committee-payment-${paid.id}-undo`);
   await waitFor(() => expect(screen.getByText(/^Mahana ada · ₨ 2,500.50 \(.*\) hata dein\? Account balance reverse ho jayega\.$/)).toBeTruthy());
   await press('zn-confirm-ok');

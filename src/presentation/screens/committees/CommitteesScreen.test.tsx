@@ -218,4 +218,6 @@ test('a swipe asks first: cancelled, the card stays; confirmed, the committee is
   await press('zn-confirm-ok');
   await waitFor(() => expect(cards()).toHaveLength(0));
   expect(kit.requestsTo('DELETE', `/committees/${c!.id}`)).toHaveLength(1);
+  // The row goes at once; the reload after the delete brings the totals without it.
+  await waitFor(() => expect(metric('committees-active')).toBe('0'));
 });

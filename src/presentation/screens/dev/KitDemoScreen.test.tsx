@@ -16,6 +16,8 @@ afterEach(() =>
 test('the demo page stands alone: theme picker switches to dark, a toast shows above its sheet', async () => {
   render(<KitDemoScreen />);
   await act(async () => {});
+  // The gallery's busy button shows its spinner after the kit's delay; the test goes on once it has.
+  expect(await screen.findByTestId('zn-button-spinner', { includeHiddenElements: true })).toBeTruthy();
   expect(screen.getByTestId('kit-demo-mode')).toHaveTextContent('mode light · light');
 
   fireEvent.press(screen.getByTestId('kit-demo-theme'));

@@ -49,11 +49,18 @@ test('an offline limit shows at once from the cache and reaches the server once 
   expect(kit.requestsTo('POST', '/budgets')).toHaveLength(0);
   expect(kit.auth.syncEngine?.pendingCount).toBe(1);
 
-  kit.connectivity.set(true);
-  await waitFor(() => expect(kit.requestsTo('POST', '/budgets')).toHaveLength(1));
-  expect(kit.requestsTo('POST', '/budgets')[0]!.body).toMatchObject({ amount: 50000 });
-  expect(kit.requestsTo('POST', '/budgets')[0]!.body).not.toHaveProperty('_category');
-  await waitFor(() => expect(kit.auth.syncEngine?.pendingCount).toBe(0));
+  // The summary read after the queued write may meet a dropped reply: that side step prints its line and fails alone.
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  try {
+    kit.connectivity.set(true);
+    await waitFor(() => expect(kit.requestsTo('POST', '/budgets')).toHaveLength(1));
+    expect(kit.requestsTo('POST', '/budgets')[0]!.body).toMatchObject({ amount: 50000 });
+    expect(kit.requestsTo('POST', '/budgets')[0]!.body).not.toHaveProperty('_category');
+    await waitFor(() => expect(kit.auth.syncEngine?.pendingCount).toBe(0));
+    for (const [line] of warn.mock.calls) expect(String(line)).toMatch(/^\[SyncEngine\] budget summary after create failed: /);
+  } finally {
+    warn.mockRestore();
+  }
 });
 
 test('a failed summary re-read after a saved budget neither queues it again nor shows an error', async () => {

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '@/src/core/theme/AppColors';
 import { AppThemeScope } from '@/src/core/theme/AppThemeScope';
@@ -11,6 +11,7 @@ import { showThemePickerSheet } from '@/src/presentation/widgets/ThemePickerShee
 import { UserAvatar } from '@/src/presentation/widgets/UserAvatar';
 import { ZnIcon } from '@/src/presentation/widgets/ZnIcon';
 import { ZnPressable } from '@/src/presentation/widgets/ZnPressable';
+import { ZnSwitch } from '@/src/presentation/widgets/ZnSwitch';
 import { ZnScaffold } from '@/src/presentation/widgets/ZnScaffold';
 import { AppTourContext } from '@/src/state/AppTourProvider';
 import { useAuth } from '@/src/state/AuthContext';
@@ -210,14 +211,7 @@ function Tile({
 
 function HubSwitch({ value, onChange, label, testID }: { value: boolean; onChange: (on: boolean) => void; label: string; testID: string }) {
   return (
-    <Switch
-      testID={testID}
-      accessibilityLabel={label}
-      value={value}
-      onValueChange={onChange}
-      trackColor={{ true: AppColors.brandGreen, false: AppColors.outlineVariant }}
-      thumbColor="#FFFFFF"
-    />
+    <ZnSwitch testID={testID} accessibilityLabel={label} value={value} onValueChange={onChange} />
   );
 }
 

@@ -1,5 +1,5 @@
 import { Fragment, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { NotificationService } from '@/src/core/notifications/NotificationService';
 import { AppColors } from '@/src/core/theme/AppColors';
@@ -10,6 +10,7 @@ import { ZnIcon } from '@/src/presentation/widgets/ZnIcon';
 import { ZnLoading } from '@/src/presentation/widgets/ZnLoading';
 import { ZnPressable } from '@/src/presentation/widgets/ZnPressable';
 import { ZnScaffold } from '@/src/presentation/widgets/ZnScaffold';
+import { ZnSwitch } from '@/src/presentation/widgets/ZnSwitch';
 import { useServices } from '@/src/state/AuthContext';
 
 import { PageTopBar } from '@/src/presentation/routing/PageTopBar';
@@ -148,15 +149,7 @@ function SwitchTile({
         <Text style={[styles.title, { color: AppColors.onSurface }]}>{title}</Text>
         <Text style={[styles.subtitle, { color: AppColors.mutedSlate }]}>{subtitle}</Text>
       </View>
-      <Switch
-        testID={testID}
-        accessibilityLabel={title}
-        value={value}
-        disabled={!enabled}
-        onValueChange={enabled ? onChange : undefined}
-        trackColor={{ true: AppColors.brandGreen, false: AppColors.outlineVariant }}
-        thumbColor="#FFFFFF"
-      />
+      <ZnSwitch testID={testID} accessibilityLabel={title} value={value} disabled={!enabled} onValueChange={enabled ? onChange : undefined} />
     </View>
   );
 }

@@ -24,8 +24,7 @@ export function ExtendedFab({ label, onPress, testID, icon = 'add' }: { label: s
   );
 }
 
-/** A progress bar of `height` points filled to `fill` (0 to 1). */
-/** A filled bar; `label` names what it measures for screen readers. */
+/** A progress bar of `height` points filled to `fill` (0 to 1), named `label` for assistive technology. */
 export function ProgressBar({ fill, color, height, label, testID }: { fill: number; color: string; height: number; label: string; testID?: string }) {
   AppThemeScope.depend();
   return (

@@ -82,14 +82,15 @@ test('a new goal is sent trimmed, and a contribution with a blank note sends no 
   await waitFor(() => expect(screen.getByText('Umrah')).toBeTruthy());
   expect(kit.requestsTo('POST', '/savings-goals')[0]!.body).toEqual({ name: 'Umrah', target_amount: 300000 });
 
-  const goal = (await kit.auth.savingsService.list())[0]!;
+  // Straight from the server, inside act: the screen's own reload may land meanwhile.
+  const goal = (await act(() => kit.auth.savingsService.list()))[0]!;
   await press(`savings-goal-${goal.id}-contribute`);
   await waitFor(() => expect(screen.getByText('Contribute — Umrah')).toBeTruthy());
   fireEvent.changeText(screen.getByTestId('savings-contribution-amount'), '5000');
   fireEvent.changeText(screen.getByTestId('savings-contribution-note'), '   ');
   await press('zn-form-dialog-confirm');
   await waitFor(() => expect(kit.requestsTo('POST', `/savings-goals/${goal.id}/contributions`)).toHaveLength(1));
-  const [account] = await kit.auth.accountService.list();
+  const [account] = await act(() => kit.auth.accountService.list());
   expect(kit.requestsTo('POST', `/savings-goals/${goal.id}/contributions`)[0]!.body).toEqual({
     amount: 5000,
     account_id: account!.id,

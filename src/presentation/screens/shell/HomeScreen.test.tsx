@@ -12,6 +12,9 @@ beforeAll(() => loadZnIconFont());
 beforeEach(async () => {
   server = await startMoneyStandIn();
   kit = await moneyScreenKit(server);
+  // The sign-in's sync run ends first: the quiet reload it signals would otherwise land at a moment
+  // the test does not choose (on a busy machine, after its last check).
+  await kit.auth.syncEngine?.idle();
 });
 afterEach(async () => {
   await kit.close();

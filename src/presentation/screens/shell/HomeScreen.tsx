@@ -19,7 +19,6 @@ import { ZnIcon } from '../../widgets/ZnIcon';
 import { ZnInsightBanner } from '../../widgets/ZnInsightBanner';
 import { ZnLoading } from '../../widgets/ZnLoading';
 import { ZnMetricCard } from '../../widgets/ZnMetricCard';
-import { lerpColor } from '../../widgets/parseHexColor';
 import { ZnPressable } from '../../widgets/ZnPressable';
 import { ZnPrimaryButton } from '../../widgets/ZnPrimaryButton';
 import { ZnScaffold } from '../../widgets/ZnScaffold';
@@ -266,8 +265,7 @@ function MiniDebtStat({ label, value, color }: { label: string; value: string; c
   return (
     <View style={[styles.mini, { backgroundColor: withAlpha(color, 0.08) }]}>
       <Text style={[styles.miniLabel, { color: AppColors.onSurfaceVariant }]}>{label}</Text>
-      {/* Legible on the tint as it is drawn over the card. */}
-      <Text numberOfLines={1} style={[styles.miniValue, { color: AppColors.legible(color, lerpColor(AppColors.white, color, 0.08)) }]}>
+      <Text numberOfLines={1} style={[styles.miniValue, { color: AppColors.legibleOnTint(color, 0.08) }]}>
         {value}
       </Text>
     </View>

@@ -122,7 +122,7 @@ function QuickAddMenu({ onChoose }: { onChoose: (action: QuickAddAction) => void
                     testID={`quick-add-${action.title}`}
                   >
                     <View style={[styles.badge, { backgroundColor: withAlpha(action.color, 0.12) }]}>
-                      <ZnIcon name={action.icon as never} size={20} color={action.color} />
+                      <ZnIcon name={action.icon as never} size={20} color={AppColors.legibleOnTint(action.color, 0.12, AppColors.white, 3)} />
                     </View>
                     <View style={{ flex: 1 }}>
                       <Text style={[styles.rowTitle, { color: AppColors.onSurface }]}>{action.title}</Text>

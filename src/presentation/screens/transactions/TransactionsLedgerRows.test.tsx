@@ -81,4 +81,6 @@ test('a page shows without waiting for its copy into the cache', async () => {
   jest.spyOn(kit.engine.cache, 'upsertTransactions').mockReturnValue(new Promise<void>(() => undefined));
   await openLedger();
   expect(screen.getByText('Chai 25')).toBeTruthy();
+  // The page goes with the test: its totals and counts still on their way change nothing.
+  act(() => screen.unmount());
 });

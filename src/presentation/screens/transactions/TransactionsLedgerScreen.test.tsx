@@ -172,7 +172,7 @@ test('offline with an empty cache: the error view with the offline message and a
 test('offline after an online load: a queued expense joins the rows and the totals, and a discarded one leaves both', async () => {
   await openLedger();
   expect(screen.getByTestId('ledger-expense')).toHaveTextContent(/200/);
-  kit.network.set(false);
+  act(() => kit.network.set(false));
   let queued: TransactionModel | undefined;
   try {
     await act(async () => {
@@ -193,7 +193,13 @@ test('offline after an online load: a queued expense joins the rows and the tota
     expect(screen.getByTestId('ledger-expense')).toHaveTextContent(/200/);
     expect(screen.getByTestId('ledger-expense')).not.toHaveTextContent(/255/);
   } finally {
-    kit.network.set(true);
-    if (queued && (await kit.engine.cache.transactionByClientUuid(queued.clientUuid!))) await kit.engine.discardOutbox(queued.clientUuid!);
+    // Back online inside act: the page answers the flag and the sync run it starts.
+    await act(async () => {
+      kit.network.set(true);
+      if (queued && (await kit.engine.cache.transactionByClientUuid(queued.clientUuid!))) await kit.engine.discardOutbox(queued.clientUuid!);
+      await kit.engine.idle();
+    });
+    // The page goes with the test: the reload the sync run's refresh signal starts changes nothing.
+    act(() => screen.unmount());
   }
 });

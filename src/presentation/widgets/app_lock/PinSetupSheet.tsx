@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, withAlpha } from '@/src/core/theme/AppColors';
 import { AppThemeScope } from '@/src/core/theme/AppThemeScope';
@@ -11,6 +11,7 @@ import { useSystemInsets } from '../useSystemInsets';
 import { ZnDeferredBusy } from '../ZnDeferredBusy';
 import { ZnIcon } from '../ZnIcon';
 import { ZnSheetHandle } from '../ZnSheetHandle';
+import { ZnSwitch } from '../ZnSwitch';
 import { useAppLockEnvironment } from './AppLockEnvironment';
 import { PIN_LENGTH, PinDots, PinPad } from './AppLockPinPad';
 
@@ -202,14 +203,13 @@ function PinSetupSheet({ biometricAvailable, close }: { biometricAvailable: bool
             <Text style={[styles.switchTitle, { color: AppColors.onSurface }]}>Fingerprint / Face ID bhi on karein</Text>
             <Text style={[styles.switchSubtitle, { color: AppColors.mutedSlate }]}>PIN set hone ke baad quick unlock</Text>
           </View>
-          <Switch
+          <ZnSwitch
             testID="pin-setup-biometric"
             accessibilityLabel="Fingerprint / Face ID bhi on karein"
             value={sheet.biometricSwitch}
             disabled={sheet.saving}
             onValueChange={sheet.setBiometricSwitch}
-            trackColor={{ true: green, false: AppColors.outlineVariant }}
-            thumbColor="#FFFFFF"
+            onTrackColor={green}
           />
         </View>
       ) : null}

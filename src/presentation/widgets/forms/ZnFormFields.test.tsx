@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef, Profiler } from 'react';
 
+import { DecoratedTextInput } from './DecoratedTextInput';
 import { TextController } from './TextController';
 import { FormState, ZnForm } from './ZnForm';
 import { ZnFormStyle } from './ZnFormStyle';
@@ -118,6 +119,22 @@ describe('ZnPasswordFormField', () => {
   test('the label always carries the required mark', () => {
     render(<ZnPasswordFormField controller={new TextController()} label="Password" />);
     expect(screen.getByText(' *')).toBeTruthy();
+  });
+});
+
+describe('DecoratedTextInput', () => {
+  test('is named by its label, or by its hint when it has no label', () => {
+    render(
+      <>
+        <DecoratedTextInput controller={new TextController()} decoration={ZnFormStyle.decoration('Naam', { hintText: 'Poora naam' })} testID="named" />
+        <DecoratedTextInput controller={new TextController()} decoration={ZnFormStyle.decoration('', { hintText: 'Tarzik AI se poochhein...' })} testID="hinted" />
+      </>,
+    );
+    expect(screen.getByLabelText('Naam').props.testID).toBe('named');
+    expect(screen.getByLabelText('Tarzik AI se poochhein...').props.testID).toBe('hinted');
+    // At rest the labelled field shows its label, the label-less one its hint.
+    expect(screen.queryByText('Poora naam')).toBeNull();
+    expect(screen.getByText('Tarzik AI se poochhein...')).toBeTruthy();
   });
 });
 

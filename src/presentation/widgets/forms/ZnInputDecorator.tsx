@@ -16,7 +16,9 @@ export type ZnInputDecoratorProps = {
 export function ZnInputDecorator({ decoration: d, focused, isEmpty, children, testID }: ZnInputDecoratorProps) {
   const hasError = d.errorText !== undefined && d.errorText !== null;
   const side = hasError ? (focused ? d.focusedErrorBorder : d.errorBorder) : focused ? d.focusedBorder : d.border;
-  const floating = d.floatingLabelBehavior === 'always' || focused || !isEmpty;
+  // Without a label (a chat box) there is nothing to rest inside: the hint shows while the field is empty.
+  const labelled = d.labelText !== '';
+  const floating = !labelled || d.floatingLabelBehavior === 'always' || focused || !isEmpty;
   const pad = d.contentPadding;
   // Keep the box the same size when the border grows on focus.
   const inset = Math.max(0, 1.5 - side.width);
@@ -74,7 +76,7 @@ export function ZnInputDecorator({ decoration: d, focused, isEmpty, children, te
             {d.suffixIcon}
           </View>
         ) : null}
-        {floating ? (
+        {floating && labelled ? (
           <View
             pointerEvents="none"
             style={[styles.floatingLabel, { left: pad.left - 4, backgroundColor: d.fillColor ?? 'transparent' }]}

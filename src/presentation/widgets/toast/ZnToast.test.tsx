@@ -56,6 +56,19 @@ describe('ZnToast', () => {
     expect(screen.queryByText('Saved')).toBeNull();
   });
 
+  test('a toast whose last layer goes leaves with it: no timer stays behind, a later layer shows nothing', () => {
+    const view = render(<Root />);
+    const before = jest.getTimerCount();
+    act(() => ZnToast.error('Chala gaya'));
+    expect(jest.getTimerCount()).toBe(before + 1);
+    view.unmount();
+    // Only the toast's own timer could still be waiting after the moment of the unmount.
+    act(() => jest.advanceTimersByTime(1));
+    expect(jest.getTimerCount()).toBe(before);
+    render(<Root />);
+    expect(screen.queryByText('Chala gaya')).toBeNull();
+  });
+
   test('a second toast replaces the first at once and gets its full time', () => {
     render(<Root />);
     act(() => ZnToast.success('first'));

@@ -152,7 +152,13 @@ export function ZnToastLayer() {
     state.notifyListeners();
     return () => {
       state.layers = state.layers.filter((l) => l !== layerId);
-      if (state.layers.length === 0) rootScaffoldMessengerKey.detach(messenger);
+      if (state.layers.length === 0) {
+        rootScaffoldMessengerKey.detach(messenger);
+        // With no layer left the toast has nowhere to show: it goes with its timer, and no later layer shows it.
+        state.clock.clearTimeout(state.timer);
+        state.timer = undefined;
+        state.current = null;
+      }
       state.notifyListeners();
     };
   }, [layerId]);

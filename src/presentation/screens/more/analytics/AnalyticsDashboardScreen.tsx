@@ -1,8 +1,9 @@
 import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { AppColors, argb, withAlpha } from '@/src/core/theme/AppColors';
+import { AppColors, argb } from '@/src/core/theme/AppColors';
 import { AppThemeScope } from '@/src/core/theme/AppThemeScope';
+import { liftToContrast } from '@/src/core/theme/ColorContrast';
 import { AppDateFormat } from '@/src/core/utils/AppDateFormat';
 import type { CategoryReportItem } from '@/src/data/models/CategoryReportItem';
 import type { HealthScoreModel } from '@/src/data/models/HealthScoreModel';
@@ -13,6 +14,7 @@ import { systemClock, type Clock } from '@/src/platform/Clock';
 import { znPickDate } from '../../../widgets/date_picker/znPickDate';
 import { formSheetModal, formSheetStyles } from '../../../widgets/forms/showZnFormDialog';
 import { presentModal } from '../../../widgets/modal/ModalHost';
+import { lerpColor } from '../../../widgets/parseHexColor';
 import { useSystemInsets } from '../../../widgets/useSystemInsets';
 import { ZnDateBadge } from '../../../widgets/ZnDateBadge';
 import { ZnEmptyState } from '../../../widgets/ZnEmptyState';
@@ -228,6 +230,8 @@ export function AnalyticsDashboardScreen({ clock = systemClock }: { clock?: Cloc
   else if (error !== null || !a) body = <ZnErrorView message={error ?? ''} onRetry={() => void load()} />;
   else {
     const incomeLegible = AppColors.legible(INFLOW_COLOR, AppColors.white);
+    // The badge's gold tint over the card, and its word in the gold that reads on it in either theme.
+    const badgeBackground = lerpColor(AppColors.white, AppColors.gold, 0.16);
     body = (
       <ScrollView testID="analytics-list" contentContainerStyle={styles.list} refreshControl={<RefreshControl refreshing={false} onRefresh={() => void load()} />}>
         <View style={styles.chips}>
@@ -259,8 +263,8 @@ export function AnalyticsDashboardScreen({ clock = systemClock }: { clock?: Cloc
 
         <Card testID="analytics-hero">
           <View style={styles.spread}>
-            <View style={[styles.badge, { backgroundColor: withAlpha(AppColors.gold, 0.16) }]}>
-              <Text style={[styles.badgeText, { color: AppColors.legible(AppColors.gold, AppColors.white) }]}>Overview</Text>
+            <View style={[styles.badge, { backgroundColor: badgeBackground }]}>
+              <Text style={[styles.badgeText, { color: liftToContrast(AppColors.gold, badgeBackground, 4.5) }]}>Overview</Text>
             </View>
             <Text testID="analytics-period-label" numberOfLines={1} style={[styles.heroLabel, { color: AppColors.onSurfaceVariant }]}>
               {label}

@@ -74,14 +74,15 @@ export async function planningKit(options: { login?: string; password?: string; 
   // The session's first sync run reads the summaries too; scripted replies are for the page alone.
   for (let i = 0; i < 250 && (auth.syncEngine?.isSyncing ?? false); i++) await new Promise((r) => setTimeout(r, 20));
   server.test.clearRequests();
+  const views: ReturnType<typeof render>[] = [];
   return {
     server,
     auth,
     connectivity,
     ledgerRefresh,
     requestsTo: (method, path) => server.test.requests().filter((r) => r.method === method && r.path === `/api/v1${path}`),
-    render: (page) =>
-      render(
+    render: (page) => {
+      const view = render(
         <AuthContext.Provider value={auth}>
           <AppConfigContext.Provider value={auth.appConfig}>
             <LedgerRefreshProvider value={ledgerRefresh}>
@@ -91,10 +92,17 @@ export async function planningKit(options: { login?: string; password?: string; 
           <ModalHost />
           <ZnToastLayer />
         </AuthContext.Provider>,
-      ),
+      );
+      views.push(view);
+      return view;
+    },
     async close() {
-      dismissAllModals();
-      ZnToast.dismiss();
+      // The pages go first, inside act, so that nothing they still had running lands after the test.
+      act(() => {
+        dismissAllModals();
+        ZnToast.dismiss();
+        for (const view of views.splice(0)) view.unmount();
+      });
       await auth.syncEngine?.stop();
       auth.dispose();
       online.dispose();

@@ -53,6 +53,11 @@ function open(h: DebtEntryHost, type: string, options?: DebtEntryOptions): Promi
   return result;
 }
 
+/** The sheet's result; its closing steps (the toast among them) run inside act. */
+function settled(result: Promise<boolean>): Promise<boolean> {
+  return act(() => result);
+}
+
 async function press(testID: string) {
   await act(async () => {
     fireEvent.press(screen.getByTestId(testID));
@@ -101,7 +106,7 @@ describe('showDebtEntryModal', () => {
     fireEvent.changeText(screen.getByTestId('debt-entry-amount'), '\u20A8 1,500');
     fireEvent.changeText(screen.getByTestId('debt-entry-note'), '  dinner ');
     await press('zn-form-dialog-confirm');
-    await expect(result).resolves.toBe(true);
+    expect(await settled(result)).toBe(true);
 
     const [sent] = posts();
     expect(sent).toMatchObject({ person_id: ali.id, type: 'lent', amount: 1500, description: 'dinner' });
@@ -120,7 +125,7 @@ describe('showDebtEntryModal', () => {
     expect(screen.getByText('Pehle contact select karein')).toBeTruthy();
     expect(screen.getByTestId('zn-form-dialog')).toBeTruthy();
     await press('zn-form-dialog-cancel');
-    await expect(result).resolves.toBe(false);
+    expect(await settled(result)).toBe(false);
     expect(posts()).toEqual([]);
   });
 
@@ -139,7 +144,7 @@ describe('showDebtEntryModal', () => {
     expect(sheetsOpenMeanwhile).toBe(0);
     expect(screen.getByTestId('debt-entry-amount').props.value).toBe('700');
     await press('zn-form-dialog-confirm');
-    await expect(result).resolves.toBe(true);
+    expect(await settled(result)).toBe(true);
     expect(posts()[0]).toMatchObject({ person_id: created!.id, type: 'borrowed', amount: 700 });
   });
 
@@ -155,7 +160,7 @@ describe('showDebtEntryModal', () => {
     await press('debt-entry-account-option-1');
     fireEvent.changeText(screen.getByTestId('debt-entry-amount'), '250');
     await press('zn-form-dialog-confirm');
-    await expect(result).resolves.toBe(true);
+    expect(await settled(result)).toBe(true);
     expect(posts()[0]).toMatchObject({ person_id: ali.id, type: 'borrowed', account_id: bank.id });
     expect(kit.requestsTo('GET', '/people')).toEqual([]);
   });
@@ -170,7 +175,7 @@ describe('showDebtEntryModal', () => {
     expect(screen.queryByTestId('debt-entry-account')).toBeNull();
     fireEvent.changeText(screen.getByTestId('debt-entry-amount'), '1,200');
     await press('zn-form-dialog-confirm');
-    await expect(result).resolves.toBe(true);
+    expect(await settled(result)).toBe(true);
     const cached = await kit.auth.syncEngine!.cache.debts();
     expect(cached).toHaveLength(1);
     expect(cached[0]).toMatchObject({ personId: ali.id, amount: 1200, syncStatus: 'pending' });
@@ -198,7 +203,7 @@ describe('showDebtEntryModal', () => {
     await press('debt-entry-account-option-1');
     fireEvent.changeText(screen.getByTestId('debt-entry-amount'), '800');
     await press('zn-form-dialog-confirm');
-    await expect(result).resolves.toBe(true);
+    expect(await settled(result)).toBe(true);
     const queued = await cache.debts();
     expect(queued).toHaveLength(1);
     expect(queued[0]).toMatchObject({ personId: 42, amount: 800, syncStatus: 'pending' });
@@ -213,7 +218,7 @@ describe('showDebtEntryModal', () => {
     await waitFor(() => expect(screen.getByTestId('debt-entry-amount')).toBeTruthy());
     fireEvent.changeText(screen.getByTestId('debt-entry-amount'), '10');
     await press('zn-form-dialog-confirm');
-    await expect(result).resolves.toBe(false);
+    expect(await settled(result)).toBe(false);
     expect(await screen.findByText('Party nahi mili.')).toBeTruthy();
     expect(await kit.auth.syncEngine!.cache.debts()).toEqual([]);
   });
@@ -278,7 +283,7 @@ describe('the live shared khata', () => {
       fireEvent.changeText(screen.getByTestId('debt-entry-amount'), '\u20A8 2,500');
       fireEvent.changeText(screen.getByTestId('debt-entry-note'), ' chai ');
       await press('zn-form-dialog-confirm');
-      await expect(result).resolves.toBe(true);
+      expect(await settled(result)).toBe(true);
       if (members.length === 2) {
         expect(writes).toHaveLength(1);
         const [who, , khata, note, type, amount] = writes[0];

@@ -56,6 +56,8 @@ function renderLedger(personId: number) {
 }
 
 const cache = () => kit.auth.syncEngine!.cache;
+/** A read or write beside the screen, inside act: the screen's own reload may land meanwhile. */
+const settled = <T,>(work: Promise<T>): Promise<T> => act(() => work);
 const text = (id: string) => screen.getByTestId(id).props.children;
 
 test('"Maine Diye" lends through the entry sheet; a Wasooli, its edit and its delete correct the debt and the cache', async () => {
@@ -69,7 +71,7 @@ test('"Maine Diye" lends through the entry sheet; a Wasooli, its edit and its de
   await waitFor(() => expect(text('party-ledger-net')).toBe('₨ 1,000'));
   expect(text('party-ledger-status')).toBe('Aapko milenge');
   expect(screen.queryByTestId('party-chip-adaigi')).toBeNull();
-  const [debt] = await kit.auth.debtService.list();
+  const [debt] = await settled(kit.auth.debtService.list());
   expect(debt).toMatchObject({ personId: person.id, type: 'lent', amount: 1000 });
 
   await press('party-chip-wasooli');
@@ -85,7 +87,7 @@ test('"Maine Diye" lends through the entry sheet; a Wasooli, its edit and its de
   await waitFor(() => expect(text('party-ledger-net')).toBe('₨ 600'));
   expect(kit.requestsTo('POST', `/people/${person.id}/settle`)[0].body).toMatchObject({ account_id: account.id, amount: 400, direction: 'receive' });
 
-  const ledger = await kit.auth.debtService.partyLedger(person.id);
+  const ledger = await settled(kit.auth.debtService.partyLedger(person.id));
   const line = ledger.entries.find((e) => e.kind === 'received')!;
   await press(`party-entry-${line.id}`);
   await press('entry-action-edit');
@@ -96,7 +98,7 @@ test('"Maine Diye" lends through the entry sheet; a Wasooli, its edit and its de
   // The debt cannot owe less than nothing: 600 open minus 800 more is held at 0.
   await waitFor(() => expect(text('party-ledger-status')).toBe('Settled'));
   expect(kit.requestsTo('PUT', `/debts/${debt.id}`).map((r) => r.body)).toEqual([{ remaining_amount: 0, status: 'paid' }]);
-  const cachedTxn = (await cache().transactions()).filter((t) => t.id === line.transactionId);
+  const cachedTxn = (await settled(cache().transactions())).filter((t) => t.id === line.transactionId);
   expect(cachedTxn.map((t) => t.amount)).toEqual([1200]);
 
   await press(`party-entry-${line.id}`);
@@ -106,7 +108,7 @@ test('"Maine Diye" lends through the entry sheet; a Wasooli, its edit and its de
   await waitFor(() => expect(text('party-ledger-net')).toBe('₨ 1,000'));
   // Deleting 1,200 from a debt of 1,000 lifts it back only to its own amount.
   expect(kit.requestsTo('PUT', `/debts/${debt.id}`).map((r) => r.body)[1]).toEqual({ remaining_amount: 1000, status: 'active' });
-  expect((await cache().transactions()).filter((t) => t.id === line.transactionId)).toEqual([]);
+  expect((await settled(cache().transactions())).filter((t) => t.id === line.transactionId)).toEqual([]);
 });
 
 test('a debt line edit keeps the due date; a deleted debt leaves the cache and is not counted offline', async () => {
@@ -115,7 +117,7 @@ test('a debt line edit keeps the due date; a deleted debt leaves the cache and i
   const gone = await kit.auth.debtService.create({ person_id: person.id, type: 'borrowed', amount: 300 });
   renderLedger(person.id);
   await waitFor(() => expect(text('party-ledger-net')).toBe('₨ 400'));
-  await cache().upsertDebts([kept, gone]);
+  await settled(cache().upsertDebts([kept, gone]));
 
   await press(`party-entry-debt-${kept.id}`);
   await press('entry-action-edit');
@@ -125,15 +127,15 @@ test('a debt line edit keeps the due date; a deleted debt leaves the cache and i
   await waitFor(() => expect(text('party-ledger-net')).toBe('₨ 600'));
   const sent = kit.requestsTo('PUT', `/debts/${kept.id}`)[0].body as Record<string, unknown>;
   expect(sent.due_date).toBe('2027-01-15');
-  expect((await kit.auth.debtService.get(kept.id)).dueDate).toEqual(new Date(2027, 0, 15));
-  expect((await cache().debts()).find((d) => d.id === kept.id)?.amount).toBe(900);
+  expect((await settled(kit.auth.debtService.get(kept.id))).dueDate).toEqual(new Date(2027, 0, 15));
+  expect((await settled(cache().debts())).find((d) => d.id === kept.id)?.amount).toBe(900);
 
   await press(`party-entry-debt-${gone.id}`);
   await press('entry-action-delete');
   await press('zn-confirm-ok');
   await waitFor(() => expect(text('party-ledger-net')).toBe('₨ 900'));
-  expect((await cache().debts()).map((d) => d.id)).toEqual([kept.id]);
-  const offline = await cache().partyLedgerFromCache(person.id);
+  expect((await settled(cache().debts())).map((d) => d.id)).toEqual([kept.id]);
+  const offline = await settled(cache().partyLedgerFromCache(person.id));
   expect(offline?.netBalance).toBe(900);
 });
 
@@ -301,7 +303,7 @@ test('sync asks for a phone first; with one nobody has registered it readies an 
   await press('party-sync');
   await waitFor(() => expect(screen.getByText('Pehle party ka mobile number add karein, phir sync karein')).toBeTruthy());
 
-  await kit.auth.personService.update(person.id, { name: 'Ali Raza', phone: '03451112223' });
+  await settled(kit.auth.personService.update(person.id, { name: 'Ali Raza', phone: '03451112223' }));
   await act(async () => {
     screen.getByTestId('party-ledger-list').props.refreshControl.props.onRefresh();
   });
@@ -309,6 +311,8 @@ test('sync asks for a phone first; with one nobody has registered it readies an 
   await press('party-sync');
   await waitFor(() => expect(screen.getByText('Invite ready — WhatsApp statement se party ko link bhejein')).toBeTruthy());
   expect(screen.queryByTestId('party-live-pill')).toBeNull();
+  // The page goes with the test: the khata its reload still looks up in the background is dropped, not set.
+  act(() => screen.unmount());
 });
 
 test('a live khata shows its lines once it has as many as the server; a khata of one member is not live and keeps the editable server lines; live lines open nothing', async () => {

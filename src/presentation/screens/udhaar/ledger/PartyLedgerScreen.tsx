@@ -105,7 +105,7 @@ export function PartyLedgerScreen({ personId, opener, clock }: PartyLedgerScreen
                     {MoneyFormat.format(Math.abs(ledger.netBalance))}
                   </Text>
                   <View style={[styles.pill, { backgroundColor: withAlpha(status.color, 0.14) }]}>
-                    <Text testID="party-ledger-status" style={[styles.pillText, { color: AppColors.legible(status.color, AppColors.white) }]}>
+                    <Text testID="party-ledger-status" style={[styles.pillText, { color: AppColors.legibleOnTint(status.color, 0.14) }]}>
                       {status.text}
                     </Text>
                   </View>
@@ -204,8 +204,16 @@ function PartyHero({
   return (
     <View testID="party-hero" style={[styles.hero, { backgroundColor: AppColors.primaryContainer }]}>
       <HeroButton icon="arrow_back" tooltip="Back" onPress={onBack} testID="party-back" />
-      <ZnPressable testID="party-contact" accessibilityRole="button" accessibilityLabel="Edit contact" onPress={onEditContact} style={styles.heroContact}>
-        <View style={[styles.avatar, { backgroundColor: withAlpha('#FFFFFF', 0.16) }]}>
+      <ZnPressable
+        testID="party-contact"
+        accessibilityRole="button"
+        // Named by the name and number it shows (the initial is decoration), so that what a user sees is what a
+        // voice user says; the hint tells what it does.
+        accessibilityHint="Edit contact"
+        onPress={onEditContact}
+        style={styles.heroContact}
+      >
+        <View aria-hidden style={[styles.avatar, { backgroundColor: withAlpha('#FFFFFF', 0.16) }]}>
           <Text style={[styles.avatarText, { color: ink }]}>{initial}</Text>
         </View>
         <View style={styles.fill}>
@@ -276,8 +284,9 @@ function QuickChip({ icon, label, onPress, color, testID }: { icon: string; labe
 
 function EntryRow({ entry, onTap }: { entry: PartyLedgerEntry; onTap?: () => void }) {
   const stripe = entry.isOutflow ? RECEIVABLE_COLOR : entry.isInflow ? PAYABLE_COLOR : AppColors.stroke;
-  const red = AppColors.legible(RECEIVABLE_COLOR, AppColors.white);
-  const green = AppColors.legible(PAYABLE_COLOR, AppColors.white);
+  // Each figure is read on its cell's tint.
+  const red = AppColors.legibleOnTint(RECEIVABLE_COLOR, 0.08);
+  const green = AppColors.legibleOnTint(PAYABLE_COLOR, 0.08);
   const faint = AppColors.outlineVariant;
   const amount = MoneyFormat.format(entry.amount);
   return (

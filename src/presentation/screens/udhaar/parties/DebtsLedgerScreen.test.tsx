@@ -27,7 +27,6 @@ beforeEach(async () => {
   alerts = notificationKit();
   await alerts.service.init();
   logs = [];
-  jest.spyOn(console, 'log').mockImplementation((line: unknown) => void logs.push(String(line)));
 });
 afterEach(async () => {
   jest.restoreAllMocks();
@@ -47,7 +46,7 @@ async function debt(p: PersonModel, type: 'lent' | 'borrowed', amount: number, e
 function renderList() {
   return kit.render(
     <EntryEnvironmentContext.Provider value={{ preferences: new MemoryPreferences(), imagePicker: new ScriptedImagePicker(), clock: systemClock }}>
-      <DebtsLedgerScreen reminders={alerts.service} />
+      <DebtsLedgerScreen reminders={alerts.service} log={(line) => logs.push(line)} />
     </EntryEnvironmentContext.Provider>,
   );
 }
@@ -192,11 +191,14 @@ test('a failed snapshot write, debt cache or reminder is printed and the parties
   jest.spyOn(alerts.service, 'scheduleUdhaarCollection').mockRejectedValue(new Error('no permission'));
   renderList();
   await waitFor(() => expect(cardIds()).toEqual([ali.id]));
-  expect(logs).toEqual([
-    'Parties snapshot skipped: Error: disk full',
-    'Debts cache skipped: Error: disk full',
-    'Udhaar reminder skipped: Error: no permission',
-  ]);
+  // The list shows from the reply; the snapshot, the cache and the reminders follow it.
+  await waitFor(() =>
+    expect(logs).toEqual([
+      'Parties snapshot skipped: Error: disk full',
+      'Debts cache skipped: Error: disk full',
+      'Udhaar reminder skipped: Error: no permission',
+    ]),
+  );
 });
 
 test('reminders: one per open debt with a due day ahead, none for past days or nothing left to pay', async () => {
@@ -210,10 +212,13 @@ test('reminders: one per open debt with a due day ahead, none for past days or n
   await debt(bilal, 'lent', 900); // no due day
   renderList();
   await waitFor(() => expect(cardIds()).toHaveLength(2));
-  expect(scheduledView(alerts.local).filter(([id]) => id.startsWith('udhaar'))).toEqual([
-    [`udhaar_${ali.id}_${ahead.id}`, '2025-03-20 10:00', 'none'],
-    [`udhaar_${bilal.id}_${bilalAhead.id}`, '2025-03-06 10:00', 'none'],
-  ]);
+  // The reminders follow the shown list.
+  await waitFor(() =>
+    expect(scheduledView(alerts.local).filter(([id]) => id.startsWith('udhaar'))).toEqual([
+      [`udhaar_${ali.id}_${ahead.id}`, '2025-03-20 10:00', 'none'],
+      [`udhaar_${bilal.id}_${bilalAhead.id}`, '2025-03-06 10:00', 'none'],
+    ]),
+  );
   expect(alerts.local.scheduled.get(`udhaar_${ali.id}_${ahead.id}`)).toMatchObject({ title: 'Udhaar yaad: Ali', body: 'Rs 1000 collect / settle karna hai.' });
 });
 
@@ -236,6 +241,9 @@ test('"+ Diye" opens the entry sheet for that party; closing it does not reload,
   await act(async () => fireEvent.press(screen.getByTestId('zn-form-dialog-confirm')));
   await waitFor(() => expect(amountOf(ali.id)).toBe('₨ 1,250.50'));
   expect(kit.requestsTo('POST', '/debts').map((r) => (r.body as { person_id: number; type: string }).type)).toEqual(['lent']);
+  // The refresh signal's quiet reload may show the amount first: the full load's debt pull ends before the test does.
+  await until(() => kit.requestsTo('GET', '/debts').length === 1);
+  await act(async () => new Promise((r) => setTimeout(r, 300)));
 });
 
 test('back from a party: what the store holds shows at once, without the loading view, and the server list follows', async () => {

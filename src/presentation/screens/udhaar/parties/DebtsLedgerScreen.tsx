@@ -14,7 +14,7 @@ import { ZnErrorView } from '../../../widgets/ZnErrorView';
 import { ZnIcon } from '../../../widgets/ZnIcon';
 import { ZnLoading } from '../../../widgets/ZnLoading';
 import { ZnMetricCard } from '../../../widgets/ZnMetricCard';
-import { ZnPressable } from '../../../widgets/ZnPressable';
+import { ZN_TAP_SURFACE, ZnPressable } from '../../../widgets/ZnPressable';
 import { ZnScaffold } from '../../../widgets/ZnScaffold';
 import { ZnSegmentedPills } from '../../../widgets/ZnSegmentedPills';
 import { usePersonEditor } from '../../../widgets/person_editor/showPersonEditor';
@@ -31,6 +31,8 @@ export type DebtsLedgerScreenProps = {
   /** The debt entry sheet; the app's when not given. */
   openDebtEntry?: DebtsLedgerDeps['openDebtEntry'];
   clock?: Clock;
+  /** Where the side steps print their failures; the console when not given. */
+  log?: DebtsLedgerDeps['log'];
 };
 
 type Row = { kind: 'totals' } | { kind: 'header' } | { kind: 'party'; party: PartyBalanceModel } | { kind: 'empty' };
@@ -41,7 +43,7 @@ function headerHeight(fontScale: number): number {
 }
 
 /** The udhaar home: totals, a pinned search with filters, and one card per party. */
-export function DebtsLedgerScreen({ reminders, openDebtEntry, clock }: DebtsLedgerScreenProps = {}) {
+export function DebtsLedgerScreen({ reminders, openDebtEntry, clock, log }: DebtsLedgerScreenProps = {}) {
   AppThemeScope.depend();
   const services = useServices();
   const navigator = useScreenNavigator();
@@ -55,6 +57,7 @@ export function DebtsLedgerScreen({ reminders, openDebtEntry, clock }: DebtsLedg
     editPerson,
     openDebtEntry: openDebtEntry ?? (({ type, personId, personName, personPhone }) => debtEntry(type, { personId, personName, personPhone })),
     clock,
+    log,
   });
   const { fontScale } = useWindowDimensions();
   const [scrolled, setScrolled] = useState(false);
@@ -224,13 +227,13 @@ function PartyContactCard({ party, onOpen, onGave, onTook }: { party: PartyBalan
   return (
     <ZnPressable
       testID={`party-card-${party.id}`}
-      accessibilityRole="button"
+      {...ZN_TAP_SURFACE}
       onPress={onOpen}
       style={[styles.card, { backgroundColor: AppColors.white, borderColor: AppColors.stroke }]}
     >
       <View style={styles.cardTop}>
         <View style={[styles.avatar, { backgroundColor: withAlpha(look.color, 0.12) }]}>
-          <Text style={[styles.initials, { color: shown }]}>{party.initials}</Text>
+          <Text style={[styles.initials, { color: AppColors.legibleOnTint(look.color, 0.12) }]}>{party.initials}</Text>
         </View>
         <View style={styles.who}>
           <Text style={[styles.name, { color: AppColors.onSurface }]} numberOfLines={1}>
@@ -268,7 +271,7 @@ function CardAction({ label, color, onPress, testID }: { label: string; color: s
       onPress={onPress}
       style={[styles.action, { backgroundColor: withAlpha(color, 0.1), borderColor: withAlpha(color, 0.22) }]}
     >
-      <Text style={[styles.actionLabel, { color: AppColors.legible(color, AppColors.white) }]}>{label}</Text>
+      <Text style={[styles.actionLabel, { color: AppColors.legibleOnTint(color, 0.1) }]}>{label}</Text>
     </ZnPressable>
   );
 }

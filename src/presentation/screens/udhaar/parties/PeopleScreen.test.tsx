@@ -105,9 +105,11 @@ test('a swipe asks first; confirmed, the party leaves the list, both snapshots a
   await waitFor(() => expect(screen.getByText('Ali delete ho gaya')).toBeTruthy());
   expect(rowIds()).toEqual([bilal.id]);
   expect(kit.ledgerRefresh.version).toBeGreaterThan(version);
-  expect(await storedIds()).toEqual([bilal.id]);
-  expect(await cache().cachedParties()).toBeUndefined();
-  expect((await cache().partiesFromCachedDebts()).parties.map((p) => p.id)).toEqual([bilal.id]);
+  // Read beside the page, inside act: the list's own cell updates may land meanwhile.
+  const [stored, cachedParties, rebuilt] = await act(() => Promise.all([storedIds(), cache().cachedParties(), cache().partiesFromCachedDebts()]));
+  expect(stored).toEqual([bilal.id]);
+  expect(cachedParties).toBeUndefined();
+  expect(rebuilt.parties.map((p) => p.id)).toEqual([bilal.id]);
 
   // Offline later, the party does not come back.
   kit.server.test.script('GET', '/people', { drop: 'before' }, { drop: 'before' }, { drop: 'before' });
