@@ -307,7 +307,8 @@ export class OutboxDrain {
       for (const a of group) this.acceptedKeys.delete(a.key);
       return;
     } catch (e) {
-      if (group.length === 1) console.warn(`[SyncEngine] recording a sent ${group[0].entity} failed: ${errorText(e)}`);
+      const entities = [...new Set(group.map((a) => a.entity))].join(' and ');
+      console.warn(`[SyncEngine] recording a sent ${entities} failed: ${errorText(e)}`);
     }
     for (const a of group) {
       try {
