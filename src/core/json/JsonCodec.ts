@@ -77,13 +77,19 @@ let fractionalValues = new Float64Array(256);
 /** The next literal the walk over the parsed value takes. */
 let nextLiteral = 0;
 
+/** A copy of twice the length. */
+function doubled<A extends Uint8Array | Float64Array>(a: A, make: (length: number) => A): A {
+  const out = make(a.length * 2);
+  out.set(a);
+  return out;
+}
+
+const bytes = (n: number) => new Uint8Array(n);
+const floats = (n: number) => new Float64Array(n);
+
 function growLiterals(): void {
-  const f = new Uint8Array(fractional.length * 2);
-  f.set(fractional);
-  fractional = f;
-  const v = new Float64Array(fractionalValues.length * 2);
-  v.set(fractionalValues);
-  fractionalValues = v;
+  fractional = doubled(fractional, bytes);
+  fractionalValues = doubled(fractionalValues, floats);
 }
 
 /** One pass over valid JSON text: strings are skipped, number literals recorded. */
@@ -419,12 +425,8 @@ let emptyIsDouble = new Uint8Array(256);
 let emptyValues = new Float64Array(256);
 
 function growEmpties(): void {
-  const f = new Uint8Array(emptyIsDouble.length * 2);
-  f.set(emptyIsDouble);
-  emptyIsDouble = f;
-  const v = new Float64Array(emptyValues.length * 2);
-  v.set(emptyValues);
-  emptyValues = v;
+  emptyIsDouble = doubled(emptyIsDouble, bytes);
+  emptyValues = doubled(emptyValues, floats);
 }
 
 /**
