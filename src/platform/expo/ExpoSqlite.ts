@@ -119,6 +119,13 @@ export interface ExpoSqliteOptions {
    * several times faster.
    */
   newFilePageSize?: number;
+  /**
+   * Keeps the rollback journal's file from one transaction to the next (a
+   * commit zeroes its header instead of deleting it), as safe as deleting
+   * it. The web build's store asks for it: there every file created or
+   * deleted costs its pool of files a write and a flush of their own.
+   */
+  keepJournalFile?: boolean;
 }
 
 export class ExpoSqliteDriver implements SqliteDriver {
@@ -133,6 +140,8 @@ export class ExpoSqliteDriver implements SqliteDriver {
     const pageSize = this.options.newFilePageSize;
     // Only a file without tables takes it; anything else keeps its size.
     if (pageSize !== undefined) await db.execAsync(`PRAGMA page_size = ${Math.trunc(pageSize)}`);
+    // A store that takes WAL below leaves this mode again.
+    if (this.options.keepJournalFile) await db.execAsync('PRAGMA journal_mode = PERSIST');
     try {
       // One commit per write under WAL, without a sync of the file each time.
       await db.execAsync('PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL;');

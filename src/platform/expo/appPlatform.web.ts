@@ -54,8 +54,8 @@ function webUrlOpener(): UrlOpener {
   return opener;
 }
 
-/** Pages of 32 KB: see `ExpoSqliteOptions.newFilePageSize`. */
-const WEB_STORE_OPTIONS = { newFilePageSize: 32768 };
+/** Pages of 32 KB and a kept journal file: see `ExpoSqliteOptions`. */
+const WEB_STORE_OPTIONS = { newFilePageSize: 32768, keepJournalFile: true };
 
 /**
  * The web build's store, for one tab at a time: its SQLite worker can be
