@@ -158,6 +158,8 @@ CREATE TABLE IF NOT EXISTS debts (
   deleted_at TEXT
 );
 CREATE INDEX IF NOT EXISTS debts_user ON debts(user_id, person_id);
+-- A user's live debts newest first, as the list pages them (and counts them).
+CREATE INDEX IF NOT EXISTS debts_user_live ON debts(user_id, deleted_at, occurred_at);
 
 CREATE TABLE IF NOT EXISTS transfers (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -194,6 +196,8 @@ CREATE TABLE IF NOT EXISTS transactions (
   deleted_at TEXT
 );
 CREATE INDEX IF NOT EXISTS transactions_user_date ON transactions(user_id, transaction_date);
+-- A user's live entries newest first, as the list pages them (and counts them).
+CREATE INDEX IF NOT EXISTS transactions_user_live ON transactions(user_id, deleted_at, transaction_date);
 CREATE INDEX IF NOT EXISTS transactions_account ON transactions(account_id);
 
 CREATE TABLE IF NOT EXISTS budgets (

@@ -142,6 +142,16 @@ describe('the fast paths agree with an exact reading and writing', () => {
     expect(encodeJson([{ value: 2.5 }, jsonDouble(2.5), jsonDouble(NaN), jsonDouble(-0)])).toBe('[{"value":2.5},2.5,null,0.0]');
   });
 
+  test.each([
+    ['empty objects of the caller\'s among doubles', [{}, jsonDouble(1), { a: undefined, f: () => 1 }, jsonDouble(2.5), { k: {} }], '[{},1.0,{},2.5,{"k":{}}]'],
+    ['a text or a key holding "{}"', { '{}': jsonDouble(1), s: 'a {} b', t: [jsonDouble(3), '{}'] }, '{"{}":1.0,"s":"a {} b","t":[3.0,"{}"]}'],
+    ['doubles that are not plain literals', [jsonDouble(-0), jsonDouble(1e21), jsonDouble(-1.5e-7), jsonDouble(Infinity), jsonDouble(0.1 + 0.2)], '[0.0,1e+21,-1.5e-7,null,0.30000000000000004]'],
+    ['a document of doubles only', { a: { b: [jsonDouble(7), [jsonDouble(8.25)]] } }, '{"a":{"b":[7.0,[8.25]]}}'],
+    ['records of the caller\'s keyed "value" that hold doubles', [{ value: [jsonDouble(-2.25), 1] }, { value: { value: jsonDouble(0) }, a: 1 }], '[{"value":[-2.25,1]},{"value":{"value":0.0},"a":1}]'],
+  ])('writes %s exactly', (_name, value, text) => {
+    expect(encodeJson(value)).toBe(text);
+  });
+
   test('dates, big numbers, maps and records take the exact way', () => {
     expect(encodeJson({ at: new Date(Date.UTC(2025, 0, 2)), big: 1e21, d: jsonDouble(1e21) })).toBe(
       '{"at":"2025-01-02T00:00:00.000Z","big":1000000000000000000000,"d":1e+21}',

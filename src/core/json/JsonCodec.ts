@@ -10,28 +10,39 @@
  * Both directions lean on the engine's own JSON.parse and JSON.stringify:
  * decoding parses with JSON.parse and then marks the numbers that were
  * written with a fraction or an exponent, found by one scan of the text;
- * encoding writes through JSON.stringify with the doubles standing in as
- * markers that are replaced by their literals afterwards. Inputs these fast
- * paths cannot handle exactly (repeated keys that shift the numbers, keys
- * that are array indices, records with a `toJson`) take an exact slow path.
+ * encoding writes through JSON.stringify, which writes a double as `{}`,
+ * and then puts each double's literal in its place, matched by their order
+ * to the doubles and empty objects that one walk of the value found. Inputs
+ * these fast paths cannot handle exactly (repeated keys that shift the
+ * numbers, keys that are array indices, records with a `toJson`, a `{}`
+ * inside a text) take an exact slow path.
  */
+/**
+ * The value of a double, under a symbol: JSON.stringify skips symbol keys, so
+ * it writes a double as `{}`, which `encodeJson` replaces by its literal.
+ */
+const DOUBLE_VALUE: unique symbol = Symbol('JsonDouble.value');
+
 /** A JSON number that was written, or is to be written, as a floating-point literal. */
 export class JsonDouble {
-  constructor(readonly value: number) {}
+  readonly [DOUBLE_VALUE]: number;
+
+  constructor(value: number) {
+    this[DOUBLE_VALUE] = value;
+  }
+
+  get value(): number {
+    return this[DOUBLE_VALUE];
+  }
 
   valueOf(): number {
-    return this.value;
+    return this[DOUBLE_VALUE];
   }
 
   toString(): string {
-    return formatDouble(this.value);
+    return formatDouble(this[DOUBLE_VALUE]);
   }
 }
-
-/** How JSON.stringify writes a double (its one member); `encodeJson` puts the literal in its place. */
-const DOUBLE_MARK_TEXT = '{"value":';
-/** Doubles met by the last check of a value for the fast encoder. */
-let doublesSeen = 0;
 
 export type JsonPrimitive = null | boolean | string | number | JsonDouble;
 export type JsonValue = JsonPrimitive | JsonValue[] | JsonObject;
@@ -66,13 +77,19 @@ let fractionalValues = new Float64Array(256);
 /** The next literal the walk over the parsed value takes. */
 let nextLiteral = 0;
 
+/** A copy of twice the length. */
+function doubled<A extends Uint8Array | Float64Array>(a: A, make: (length: number) => A): A {
+  const out = make(a.length * 2);
+  out.set(a);
+  return out;
+}
+
+const bytes = (n: number) => new Uint8Array(n);
+const floats = (n: number) => new Float64Array(n);
+
 function growLiterals(): void {
-  const f = new Uint8Array(fractional.length * 2);
-  f.set(fractional);
-  fractional = f;
-  const v = new Float64Array(fractionalValues.length * 2);
-  v.set(fractionalValues);
-  fractionalValues = v;
+  fractional = doubled(fractional, bytes);
+  fractionalValues = doubled(fractionalValues, floats);
 }
 
 /** One pass over valid JSON text: strings are skipped, number literals recorded. */
@@ -334,11 +351,9 @@ function formatInteger(value: number): string {
 }
 
 function formatDouble(value: number): string {
-  if (!Number.isFinite(value)) return 'null';
-  if (Number.isInteger(value)) {
-    return Math.abs(value) >= 1e21 ? String(value) : `${value}.0`;
-  }
-  return String(value);
+  // NaN and the infinities have no literal; an integer below 1e21 gets its ".0".
+  if (value - value !== 0) return 'null';
+  return value % 1 === 0 && value < 1e21 && value > -1e21 ? value + '.0' : '' + value;
 }
 
 function encodeInto(value: unknown, out: string[]): void {
@@ -399,79 +414,98 @@ function encodeInto(value: unknown, out: string[]): void {
   out.push('}');
 }
 
-/**
- * Whether JSON.stringify writes the value exactly as `encodeInto` would:
- * only plain objects, arrays, doubles and dates, and no record with a
- * `toJson` of its own.
+/*
+ * The empty objects of the value being encoded, in document order: a double
+ * (JSON.stringify writes it as `{}`) with its value, or an empty object of
+ * the caller's, kept as it is. Kept between calls (the encoder never runs
+ * inside itself), grown as needed.
  */
+let emptyCount = 0;
+let emptyIsDouble = new Uint8Array(256);
+let emptyValues = new Float64Array(256);
+
+function growEmpties(): void {
+  emptyIsDouble = doubled(emptyIsDouble, bytes);
+  emptyValues = doubled(emptyValues, floats);
+}
+
 /**
  * Whether JSON.stringify writes the value as `encodeInto` would, apart from
- * the doubles (see `replaceDoubles`) and numbers of 1e21 and more (which
- * `encodeJson` checks in the text): only plain objects, arrays, doubles and
- * dates, and no record with a `toJson` of its own. Counts the doubles.
+ * the doubles, which it writes as `{}`: only plain objects, arrays, doubles
+ * and dates, no record with a `toJson` of its own and no integer of 1e21 or
+ * more (JSON.stringify gives those an exponent, `encodeInto` every digit).
+ * Records the empty objects that JSON.stringify will write, in its order
+ * (that of a for-in loop over an object's own members).
  */
 function stringifiable(value: object, depth: number): boolean {
   if (depth > 200) return false;
   if (Array.isArray(value)) {
     for (let i = 0; i < value.length; i++) {
       const item: unknown = value[i];
-      if (typeof item === 'object' && item !== null && !stringifiable(item, depth + 1)) return false;
+      if (typeof item === 'object') {
+        if (item === null) continue;
+        if (item instanceof JsonDouble) {
+          if (emptyCount === emptyIsDouble.length) growEmpties();
+          emptyIsDouble[emptyCount] = 1;
+          emptyValues[emptyCount++] = item[DOUBLE_VALUE];
+        } else if (!stringifiable(item, depth + 1)) return false;
+      } else if (typeof item === 'number' && (item >= 1e21 || item <= -1e21)) return false;
     }
     return true;
   }
   const o = value as Record<string, unknown>;
   if (o.constructor !== Object) {
-    if (value instanceof JsonDouble) {
-      doublesSeen++;
-      return true;
-    }
     if (value instanceof Date) return true;
     if (Object.getPrototypeOf(value) !== null) return false;
   }
   if (typeof o.toJson === 'function' || typeof o.toJSON === 'function') return false;
-  const members = Object.values(o);
-  for (let i = 0; i < members.length; i++) {
-    const member = members[i];
-    if (typeof member === 'object' && member !== null && !stringifiable(member, depth + 1)) return false;
+  let written = false;
+  for (const key in o) {
+    const member = o[key];
+    if (typeof member === 'object') {
+      written = true;
+      if (member === null) continue;
+      if (member instanceof JsonDouble) {
+        if (emptyCount === emptyIsDouble.length) growEmpties();
+        emptyIsDouble[emptyCount] = 1;
+        emptyValues[emptyCount++] = member[DOUBLE_VALUE];
+      } else if (!stringifiable(member, depth + 1)) return false;
+    } else if (typeof member === 'number') {
+      if (member >= 1e21 || member <= -1e21) return false;
+      written = true;
+    } else if (member !== undefined && typeof member !== 'function' && typeof member !== 'symbol') written = true;
+  }
+  if (!written) {
+    if (emptyCount === emptyIsDouble.length) growEmpties();
+    emptyIsDouble[emptyCount++] = 0;
   }
   return true;
 }
 
-/** Whether a plain number of 1e21 or more (either sign) is anywhere in the value. */
-function hasHugeInteger(value: unknown, depth: number): boolean {
-  if (typeof value === 'number') return value >= 1e21 || value <= -1e21;
-  if (typeof value !== 'object' || value === null || value instanceof JsonDouble || depth > 200) return false;
-  for (const member of Array.isArray(value) ? value : Object.values(value)) if (hasHugeInteger(member, depth + 1)) return true;
-  return false;
-}
-
 /**
- * Puts each double's literal where JSON.stringify wrote the double as an
- * object, with ".0" after an integral one; undefined when the count is off
- * (an object of the caller's that looks the same).
+ * Puts each double's literal (that of `formatDouble`) where JSON.stringify
+ * wrote the double as `{}`, keeping the caller's empty objects; undefined
+ * when the count of `{}` is off (a text of the caller's holds one).
  */
-function replaceDoubles(text: string, expected: number): string | undefined {
+function replaceDoubles(text: string): string | undefined {
   let out = '';
   let from = 0;
-  let found = 0;
-  for (;;) {
-    const at = text.indexOf(DOUBLE_MARK_TEXT, from);
-    if (at < 0) break;
-    const start = at + DOUBLE_MARK_TEXT.length;
-    const end = text.indexOf('}', start);
-    if (end < 0) return undefined;
-    const literal = text.slice(start, end);
-    let integral = literal !== 'null';
-    for (let i = 0; integral && i < literal.length; i++) {
-      const c = literal.charCodeAt(i);
-      if (c === 46 || c === 101 || c === 69) integral = false;
+  let at = text.indexOf('{}');
+  let k = 0;
+  const n = emptyCount;
+  const isDouble = emptyIsDouble;
+  const values = emptyValues;
+  while (at >= 0) {
+    if (k === n) return undefined;
+    if (isDouble[k] === 1) {
+      out += text.slice(from, at) + formatDouble(values[k]);
+      from = at + 2;
     }
-    out += text.slice(from, at) + literal + (integral ? '.0' : '');
-    from = end + 1;
-    found++;
+    k++;
+    at = text.indexOf('{}', at + 2);
   }
-  if (found !== expected) return undefined;
-  return out + text.slice(from);
+  if (k !== n) return undefined;
+  return from === 0 ? text : out + text.slice(from);
 }
 
 function encodeExact(value: unknown): string {
@@ -486,20 +520,22 @@ function encodeExact(value: unknown): string {
  * method is written through it.
  */
 export function encodeJson(value: unknown): string {
-  doublesSeen = 0;
-  if (typeof value === 'object' && value !== null && !stringifiable(value, 0)) return encodeExact(value);
-  const expected = doublesSeen;
-  let text: string | undefined;
+  if (typeof value !== 'object' || value === null) {
+    if (typeof value === 'number' && (value >= 1e21 || value <= -1e21)) return formatInteger(value);
+    // A bigint, say: JSON.stringify throws for it.
+    if (typeof value === 'bigint') return encodeExact(value);
+    return JSON.stringify(value) ?? 'null';
+  }
+  if (value instanceof JsonDouble) return formatDouble(value[DOUBLE_VALUE]);
+  emptyCount = 0;
+  if (!stringifiable(value, 0)) return encodeExact(value);
+  let text: string;
   try {
     text = JSON.stringify(value);
   } catch {
     // A bigint, say.
     return encodeExact(value);
   }
-  if (text === undefined) return 'null';
-  // An integer from 1e21 on is written with an exponent, where the exact writer gives every digit;
-  // an exponent in a text sends it the exact way too, which is only slower.
-  if (text.indexOf('e+') >= 0 && hasHugeInteger(value, 0)) return encodeExact(value);
-  if (expected === 0) return text;
-  return replaceDoubles(text, expected) ?? encodeExact(value);
+  if (emptyCount === 0) return text;
+  return replaceDoubles(text) ?? encodeExact(value);
 }

@@ -123,8 +123,12 @@ function textDecoderFor(label: string): Decoder | undefined {
   };
 }
 
+/** Made once: a decoder that is not streaming keeps nothing from one reply to the next. */
+let utf8: Decoder | undefined;
+
 function utf8Decoder(): Decoder {
-  return textDecoderFor('utf-8') ?? decodeUtf8Strict;
+  utf8 ??= textDecoderFor('utf-8') ?? decodeUtf8Strict;
+  return utf8;
 }
 
 /**

@@ -5,7 +5,7 @@ import { DebtModel } from '../models/DebtModel';
 import { DebtSummaryModel } from '../models/DebtSummaryModel';
 import { PartyBalanceModel } from '../models/PartyBalanceModel';
 import { PartyLedgerModel } from '../models/PartyLedgerModel';
-import { walkPages, type PagedResult } from './PagedResult';
+import { MAX_WALK_PAGES, PAGES_AHEAD, walkPages, type PagedResult } from './PagedResult';
 import { RecordResource } from './RecordResource';
 import { itemsOfData, objectOf } from './ReplyReaders';
 
@@ -23,9 +23,9 @@ export class DebtService extends RecordResource<DebtModel> {
     super(api, '/debts', DebtModel.fromJson);
   }
 
-  /** Every debt, page after page. */
+  /** Every debt, in page order; the next pages are on their way while one is read (a shop's owner has thousands). */
   list(): Promise<DebtModel[]> {
-    return walkPages((page) => this.listPaged(page));
+    return walkPages((page) => this.listPaged(page), MAX_WALK_PAGES, PAGES_AHEAD);
   }
 
   listPaged(page: number): Promise<PagedResult<DebtModel>> {

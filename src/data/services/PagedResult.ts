@@ -108,13 +108,19 @@ export async function* pageGroupsInOrder<T>(
 }
 
 /**
- * Reads pages 1, 2, 3 ... one after another and answers all their items in
- * page order. It stops after the first page whose current page is not below
- * its last page, or after `maxPages` pages. A failing page fails the whole
- * walk, and no page after it is asked for.
+ * Reads pages 1, 2, 3 ... and answers all their items in page order. It
+ * stops after the first page whose current page is not below its last page,
+ * or after `maxPages` pages. A failing page fails the whole walk. With
+ * `ahead` 0 the pages are asked for one after another, and no page after a
+ * failing one is asked for; else up to `ahead` pages are on their way while
+ * one is read (see `pagesInOrder`).
  */
-export async function walkPages<T>(fetchPage: (page: number) => Promise<PagedResult<T>>, maxPages: number = MAX_WALK_PAGES): Promise<T[]> {
+export async function walkPages<T>(
+  fetchPage: (page: number) => Promise<PagedResult<T>>,
+  maxPages: number = MAX_WALK_PAGES,
+  ahead = 0,
+): Promise<T[]> {
   const all: T[] = [];
-  for await (const result of pagesInOrder(fetchPage, maxPages, 0)) all.push(...result.items);
+  for await (const result of pagesInOrder(fetchPage, maxPages, ahead)) all.push(...result.items);
   return all;
 }

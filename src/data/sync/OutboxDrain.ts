@@ -3,7 +3,10 @@
  * until the queue is empty, a failure says the server cannot answer now, or
  * the session ends. Each entry is claimed before it is sent, so that two
  * engines over one file never both send it; once the server has accepted
- * it, the entry is deleted and the reply cached in one transaction.
+ * it, the entry is deleted and the reply cached in one transaction. The
+ * entries accepted one after another are recorded together, a few in one
+ * transaction, before the batch ends: a commit costs more than the
+ * statements of one entry.
  */
 import type { JsonObject } from '../../core/json/JsonCodec';
 import { ApiException, NetworkErrorKind } from '../../core/network/ApiException';
@@ -26,6 +29,16 @@ import {
 
 /** What the server's acceptance of an entry changes locally, in the transaction that deletes it. */
 type AfterAccepted = (tx: SqlExecutor, current: boolean) => Promise<void>;
+
+/** An accepted entry whose deletion (and cache step) is still to be written. */
+interface Accepted {
+  entity: string;
+  key: string;
+  after: AfterAccepted | undefined;
+}
+
+/** Accepted entries recorded in one transaction at most. */
+const RECORD_GROUP = 10;
 
 export class OutboxDrain {
   /** Sends in flight, by key: each settles with whether the server accepted it. */
@@ -57,6 +70,8 @@ export class OutboxDrain {
   private readonly dropped = new Set<string>();
   /** Claims that could not be given back (the store failed): given back at the next run. */
   private readonly owedReleases = new Set<string>();
+  /** Accepted entries not recorded yet, in the order the server took them. */
+  private unrecorded: Accepted[] = [];
 
   /**
    * Lets a discard take an entry this engine has claimed but is not sending
@@ -95,6 +110,7 @@ export class OutboxDrain {
       const claimed = await this.ctx.outbox.claimAll(mine);
       const byKey = new Map(claimed.map((e) => [e.clientUuid, e]));
       for (const entry of claimed) this.claimed.add(entry.clientUuid);
+      let sendFailure = false;
       try {
         for (const key of mine) {
           if (!this.ctx.isCurrent(session)) return;
@@ -108,7 +124,17 @@ export class OutboxDrain {
           const status = await this.ctx.outbox.statusWith(await this.ctx.database.database(), key);
           if (status !== undefined) return;
         }
+      } catch (e) {
+        sendFailure = true;
+        throw e;
       } finally {
+        // The accepted entries are recorded before the batch's claims are given back and before the run goes on.
+        let recordFailure: { error: unknown } | undefined;
+        try {
+          await this.recordAccepted(session);
+        } catch (e) {
+          recordFailure = { error: e };
+        }
         const left = [...this.claimed];
         this.claimed.clear();
         this.dropped.clear();
@@ -120,6 +146,7 @@ export class OutboxDrain {
             console.warn(`[SyncEngine] giving back claimed entries failed: ${errorText(e)}`);
           }
         }
+        if (recordFailure && !sendFailure) throw recordFailure.error;
       }
       // A full batch may have more behind it: go on while nothing stopped the run.
       if (batch.length < OUTBOX_DEFAULT_LIMIT || !this.ctx.isCurrent(session)) return;
@@ -146,18 +173,23 @@ export class OutboxDrain {
     try {
       sent = await this.pushEntry(entry, session);
     } catch (e) {
-      try {
-        await this.ctx.outbox.markFailed(key, errorText(e));
-      } catch (recording) {
-        // Still claimed: given back at the next run, so that it is tried again.
-        this.owedReleases.add(key);
-        throw recording;
-      }
-      if (this.ctx.isCurrent(session) && stopsRun(e)) throw e;
+      await this.entryFailed(key, e, session);
     } finally {
       this.flights.delete(key);
       settle(sent);
     }
+  }
+
+  /** Marks an entry failed; passes the failure up when it ends the run (or the marking itself failed). */
+  private async entryFailed(key: string, e: unknown, session: number): Promise<void> {
+    try {
+      await this.ctx.outbox.markFailed(key, errorText(e));
+    } catch (recording) {
+      // Still claimed: given back at the next run, so that it is tried again.
+      this.owedReleases.add(key);
+      throw recording;
+    }
+    if (this.ctx.isCurrent(session) && stopsRun(e)) throw e;
   }
 
   /**
@@ -241,25 +273,10 @@ export class OutboxDrain {
         break;
     }
     this.acceptedKeys.add(key);
-    try {
-      await this.ctx.database.transaction(async (tx) => {
-        await this.ctx.outbox.deleteWith(tx, key);
-        if (after) await after(tx, this.ctx.isCurrent(session));
-      });
-    } catch (e) {
-      console.warn(`[SyncEngine] recording a sent ${entry.entity} failed: ${errorText(e)}`);
-      // The two steps on their own: the cache step first, so the pending row does not wait for a pull to
-      // become the server's (and no pending row is ever left without its entry), then the entry is deleted
-      // (or, failing that, on the next run, without a send).
-      if (after) {
-        const cacheStep = after;
-        await quietly(`caching a sent ${entry.entity}`, () =>
-          this.ctx.database.transaction((tx) => cacheStep(tx, this.ctx.isCurrent(session))),
-        );
-      }
-      await this.ctx.outbox.markDone(key);
-    }
-    this.acceptedKeys.delete(key);
+    this.unrecorded.push({ entity: entry.entity, key, after });
+    // A budget's or savings change's follow-up reads what the server holds now: recorded at once, with those before it.
+    const groups = entry.entity === OutboxEntity.transaction || entry.entity === OutboxEntity.debt || entry.entity === OutboxEntity.transfer;
+    if (!groups || this.unrecorded.length >= RECORD_GROUP) await this.recordAccepted(session);
     if (refreshSavings && this.ctx.isCurrent(session)) {
       try {
         await this.refreshSavingsCache(session);
@@ -268,6 +285,67 @@ export class OutboxDrain {
       }
     }
     return true;
+  }
+
+  /**
+   * Deletes the accepted entries and caches their replies, all in one
+   * transaction. When that fails, each entry is recorded on its own; a
+   * failure of that step never makes the entry go out again.
+   */
+  private async recordAccepted(session: number): Promise<void> {
+    const group = this.unrecorded;
+    if (group.length === 0) return;
+    this.unrecorded = [];
+    try {
+      await this.ctx.database.transaction(async (tx) => {
+        for (const a of group) {
+          await this.ctx.outbox.deleteWith(tx, a.key);
+          // Asked after each deletion: a session that ended meanwhile gets no cache rows.
+          if (a.after) await a.after(tx, this.ctx.isCurrent(session));
+        }
+      });
+      for (const a of group) this.acceptedKeys.delete(a.key);
+      return;
+    } catch (e) {
+      const entities = [...new Set(group.map((a) => a.entity))].join(' and ');
+      console.warn(`[SyncEngine] recording a sent ${entities} failed: ${errorText(e)}`);
+    }
+    for (const a of group) {
+      try {
+        await this.recordOne(a, session, group.length > 1);
+      } catch (e) {
+        // Left accepted (the next run deletes it without a send); a failure that ends the run leaves the rest so too.
+        await this.entryFailed(a.key, e, session);
+      }
+    }
+  }
+
+  /**
+   * One accepted entry: in a transaction of its own first when it was
+   * recorded with others, else (or failing that) its two steps apart.
+   */
+  private async recordOne(a: Accepted, session: number, ownTransactionFirst: boolean): Promise<void> {
+    if (ownTransactionFirst) {
+      try {
+        await this.ctx.database.transaction(async (tx) => {
+          await this.ctx.outbox.deleteWith(tx, a.key);
+          if (a.after) await a.after(tx, this.ctx.isCurrent(session));
+        });
+        this.acceptedKeys.delete(a.key);
+        return;
+      } catch (e) {
+        console.warn(`[SyncEngine] recording a sent ${a.entity} failed: ${errorText(e)}`);
+      }
+    }
+    // The two steps on their own: the cache step first, so the pending row does not wait for a pull to
+    // become the server's (and no pending row is ever left without its entry), then the entry is deleted
+    // (or, failing that, on the next run, without a send).
+    if (a.after) {
+      const cacheStep = a.after;
+      await quietly(`caching a sent ${a.entity}`, () => this.ctx.database.transaction((tx) => cacheStep(tx, this.ctx.isCurrent(session))));
+    }
+    await this.ctx.outbox.markDone(a.key);
+    this.acceptedKeys.delete(a.key);
   }
 
   async refreshSavingsCache(session: number): Promise<void> {

@@ -110,13 +110,38 @@ class ExpoSqliteConnection implements SqliteConnection {
   }
 }
 
+export interface ExpoSqliteOptions {
+  /**
+   * The page size of a file created by this driver (an existing file keeps
+   * its own). The web build's store asks for larger pages: each time its
+   * file grows, the browser is asked for room, which costs far more than
+   * writing the page itself, so fewer and larger steps make a large write
+   * several times faster.
+   */
+  newFilePageSize?: number;
+  /**
+   * Keeps the rollback journal's file from one transaction to the next (a
+   * commit zeroes its header instead of deleting it), as safe as deleting
+   * it. The web build's store asks for it: there every file created or
+   * deleted costs its pool of files a write and a flush of their own.
+   */
+  keepJournalFile?: boolean;
+}
+
 export class ExpoSqliteDriver implements SqliteDriver {
+  constructor(private readonly options: ExpoSqliteOptions = {}) {}
+
   async open(path: string): Promise<SqliteConnection> {
     const slash = path.lastIndexOf('/');
     const db =
       slash < 0
         ? await SQLite.openDatabaseAsync(path)
         : await SQLite.openDatabaseAsync(path.slice(slash + 1), undefined, path.slice(0, slash));
+    const pageSize = this.options.newFilePageSize;
+    // Only a file without tables takes it; anything else keeps its size.
+    if (pageSize !== undefined) await db.execAsync(`PRAGMA page_size = ${Math.trunc(pageSize)}`);
+    // A store that takes WAL below leaves this mode again.
+    if (this.options.keepJournalFile) await db.execAsync('PRAGMA journal_mode = PERSIST');
     try {
       // One commit per write under WAL, without a sync of the file each time.
       await db.execAsync('PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL;');

@@ -54,6 +54,9 @@ function webUrlOpener(): UrlOpener {
   return opener;
 }
 
+/** Pages of 32 KB and a kept journal file: see `ExpoSqliteOptions`. */
+const WEB_STORE_OPTIONS = { newFilePageSize: 32768, keepJournalFile: true };
+
 /**
  * The web build's store, for one tab at a time: its SQLite worker can be
  * ended and started again, an open waits until this tab owns the store, and
@@ -64,7 +67,7 @@ function webUrlOpener(): UrlOpener {
 function webStore(): { sqlite: SqliteDriver; storeOwnership: StoreOwnership } {
   const locks = typeof navigator !== 'undefined' ? (navigator as { locks?: TabLocks }).locks : undefined;
   if (!locks || typeof BroadcastChannel === 'undefined' || typeof Worker === 'undefined') {
-    return { sqlite: new ExpoSqliteDriver(), storeOwnership: soleOwner };
+    return { sqlite: new ExpoSqliteDriver(WEB_STORE_OPTIONS), storeOwnership: soleOwner };
   }
   const workers = installRestartableWorkers(globalThis as unknown as WorkerHost);
   const holder: { driver?: OwnedSqliteDriver } = {};
@@ -73,7 +76,7 @@ function webStore(): { sqlite: SqliteDriver; storeOwnership: StoreOwnership } {
     channel: new BroadcastChannel(STORE_CHANNEL_NAME),
     release: () => holder.driver?.release() ?? Promise.resolve(),
   });
-  holder.driver = new OwnedSqliteDriver(new ExpoSqliteDriver(), ownership, workers);
+  holder.driver = new OwnedSqliteDriver(new ExpoSqliteDriver(WEB_STORE_OPTIONS), ownership, workers);
   void ownership.start();
   return { sqlite: holder.driver, storeOwnership: ownership };
 }
