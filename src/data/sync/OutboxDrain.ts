@@ -298,11 +298,7 @@ export class OutboxDrain {
     this.unrecorded = [];
     try {
       await this.ctx.database.transaction(async (tx) => {
-        for (const a of group) {
-          await this.ctx.outbox.deleteWith(tx, a.key);
-          // Asked after each deletion: a session that ended meanwhile gets no cache rows.
-          if (a.after) await a.after(tx, this.ctx.isCurrent(session));
-        }
+        for (const a of group) await this.recordWith(tx, a, session);
       });
       for (const a of group) this.acceptedKeys.delete(a.key);
       return;
@@ -320,6 +316,13 @@ export class OutboxDrain {
     }
   }
 
+  /** Deletes an accepted entry and caches its reply, inside the caller's transaction. */
+  private async recordWith(tx: SqlExecutor, a: Accepted, session: number): Promise<void> {
+    await this.ctx.outbox.deleteWith(tx, a.key);
+    // Asked after the deletion: a session that ended meanwhile gets no cache rows.
+    if (a.after) await a.after(tx, this.ctx.isCurrent(session));
+  }
+
   /**
    * One accepted entry: in a transaction of its own first when it was
    * recorded with others, else (or failing that) its two steps apart.
@@ -327,10 +330,7 @@ export class OutboxDrain {
   private async recordOne(a: Accepted, session: number, ownTransactionFirst: boolean): Promise<void> {
     if (ownTransactionFirst) {
       try {
-        await this.ctx.database.transaction(async (tx) => {
-          await this.ctx.outbox.deleteWith(tx, a.key);
-          if (a.after) await a.after(tx, this.ctx.isCurrent(session));
-        });
+        await this.ctx.database.transaction((tx) => this.recordWith(tx, a, session));
         this.acceptedKeys.delete(a.key);
         return;
       } catch (e) {
