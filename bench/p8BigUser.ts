@@ -9,14 +9,13 @@
 import type { CDPSession, Page } from 'playwright-core';
 
 import { BIG_USER, seedLedgerUser, SMALL_USER, type SeededUser } from '../e2e/ledgerUsers';
+import { syncIdle } from '../e2e/scenarios/steps';
 import type { BenchResult } from './p1CacheUpsert';
 import { median, timeUntil, type WebKit } from './webKit';
 
 const ROUNDS = 3;
 const GOAL_P8 = 2.0;
 const GOAL_P9 = 1.5;
-
-type SyncDriver = { idle(): Promise<void> };
 
 interface Visit {
   pull: number;
@@ -38,9 +37,8 @@ async function signIn(page: Page, url: string, user: SeededUser): Promise<{ home
   await page.getByTestId('login-submit').click();
   await page.getByTestId('home-hero').waitFor({ timeout: 120000 });
   const home = Date.now() - t0;
-  await page.waitForFunction(() => Boolean((globalThis as unknown as { __vtSync?: SyncDriver }).__vtSync), null, { timeout: 60000 });
   // The session's first run starts with the sign-in; its end is the pull's.
-  await page.evaluate(() => (globalThis as unknown as { __vtSync: SyncDriver }).__vtSync.idle());
+  await syncIdle(page, 60000);
   return { home, pull: Date.now() - t0 };
 }
 
